@@ -1,0 +1,54 @@
+import { ApiChecker } from '../data/api/api_checker';
+import { ApiResponse } from '../data/model/response/api_response';
+import { ConfigModel } from '../data/model/response/config_model';
+import type { SplashRepo } from '../data/repository/splash_repo';
+import { AppConstants } from '../util/app_constants';
+import { Listenable } from './listenable';
+
+/** Shown when the configuration answer arrived but cannot be read. */
+export const unreadableConfigText = 'Không đọc được cấu hình từ máy chủ. Vui lòng thử lại sau.';
+
+export class SplashController extends Listenable {
+  configModel: ConfigModel | null = null;
+  hasConnection = true;
+  /** Set when the last answer could not be read as a configuration. */
+  configError: string | null = null;
+
+  constructor(readonly splashRepo: SplashRepo) {
+    super();
+  }
+
+  async getConfigData(): Promise<boolean> {
+    this.hasConnection = true;
+    const res = await this.splashRepo.getConfigData();
+    let ok = false;
+    if (res.isOk) {
+      try {
+        this.configModel = ConfigModel.fromJson(res.body);
+        this.configError = null;
+        ok = true;
+      } catch {
+        // A broken answer must not leave the user on a blank splash: say so and stay.
+        this.configError = unreadableConfigText;
+        ApiChecker.checkApi(new ApiResponse(res.statusCode, unreadableConfigText, undefined, undefined));
+      }
+    } else {
+      ApiChecker.checkApi(res);
+      if (res.statusText === AppConstants.noNetworkText) this.hasConnection = false;
+    }
+    this.notify();
+    return ok;
+  }
+
+  initSharedData(): boolean {
+    return this.splashRepo.initSharedData();
+  }
+
+  showIntro(): boolean {
+    return this.splashRepo.showIntro();
+  }
+
+  disableIntro(): void {
+    this.splashRepo.disableIntro();
+  }
+}

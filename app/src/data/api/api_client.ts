@@ -1,0 +1,174 @@
+import { AppConstants, AppSettings } from '../../util/app_constants';
+import type { SettingsStore } from '../../platform/settings_store';
+import type { MultipartBody } from '../model/body/multipart_body';
+import { ApiResponse, type Json } from '../model/response/api_response';
+import { ErrorResponse, isObject, RecordFormatError } from '../model/response/error_response';
+import { bodyForLog, headersForLog } from './api_log';
+
+export type Logger = (line: string) => void;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+  log?: Logger;
+  fetch?: typeof fetch;
+}
+
+function charsetOf(contentType: string | null): string {
+  if (!contentType) return 'latin1';
+  const [mime = '', ...params] = contentType.split(';').map((s) => s.trim().toLowerCase());
+  const charset = params.find((p) => p.startsWith('charset='))?.slice(8).replace(/"/g, '');
+  if (!charset) return mime === 'application/json' ? 'utf-8' : 'latin1';
+  if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
+  if (charset === 'us-ascii' || charset === 'ascii') return 'ascii';
+  return 'latin1';
+}
+
+function decode(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  return new TextDecoder(charset === 'ascii' ? 'utf-8' : charset, { fatal: charset === 'utf-8' }).decode(bytes);
+}
+
+/** Turns a received answer into the uniform record; throws when an error body cannot be read. */
+export function handleResponse(status: number, reason: string, text: string | null): ApiResponse {
+  let body: Json | undefined;
+  if (text !== null) {
+    try {
+      body = JSON.parse(text) as Json;
+    } catch {
+      body = text;
+    }
+  }
+  let record = new ApiResponse(status, reason, text ?? undefined, body);
+  if (status !== 200 && body !== undefined && typeof body !== 'string' && isObject(body)) {
+    const firstKey = Object.keys(body)[0];
+    const errors = body.errors;
+    if (
+      firstKey === 'errors' &&
+      Array.isArray(errors) &&
+      isObject(errors[0]) &&
+      Object.keys(errors[0])[0] === 'code'
+    ) {
+      const parsed = ErrorResponse.fromJson(body);
+      const message = parsed.errors?.[0]?.message ?? undefined;
+      record = new ApiResponse(status, message, undefined, body);
+    } else if (firstKey?.startsWith('message')) {
+      const m = body.message;
+      if (m !== undefined && m !== null && typeof m !== 'string') throw new RecordFormatError('message must be text');
+      record = new ApiResponse(status, m ?? undefined, undefined, body);
+    }
+  }
+  return record;
+}
+
+/** The one client of the back-end service. Every call resolves; failures become records. */
+export class ApiClient {
+  static readonly noConnection = (): ApiResponse => new ApiResponse(1, AppConstants.noNetworkText, undefined, undefined);
+
+  readonly baseUrl: string;
+  readonly timeoutMs: number;
+  token: string | undefined;
+  private headers: Record<string, string> = {};
+  private readonly log: Logger;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    readonly sharedPreferences: SettingsStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = (options.baseUrl ?? AppSettings.baseUrl).replace(/\/+$/, '');
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.token = sharedPreferences.getString(AppConstants.token) ?? undefined;
+    this.updateHeader(this.token ?? '', sharedPreferences.getString(AppConstants.languageCode) ?? '');
+  }
+
+  updateHeader(token: string | undefined, languageCode: string | undefined): void {
+    this.headers = {
+      'Content-Type': 'application/json; charset=UTF-8',
+      'X-localization': languageCode ?? AppConstants.languages[0].languageCode,
+      Authorization: `Bearer ${token ?? ''}`,
+    };
+  }
+
+  /** The headers the next request will carry. */
+  get currentHeaders(): Readonly<Record<string, string>> {
+    return { ...this.headers };
+  }
+
+  private url(path: string): string {
+    // Characters a URI does not allow are percent-encoded as UTF-8; existing escapes stay.
+    return encodeURI(decodeURIComponentSafe(this.baseUrl + path));
+  }
+
+  getData(path: string): Promise<ApiResponse> {
+    return this.send('GET', path, undefined);
+  }
+
+  postData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this.send('POST', path, body);
+  }
+
+  putData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this.send('PUT', path, body);
+  }
+
+  private async send(method: string, path: string, body: Record<string, unknown> | undefined): Promise<ApiResponse> {
+    const headers = { ...this.headers };
+    this.log(`====> API Call: ${path}\nHeader: ${headersForLog(headers)}`);
+    if (body !== undefined) this.log(`====> API Body: ${bodyForLog(body)}`);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await this.fetchImpl(this.url(path), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      const bytes = await res.arrayBuffer();
+      return this.finish(res, bytes, path);
+    } catch {
+      return ApiClient.noConnection();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async postMultipartData(path: string, fields: Record<string, string>, files: MultipartBody[]): Promise<ApiResponse> {
+    const headers = { ...this.headers };
+    this.log(`====> API Call: ${path}\nHeader: ${headersForLog(headers)}`);
+    this.log(`====> API Body: ${bodyForLog(fields)}`);
+    try {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const part of files) {
+        const bytes = await part.file.blob.arrayBuffer();
+        form.append(part.key, new Blob([bytes], { type: 'application/octet-stream' }), part.file.name);
+      }
+      // The multipart boundary belongs in Content-Type, so the JSON one must not be sent here.
+      const { 'Content-Type': _json, ...rest } = headers;
+      const res = await this.fetchImpl(this.url(path), { method: 'POST', headers: rest, body: form });
+      const bytes = await res.arrayBuffer();
+      return this.finish(res, bytes, path);
+    } catch {
+      return ApiClient.noConnection();
+    }
+  }
+
+  private finish(res: Response, bytes: ArrayBuffer, path: string): ApiResponse {
+    const text = bytes.byteLength === 0 ? '' : decode(bytes, res.headers.get('content-type'));
+    const record = handleResponse(res.status, res.statusText, text);
+    this.log(`====> API Response: [${record.statusCode}] ${path}\n${bodyForLog(record.body)}`);
+    return record;
+  }
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURI(s);
+  } catch {
+    return s;
+  }
+}

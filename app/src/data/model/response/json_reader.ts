@@ -1,0 +1,70 @@
+import type { Json } from './api_response';
+import { isObject, RecordFormatError } from './error_response';
+
+/**
+ * Strict reading of one JSON object: a member may be absent or null, but a value of another
+ * kind makes the whole record unreadable.
+ */
+export class JsonReader {
+  constructor(
+    private readonly obj: { [key: string]: Json },
+    private readonly record: string,
+  ) {}
+
+  static of(json: Json | undefined, record: string): JsonReader {
+    if (!isObject(json)) throw new RecordFormatError(`${record}: expected an object`);
+    return new JsonReader(json, record);
+  }
+
+  private fail(key: string, kind: string): never {
+    throw new RecordFormatError(`${this.record}.${key} must be ${kind}`);
+  }
+
+  has(key: string): boolean {
+    return this.obj[key] !== undefined && this.obj[key] !== null;
+  }
+
+  raw(key: string): Json | undefined {
+    return this.obj[key];
+  }
+
+  text(key: string): string | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'string' ? v : this.fail(key, 'text');
+  }
+
+  bool(key: string): boolean | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'boolean' ? v : this.fail(key, 'a boolean');
+  }
+
+  int(key: string): number | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'number' && Number.isInteger(v) ? v : this.fail(key, 'an integer');
+  }
+
+  num(key: string): number | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'number' ? v : this.fail(key, 'a number');
+  }
+
+  requiredNum(key: string): number {
+    return this.num(key) ?? this.fail(key, 'a number (required)');
+  }
+
+  object<T>(key: string, read: (json: Json) => T): T | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return isObject(v) ? read(v) : this.fail(key, 'an object');
+  }
+
+  list<T>(key: string, read: (json: Json) => T): T[] | null {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return null;
+    return Array.isArray(v) ? v.map(read) : this.fail(key, 'a list');
+  }
+}

@@ -1,0 +1,7 @@
+export class OnBoardingModel {
+  constructor(
+    readonly imageUrl: string,
+    readonly title: string,
+    readonly description: string,
+  ) {}
+}

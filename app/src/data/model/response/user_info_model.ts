@@ -1,0 +1,60 @@
+import type { Json } from './api_response';
+import { JsonReader } from './json_reader';
+
+/** The signed-in account; also the author of posts and comments. */
+export class UserInfoModel {
+  constructor(
+    public id: number | null,
+    public fName: string | null,
+    public lName: string | null,
+    public email: string | null,
+    public image: string | null,
+    public phone: string | null,
+    /** Only set by the client, to carry a new password. */
+    public password: string | null,
+    public orderCount: number | null,
+    public memberSinceDays: number | null,
+    public walletBalance: number | null,
+    public loyaltyPoint: number | null,
+    public type: string | null,
+  ) {}
+
+  static fromJson(json: Json | undefined): UserInfoModel {
+    const r = JsonReader.of(json, 'user');
+    return new UserInfoModel(
+      r.int('id'),
+      r.text('f_name'),
+      r.text('l_name'),
+      r.text('email'),
+      r.text('image'),
+      r.text('phone'),
+      r.text('password'),
+      r.int('order_count'),
+      r.int('member_since_days'),
+      r.num('wallet_balance'),
+      r.int('loyalty_point'),
+      r.text('type'),
+    );
+  }
+
+  toJson(): Record<string, Json> {
+    return {
+      id: this.id,
+      f_name: this.fName,
+      l_name: this.lName,
+      email: this.email,
+      image: this.image,
+      phone: this.phone,
+      password: this.password,
+      order_count: this.orderCount,
+      member_since_days: this.memberSinceDays,
+      wallet_balance: this.walletBalance,
+      loyalty_point: this.loyaltyPoint,
+      type: this.type,
+    };
+  }
+
+  copy(): UserInfoModel {
+    return UserInfoModel.fromJson(this.toJson());
+  }
+}

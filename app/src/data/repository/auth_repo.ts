@@ -1,0 +1,112 @@
+import type { SettingsStore } from '../../platform/settings_store';
+import { Platform } from '../../platform/platform';
+import { AppConstants } from '../../util/app_constants';
+import type { ApiClient } from '../api/api_client';
+import type { SignUpBody } from '../model/body/signup_body';
+import type { ApiResponse } from '../model/response/api_response';
+
+export class AuthRepo {
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly sharedPreferences: SettingsStore,
+  ) {}
+
+  registration(body: SignUpBody): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/register', body.toJson());
+  }
+
+  login(phone: string, password: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/login', { phone, password });
+  }
+
+  verifyPhone(phone: string, otp: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/verify-phone', { phone, otp });
+  }
+
+  verifyToken(phone: string, resetToken: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/verify-token', { phone, reset_token: resetToken });
+  }
+
+  forgetPassword(phone: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/forgot-password', { phone });
+  }
+
+  resetPassword(resetToken: string, phone: string, password: string, confirmPassword: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/auth/reset-password', {
+      _method: 'put',
+      reset_token: resetToken,
+      phone,
+      password,
+      confirm_password: confirmPassword,
+    });
+  }
+
+  async getDeviceToken(): Promise<string> {
+    let token: string | null = null;
+    try {
+      token = await Platform.push.getToken();
+    } catch {
+      token = null;
+    }
+    const deviceToken = token || '@';
+    // The push token identifies the device to the push service; only its presence is worth a log line.
+    Platform.log(`--------Device Token---------- ${deviceToken === '@' ? '@' : '(set)'}`);
+    return deviceToken;
+  }
+
+  /** Registers this device for push messages. */
+  async updateToken(): Promise<ApiResponse> {
+    const deviceToken = await this.getDeviceToken();
+    void Platform.push.subscribeToTopic(AppConstants.topic).catch(() => {});
+    return this.apiClient.postData('/api/v1/customer/cm-firebase-token', {
+      _method: 'put',
+      cm_firebase_token: deviceToken,
+    });
+  }
+
+  async saveUserToken(token: string): Promise<void> {
+    this.apiClient.token = token;
+    this.apiClient.updateHeader(token, this.sharedPreferences.getString(AppConstants.languageCode) ?? undefined);
+    await this.sharedPreferences.setString(AppConstants.token, token);
+  }
+
+  getUserToken(): string {
+    return this.sharedPreferences.getString(AppConstants.token) ?? '';
+  }
+
+  isLoggedIn(): boolean {
+    return this.sharedPreferences.containsKey(AppConstants.token);
+  }
+
+  clearSharedData(): boolean {
+    void Platform.push.unsubscribeFromTopic(AppConstants.topic).catch(() => {});
+    // Sent with the old token still in the headers, so the server forgets this device.
+    void this.apiClient.postData('/api/v1/customer/cm-firebase-token', { _method: 'put', cm_firebase_token: '@' });
+    void this.sharedPreferences.remove(AppConstants.token);
+    void this.sharedPreferences.setStringList(AppConstants.cartList, []);
+    void this.sharedPreferences.remove(AppConstants.userAddress);
+    this.apiClient.token = undefined;
+    this.apiClient.updateHeader(undefined, undefined);
+    return true;
+  }
+
+  async saveUserNumberAndPassword(number: string, password: string): Promise<void> {
+    await this.sharedPreferences.setString(AppConstants.userPassword, password);
+    await this.sharedPreferences.setString(AppConstants.userNumber, number);
+    await this.sharedPreferences.setString(AppConstants.userCountryCode, '+84');
+  }
+
+  getUserNumber(): string {
+    return this.sharedPreferences.getString(AppConstants.userNumber) ?? '';
+  }
+
+  getUserPassword(): string {
+    return this.sharedPreferences.getString(AppConstants.userPassword) ?? '';
+  }
+
+  async clearUserNumberAndPassword(): Promise<void> {
+    await this.sharedPreferences.remove(AppConstants.userPassword);
+    await this.sharedPreferences.remove(AppConstants.userCountryCode);
+    await this.sharedPreferences.remove(AppConstants.userNumber);
+  }
+}

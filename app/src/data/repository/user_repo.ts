@@ -1,0 +1,43 @@
+import type { ApiClient } from '../api/api_client';
+import { MultipartBody, type PickedFile } from '../model/body/multipart_body';
+import type { ApiResponse } from '../model/response/api_response';
+import type { UserInfoModel } from '../model/response/user_info_model';
+
+export class UserRepo {
+  constructor(readonly apiClient: ApiClient) {}
+
+  getUserInfo(): Promise<ApiResponse> {
+    return this.apiClient.getData('/api/v1/customer/info');
+  }
+
+  updateProfile(model: UserInfoModel, file: PickedFile | null): Promise<ApiResponse> {
+    const fields: Record<string, string> = {
+      f_name: model.fName ?? '',
+      l_name: model.lName ?? '',
+      email: model.email ?? '',
+      phone: model.phone ?? '',
+    };
+    return this.apiClient.postMultipartData(
+      '/api/v1/customer/update-profile',
+      fields,
+      file ? [new MultipartBody('image', file)] : [],
+    );
+  }
+
+  changePassword(model: UserInfoModel, oldPassword: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/customer/change-password', {
+      f_name: model.fName,
+      email: model.email,
+      old_password: oldPassword,
+      password: model.password,
+    });
+  }
+
+  delete(): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/customer/delete', { _method: 'delete' });
+  }
+
+  updateTypeAcount(type: string): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/customer/update-type', { type });
+  }
+}

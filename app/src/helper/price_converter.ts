@@ -1,0 +1,45 @@
+/** The parts of the server configuration that shape a price text. */
+export interface PriceConfig {
+  digitAfterDecimalPoint?: number | null;
+  currencySymbol?: string | null;
+  currencySymbolDirection?: string | null;
+}
+
+const GROUP = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+
+/**
+ * Used for every field the configuration leaves out, and for all of them before a configuration
+ * is loaded: whole đồng with the symbol after the number, as prices are written in Vietnam.
+ */
+export const defaultPriceConfig: Readonly<{
+  digitAfterDecimalPoint: number;
+  currencySymbol: string;
+  currencySymbolDirection: string;
+}> = {
+  digitAfterDecimalPoint: 0,
+  currencySymbol: 'đ',
+  currencySymbolDirection: 'right',
+};
+
+export class PriceConverter {
+  /**
+   * Where the price format is read from. The configuration holder sets it once at start-up; it is
+   * a function so that a configuration loaded later takes effect without another call.
+   */
+  static configSource: () => PriceConfig | null = () => null;
+
+  /** The amount with the configured decimals, "," between thousands, and the symbol. */
+  static convertPrice(amount: number): string {
+    const config = PriceConverter.configSource();
+    const decimals = config?.digitAfterDecimalPoint ?? defaultPriceConfig.digitAfterDecimalPoint;
+    const symbol = config?.currencySymbol ?? defaultPriceConfig.currencySymbol;
+    const direction = config?.currencySymbolDirection ?? defaultPriceConfig.currencySymbolDirection;
+    const number = amount.toFixed(decimals).replace(GROUP, '$1,');
+    return direction === 'right' ? `${number} ${symbol}` : `${symbol} ${number}`;
+  }
+
+  /** The amount as spoken in payment announcements: whole đồng, no separators. */
+  static convertPriceTing(amount: number): string {
+    return `${amount.toFixed(0)} đ`;
+  }
+}

@@ -1,0 +1,3 @@
+import { registerRoutes } from '../route_helper';
+
+registerRoutes({});

@@ -1,0 +1,25 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { AppNavigator } from '../helper/navigator';
+
+/**
+ * Routes the Android back key and the browser's back button through the navigator. In a
+ * browser one guard entry is kept in the history, so each back press reaches the app.
+ */
+export function connectBackKeys(nav: AppNavigator): void {
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => nav.handleBackPress());
+    nav.exitApp = () => void App.exitApp();
+    return;
+  }
+  const base = `${location.pathname}${location.search}`;
+  history.replaceState({ lumora: 'base' }, '', base);
+  history.pushState({ lumora: 'guard' }, '', base);
+  window.addEventListener('popstate', () => {
+    nav.handleBackPress();
+    history.pushState({ lumora: 'guard' }, '', nav.currentRoute ?? base);
+  });
+  nav.onTopChanged = (name) => {
+    if (name) history.replaceState({ lumora: 'guard' }, '', name);
+  };
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { SplashController } from '../../controller/splash_controller';
+import { ThemeController } from '../../controller/theme_controller';
+import { useController } from '../../controller/use_controller';
+import { applyTheme } from '../../theme/apply_theme';
+import { Messages, type TranslationTables } from '../../util/messages';
+import { OverlayHost } from '../base/overlay_host';
+import { SnackBarView } from '../base/custom_snackbar';
+import { NavigatorHost } from './navigator_host';
+import './app.css';
+
+/** The application root: theme, translations, and the navigator with its overlays. */
+export function MyApp({ languages }: { languages: TranslationTables }) {
+  const theme = useController(ThemeController);
+  // A newly loaded configuration (prices, gate) re-renders everything below.
+  useController(SplashController);
+
+  if (Messages.current.keys !== languages) Messages.current = new Messages(languages);
+
+  useEffect(() => {
+    applyTheme(theme.darkTheme);
+  }, [theme.darkTheme]);
+
+  useEffect(() => {
+    document.title = 'Lumora';
+  }, []);
+
+  return (
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+      <SnackBarView />
+    </>
+  );
+}

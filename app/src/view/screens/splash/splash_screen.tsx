@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { onNetworkChange, route } from '../../../controller/splash_flow';
+import { SplashController } from '../../../controller/splash_controller';
+import { useController } from '../../../controller/use_controller';
+import { nav } from '../../../helper/navigator';
+import { Platform } from '../../../platform/platform';
+import { NoInternetScreen } from '../../base/no_internet_screen';
+import './splash_screen.css';
+
+export function SplashScreen() {
+  const splash = useController(SplashController);
+
+  useEffect(() => {
+    // The platform reports changes only (no initial event), so every event here is a real change.
+    const unsubscribe = Platform.network.onChange(onNetworkChange);
+    splash.initSharedData();
+    void route();
+    return unsubscribe;
+  }, [splash]);
+
+  if (!splash.hasConnection) {
+    return <NoInternetScreen onRetry={() => nav.offNamed('/splash')} />;
+  }
+  return (
+    <div className="splash-screen">
+      <img className="splash-logo" src="assets/image/logo.png" width={150} alt="Lumora" />
+      {splash.configError ? (
+        <p className="splash-error" role="alert">
+          {splash.configError}
+        </p>
+      ) : null}
+    </div>
+  );
+}

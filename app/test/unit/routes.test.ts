@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigModel } from '../../src/data/model/response/config_model';
+import {
+  dashboardIndex,
+  htmlTypeOf,
+  mainTabIndex,
+  parseRoute,
+  resetPasswordParams,
+  signInExitFromApp,
+  staffDetailParams,
+  toBase64Utf8,
+  verificationParams,
+} from '../../src/helper/route_params';
+import { gateFor, RouteHelper } from '../../src/helper/route_helper';
+
+const q = (name: string) => parseRoute(name).query;
+
+describe('route queries', () => {
+  it.each([
+    ['/sign-up', true],
+    ['/splash', true],
+    ['/on-boarding', true],
+    ['/main', false],
+    [null, false],
+  ])('sign-in from %s exits the app: %s', (page, exit) => {
+    expect(signInExitFromApp(page)).toBe(exit);
+  });
+
+  it.each([
+    ['home', 0],
+    ['favourite', 1],
+    ['cart', 2],
+    ['order', 3],
+    ['other', 0],
+    [null, 0],
+  ])('/main?page=%s opens tab %i', (page, tab) => {
+    expect(mainTabIndex(page)).toBe(tab);
+  });
+
+  it.each([
+    ['/?index=1', 1],
+    ['/?index=2', 2],
+    ['/?index=9', 0],
+    ['/?index=x', 0],
+  ])('%s opens tab %i', (name, tab) => {
+    expect(dashboardIndex(q(name).get('index'))).toBe(tab);
+  });
+
+  it.each([
+    ['terms-and-condition', 'TERMS_AND_CONDITION'],
+    ['privacy-policy', 'PRIVACY_POLICY'],
+    ['about', 'ABOUT_US'],
+    [null, 'ABOUT_US'],
+  ])('/html?page=%s shows %s', (page, type) => {
+    expect(htmlTypeOf(page)).toBe(type);
+  });
+
+  it.each([
+    ['/staff-data-detail?id=12&name=null&showpricestaff=false', { id: '12', name: null, showPriceStaff: false }],
+    ['/staff-data-detail?id=null&name=Lan&showpricestaff=true', { id: null, name: 'Lan', showPriceStaff: true }],
+    ['/staff-data-detail?id=3&name=A&showpricestaff=null', { id: '3', name: 'A', showPriceStaff: null }],
+    ['/staff-data-detail?id=3&name=A&showpricestaff=yes', { id: '3', name: 'A', showPriceStaff: false }],
+  ])('%s', (name, expected) => {
+    expect(staffDetailParams(q(name))).toEqual(expected);
+  });
+
+  it('carries a phone and a password whose Base64 holds "+" through the verification route', () => {
+    // "ÿû" encodes to a Base64 text with "+" in it.
+    const password = 'ÿûmk?';
+    const pass = toBase64Utf8(password);
+    expect(pass).toContain('+');
+    const name = RouteHelper.getVerificationRoute('+84901234567', 'tok', '/sign-up', pass, 'a@b.vn');
+    expect(name).toBe(`/verification?page=/sign-up&number=+84901234567&token=tok&pass=${pass}&email=a@b.vn`);
+    const raw = q(name);
+    expect(raw.get('number')).toBe(' 84901234567');
+    expect(verificationParams(raw)).toEqual({
+      number: '+84901234567',
+      token: 'tok',
+      fromSignUp: true,
+      password,
+      email: 'a@b.vn',
+    });
+    expect(verificationParams(q('/verification?page=/forgot-password&number=+84901&token=&pass=&email=')).fromSignUp).toBe(
+      false,
+    );
+  });
+
+  it('restores the phone of the new-password route and reads its mode', () => {
+    expect(resetPasswordParams(q(RouteHelper.getResetPasswordRoute('+84901234567', '1234', 'reset-password')))).toEqual({
+      resetToken: '1234',
+      phone: '+84901234567',
+      fromPasswordChange: false,
+    });
+    expect(resetPasswordParams(q('/reset-password?phone=&token=&page=password-change'))).toEqual({
+      resetToken: '',
+      phone: '',
+      fromPasswordChange: true,
+    });
+  });
+
+  it('writes absent builder arguments as "null"', () => {
+    expect(RouteHelper.getStaffDataDetailRoute(null, null, null)).toBe('/staff-data-detail?id=null&name=null&showpricestaff=null');
+    expect(RouteHelper.getUpdateRoute(true)).toBe('/update?update=true');
+    expect(RouteHelper.getUpdateRoute(false)).toBe('/update?update=false');
+  });
+});
+
+const baseConfig = { per_km_shipping_charge: 0, minimum_shipping_charge: 0, loyalty_point_item_purchase_point: 0 };
+
+describe('update and maintenance gate', () => {
+  it.each([
+    [{ app_minimum_version_android: 26 }, null],
+    [{ app_minimum_version_android: 27 }, true],
+    [{ app_minimum_version_android: 27, maintenance_mode: true }, true],
+    [{ app_minimum_version_android: 20, maintenance_mode: true }, false],
+    [{ maintenance_mode: false }, null],
+  ])('%o', (extra, expected) => {
+    const gate = gateFor(ConfigModel.fromJson({ ...baseConfig, ...extra }));
+    if (expected === null) expect(gate).toBeNull();
+    else expect(findProp(gate, 'isUpdate')).toBe(expected);
+  });
+
+  it('lets everything through while no configuration is loaded', () => {
+    expect(gateFor(null)).toBeNull();
+  });
+});
+
+/** The `isUpdate` given to the gated screen inside its Suspense wrapper. */
+function findProp(el: unknown, prop: string): unknown {
+  const node = el as { props?: Record<string, unknown> } | null;
+  if (!node?.props) return undefined;
+  if (prop in node.props) return node.props[prop];
+  return findProp(node.props.children, prop);
+}
