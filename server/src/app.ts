@@ -9,10 +9,13 @@ import type { AppConfig } from './config.ts';
 import './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { installErrorHandler } from './error-handler.ts';
+import { installErrorHandler, installNotFound } from './error-handler.ts';
 import { errorBody } from './errors.ts';
 import { loggerOptions } from './logging.ts';
+import { accountRoutes } from './routes/account.ts';
+import { authRoutes } from './routes/auth.ts';
 import { configRoutes } from './routes/config.ts';
+import { storageRoutes } from './routes/storage.ts';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -31,7 +34,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: 1024 * 1024,
     // A number sent where text is expected is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    trustProxy: true,
+    // Only a proxy the operator names may set the client address used by the rate limits.
+    trustProxy: config.trustProxy,
   });
 
   const { db, dialect } = openDatabase(config);
@@ -52,9 +56,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
 
   await app.register(configRoutes);
+  await app.register(authRoutes);
+  await app.register(accountRoutes);
+  await app.register(storageRoutes);
 
   const clientDir = config.clientDir;
-  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+  const servesClient = Boolean(clientDir && fs.existsSync(path.join(clientDir, 'index.html')));
+  if (clientDir && servesClient) {
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: true,
@@ -64,17 +72,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
         reply.header('Cache-Control', cacheControlFor(filePath, clientDir));
       },
     });
-    // Client paths (/sign-in, /update?update=true …) are screens of the single-page app.
-    app.setNotFoundHandler((request, reply) => {
-      const wantsPage =
-        request.method === 'GET' && !request.url.startsWith('/api/') && !path.extname(request.url.split('?')[0] ?? '');
-      if (wantsPage) {
-        reply.header('Cache-Control', 'no-cache');
-        return reply.sendFile('index.html');
-      }
-      return reply.status(404).send(errorBody('Không tìm thấy'));
-    });
   }
+  // Client paths (/sign-in, /update?update=true …) are screens of the single-page app.
+  installNotFound(app, servesClient);
 
   return app;
 }

@@ -40,8 +40,22 @@ export interface AppConfig {
   /** Origins allowed to call the API from another origin (the Android WebView's). */
   corsOrigins: string[];
   logLevel: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[] | false;
   /** Run the demo seed when the database is empty. */
   seedDemo: boolean;
+  /** Sign-in, code and recovery requests allowed per phone and per client address within one window. */
+  authRateLimit: AuthRateLimit;
+  /** Epoch milliseconds; code expiry, pending sessions and rate windows read it, so tests can move it. */
+  now: () => number;
+}
+
+export interface AuthRateLimit {
+  windowMs: number;
+  perPhone: number;
+  perAddress: number;
+  /** Code checks (verify-phone, verify-token, reset-password) per phone per day: four digits need a long-run cap too. */
+  codeChecksPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,7 +114,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: env.TRUST_PROXY?.trim()
+      ? env.TRUST_PROXY.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : false,
     seedDemo: bool(env.SEED_DEMO, true),
+    authRateLimit: {
+      windowMs: int(env.AUTH_RATE_WINDOW_MINUTES, 15, 'AUTH_RATE_WINDOW_MINUTES') * 60_000,
+      perPhone: int(env.AUTH_RATE_PER_PHONE, 10, 'AUTH_RATE_PER_PHONE'),
+      perAddress: int(env.AUTH_RATE_PER_ADDRESS, 30, 'AUTH_RATE_PER_ADDRESS'),
+      codeChecksPerDay: int(env.AUTH_CODE_CHECKS_PER_DAY, 30, 'AUTH_CODE_CHECKS_PER_DAY'),
+    },
+    now: Date.now,
   };
   return { ...config, ...overrides };
 }

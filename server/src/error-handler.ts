@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors.ts';
 
@@ -73,9 +74,22 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send(errorBody('Lỗi máy chủ, vui lòng thử lại sau.'));
   });
+}
 
+/** Unknown API paths answer 404; with a built client, its own paths get the page. */
+export function installNotFound(app: FastifyInstance, servePage: boolean): void {
   app.setNotFoundHandler((request, reply) => {
-    request.log.info({ url: request.url }, 'not found');
+    const pathOnly = request.url.split('?')[0] ?? '';
+    const wantsPage =
+      servePage &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathOnly.startsWith('/api/') &&
+      !pathOnly.startsWith('/storage/') &&
+      !path.extname(pathOnly);
+    if (wantsPage) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
     return reply.status(404).send(errorBody('Không tìm thấy'));
   });
 }

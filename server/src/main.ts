@@ -1,9 +1,14 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { describeDemoAccounts, seedDemoAccounts } from './db/seed.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
+  if (config.seedDemo) {
+    const created = await seedDemoAccounts(app.ctx.db);
+    if (created.length > 0) console.log(`\n${describeDemoAccounts(created)}`);
+  }
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -54,7 +54,11 @@ export class AuthController extends Listenable {
         await this.authRepo.saveUserToken(token);
         await this.authRepo.updateToken();
       }
-      return new ResponseEmailModel(true, `${member(res.body, 'is_phone_verified')}${token}`, member(res.body, 'email'));
+      return new ResponseEmailModel(
+        true,
+        `${member(res.body, 'is_phone_verified')}${token}`,
+        member(res.body, 'email'),
+      );
     });
   }
 
@@ -84,7 +88,9 @@ export class AuthController extends Listenable {
   verifyToken(phone: string): Promise<ResponseModel> {
     return this.run(async () => {
       const res = await this.authRepo.verifyToken(phone, this.verificationCode);
-      return res.isOk ? new ResponseModel(true, member(res.body, 'message')) : new ResponseModel(false, failureText(res));
+      return res.isOk
+        ? new ResponseModel(true, member(res.body, 'message'))
+        : new ResponseModel(false, failureText(res));
     });
   }
 
@@ -100,7 +106,9 @@ export class AuthController extends Listenable {
   resetPassword(resetToken: string, phone: string, password: string, confirmPassword: string): Promise<ResponseModel> {
     return this.run(async () => {
       const res = await this.authRepo.resetPassword(resetToken, phone, password, confirmPassword);
-      return res.isOk ? new ResponseModel(true, member(res.body, 'message')) : new ResponseModel(false, failureText(res));
+      return res.isOk
+        ? new ResponseModel(true, member(res.body, 'message'))
+        : new ResponseModel(false, failureText(res));
     });
   }
 

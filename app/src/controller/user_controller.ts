@@ -42,6 +42,7 @@ export class UserController extends Listenable {
         this.userInfoModel = user;
         this.isCaNhan = user.type === '1' || user.type === '3';
         this.isDongBo = user.type === '3';
+        if (this.isDongBo && !UserController.staffLink.hasStaffCode()) UserController.staffLink.getMyStaff();
         result = new ResponseModel(true, 'successful');
       } catch {
         result = new ResponseModel(false, 'Không đọc được thông tin tài khoản');
@@ -62,7 +63,7 @@ export class UserController extends Listenable {
     this.isLoading = false;
     let result: ResponseModel;
     if (res.isOk) {
-      this.userInfoModel = model;
+      this.userInfoModel = UserController.withSentFields(this.userInfoModel, model);
       result = new ResponseModel(true, res.bodyString);
       this.pickedFile = null;
       void this.getUserInfo();
@@ -96,7 +97,10 @@ export class UserController extends Listenable {
     } else {
       // This request answers its refusal as a text `errors` member; other shapes fall back.
       const errors = isObject(res.body) ? res.body.errors : undefined;
-      result = new ResponseModel(false, typeof errors === 'string' ? errors : res.statusText || AppConstants.defaultFailure);
+      result = new ResponseModel(
+        false,
+        typeof errors === 'string' ? errors : res.statusText || AppConstants.defaultFailure,
+      );
     }
     this.notify();
     return result;
@@ -134,6 +138,29 @@ export class UserController extends Listenable {
     return result;
   }
 
+  /**
+   * The sent fields over the record shown so far: until the reload answers, the screens keep
+   * the account's id, type and picture instead of flashing an empty record.
+   */
+  private static withSentFields(previous: UserInfoModel | null, sent: UserInfoModel): UserInfoModel {
+    if (!previous) return sent;
+    const next = previous.copy();
+    next.fName = sent.fName;
+    next.lName = sent.lName;
+    next.email = sent.email;
+    next.phone = sent.phone;
+    return next;
+  }
+
   /** What other areas clear when the account type changes (staff code, statistics, filters). */
   static readonly onTypeChanged: (() => void)[] = [];
+
+  /**
+   * The staff record of an account synchronised with a facility lives in the staff area,
+   * which plugs itself in here when it is loaded.
+   */
+  static staffLink: { hasStaffCode: () => boolean; getMyStaff: () => void } = {
+    hasStaffCode: () => true,
+    getMyStaff: () => {},
+  };
 }

@@ -59,42 +59,42 @@ function sameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export class DateConverter {
+export const DateConverter = {
   /**
    * "Hôm nay" for a date-time of today, "Hôm qua" for yesterday, else dd-MM-yyyy; all in local
    * time. `now` is the moment that counts as the present (tests pass a fixed one).
    */
-  static formatDateTime(text: string, now: Date = new Date()): string {
+  formatDateTime(text: string, now: Date = new Date()): string {
     const d = DateConverter.dateTimeStringToDate(text);
     const todayMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     if (sameCalendarDay(d, todayMidnight)) return 'Hôm nay';
     if (sameCalendarDay(d, new Date(todayMidnight.getTime() - DAY_MS))) return 'Hôm qua';
     return dmy(d);
-  }
+  },
 
   /** yyyy-MM-dd HH:mm:ss → the local date-time. */
-  static dateTimeStringToDate(text: string): Date {
+  dateTimeStringToDate(text: string): Date {
     return localDate(text, DATE_TIME, 'yyyy-MM-dd HH:mm:ss');
-  }
+  },
 
   /** yyyy-MM-dd HH:mm:ss → yyyy-MM-dd. */
-  static dateTimeStringToDateOnly(text: string): string {
+  dateTimeStringToDateOnly(text: string): string {
     return ymd(DateConverter.dateTimeStringToDate(text));
-  }
+  },
 
   /** yyyy-MM-dd HH:mm:ss → dd-MM-yyyy. */
-  static dateStringToDate(text: string): string {
+  dateStringToDate(text: string): string {
     return dmy(DateConverter.dateTimeStringToDate(text));
-  }
+  },
 
   /** yyyy-MM-dd HH:mm:ss → HH:mm dd-MM-yyyy. */
-  static dateTimeStringToDateTime(text: string): string {
+  dateTimeStringToDateTime(text: string): string {
     const d = DateConverter.dateTimeStringToDate(text);
     return `${pad2(d.getHours())}:${pad2(d.getMinutes())} ${dmy(d)}`;
-  }
+  },
 
   /** yyyy-MM-ddTHH:mm:ss.SSS → the date-time with those fields taken as local time. */
-  static isoStringToLocalDate(text: string): Date {
+  isoStringToLocalDate(text: string): Date {
     return localDate(text, ISO_LOCAL, 'yyyy-MM-ddTHH:mm:ss.SSS');
-  }
-}
+  },
+};

@@ -13,6 +13,7 @@ import { UserRepo } from '../data/repository/user_repo';
 import type { KeyValueBackend } from '../platform/key_value_backend';
 import { SettingsStore } from '../platform/settings_store';
 import { type AssetReader, loadTranslations, type TranslationTables } from '../util/messages';
+import { PriceConverter } from './price_converter';
 import { Get, ServiceRegistry } from './service_registry';
 
 export interface InitOptions {
@@ -43,6 +44,17 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(AuthController, () => new AuthController(find(AuthRepo)));
   r.register(UserController, () => new UserController(find(UserRepo)));
   r.register(NotificationController, () => new NotificationController(find(NotificationRepo)));
+
+  PriceConverter.configSource = () => {
+    const c = find(SplashController).configModel;
+    return c
+      ? {
+          digitAfterDecimalPoint: c.digitAfterDecimalPoint,
+          currencySymbol: c.currencySymbol,
+          currencySymbolDirection: c.currencySymbolDirection,
+        }
+      : null;
+  };
 
   return loadTranslations(options.readAsset);
 }

@@ -147,7 +147,11 @@ export class AppNavigator extends Listenable {
     this.backHandlers.set(screenKey, list);
     return () => {
       const l = this.backHandlers.get(screenKey);
-      if (l) this.backHandlers.set(screenKey, l.filter((h) => h !== handler));
+      if (l)
+        this.backHandlers.set(
+          screenKey,
+          l.filter((h) => h !== handler),
+        );
     };
   }
 

@@ -21,25 +21,25 @@ export const defaultPriceConfig: Readonly<{
   currencySymbolDirection: 'right',
 };
 
-export class PriceConverter {
+export const PriceConverter = {
   /**
    * Where the price format is read from. The configuration holder sets it once at start-up; it is
    * a function so that a configuration loaded later takes effect without another call.
    */
-  static configSource: () => PriceConfig | null = () => null;
+  configSource: (() => null) as () => PriceConfig | null,
 
   /** The amount with the configured decimals, "," between thousands, and the symbol. */
-  static convertPrice(amount: number): string {
+  convertPrice(amount: number): string {
     const config = PriceConverter.configSource();
     const decimals = config?.digitAfterDecimalPoint ?? defaultPriceConfig.digitAfterDecimalPoint;
     const symbol = config?.currencySymbol ?? defaultPriceConfig.currencySymbol;
     const direction = config?.currencySymbolDirection ?? defaultPriceConfig.currencySymbolDirection;
     const number = amount.toFixed(decimals).replace(GROUP, '$1,');
     return direction === 'right' ? `${number} ${symbol}` : `${symbol} ${number}`;
-  }
+  },
 
   /** The amount as spoken in payment announcements: whole đồng, no separators. */
-  static convertPriceTing(amount: number): string {
+  convertPriceTing(amount: number): string {
     return `${amount.toFixed(0)} đ`;
-  }
-}
+  },
+};

@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
 import { SplashController } from '../controller/splash_controller';
 import type { ConfigModel } from '../data/model/response/config_model';
+import { AppConstants } from '../util/app_constants';
 import { ScreenFallback } from '../view/screens/placeholder/screen_fallback';
 import { SplashScreen } from '../view/screens/splash/splash_screen';
-import { AppConstants } from '../util/app_constants';
 import { parseRoute } from './route_params';
 import { Get } from './service_registry';
 

@@ -53,7 +53,11 @@ export interface StaffDetailParams {
 
 export function staffDetailParams(q: URLSearchParams): StaffDetailParams {
   const show = nullable(q.get('showpricestaff'));
-  return { id: nullable(q.get('id')), name: nullable(q.get('name')), showPriceStaff: show === null ? null : show === 'true' };
+  return {
+    id: nullable(q.get('id')),
+    name: nullable(q.get('name')),
+    showPriceStaff: show === null ? null : show === 'true',
+  };
 }
 
 export interface VerificationParams {

@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './key_value_backend';
 
 /** Plain settings: SharedPreferences on Android, localStorage in a browser. */

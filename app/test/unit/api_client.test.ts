@@ -13,8 +13,20 @@ describe('handleResponse', () => {
     ['null message', 400, '{"message":null}', undefined, false],
     ['HTML error page keeps the reason phrase', 500, '<html>boom</html>', 'Internal Server Error', true],
     ['200 with errors is not rewritten', 200, '{"errors":[{"code":"a","message":"b"}]}', 'OK', true],
-    ['errors not first is not an error body', 422, '{"data":1,"errors":[{"code":"a","message":"b"}]}', 'Unprocessable', true],
-    ['element without code first is not an error body', 422, '{"errors":[{"message":"m","code":"c"}]}', 'Unprocessable', true],
+    [
+      'errors not first is not an error body',
+      422,
+      '{"data":1,"errors":[{"code":"a","message":"b"}]}',
+      'Unprocessable',
+      true,
+    ],
+    [
+      'element without code first is not an error body',
+      422,
+      '{"errors":[{"message":"m","code":"c"}]}',
+      'Unprocessable',
+      true,
+    ],
   ])('%s', (_name, status, text, statusText, keepsBodyString) => {
     const reason = status === 500 ? 'Internal Server Error' : status === 200 ? 'OK' : 'Unprocessable';
     const r = handleResponse(status, reason, text);
@@ -147,7 +159,9 @@ describe('ApiClient on a real HTTP server', () => {
     const { c, logs } = await client({ multivendor_token: JSON.stringify('header-secret') });
     await c.postData('/login', { phone: '+84901', password: 'p@ss', deep: { new_password: 'x', token: 'y', keep: 1 } });
     const out = logs.join('\n');
-    expect(out).toContain('====> API Call: /login\nHeader: {Content-Type: application/json; charset=UTF-8, X-localization: }');
+    expect(out).toContain(
+      '====> API Call: /login\nHeader: {Content-Type: application/json; charset=UTF-8, X-localization: }',
+    );
     expect(out).toContain('====> API Body: {phone: +84901, deep: {keep: 1}}');
     expect(out).toContain('====> API Response: [200] /login');
     for (const secret of ['header-secret', 'p@ss', 'answer-secret', 'pw', 'Authorization']) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigModel } from '../../src/data/model/response/config_model';
+import { gateFor, RouteHelper } from '../../src/helper/route_helper';
 import {
   dashboardIndex,
   htmlTypeOf,
@@ -11,7 +12,6 @@ import {
   toBase64Utf8,
   verificationParams,
 } from '../../src/helper/route_params';
-import { gateFor, RouteHelper } from '../../src/helper/route_helper';
 
 const q = (name: string) => parseRoute(name).query;
 
@@ -65,8 +65,8 @@ describe('route queries', () => {
   });
 
   it('carries a phone and a password whose Base64 holds "+" through the verification route', () => {
-    // "ÿû" encodes to a Base64 text with "+" in it.
-    const password = 'ÿûmk?';
+    // ">>>" encodes to a Base64 text with "+" in it.
+    const password = 'Mật khẩu>>>';
     const pass = toBase64Utf8(password);
     expect(pass).toContain('+');
     const name = RouteHelper.getVerificationRoute('+84901234567', 'tok', '/sign-up', pass, 'a@b.vn');
@@ -80,17 +80,19 @@ describe('route queries', () => {
       password,
       email: 'a@b.vn',
     });
-    expect(verificationParams(q('/verification?page=/forgot-password&number=+84901&token=&pass=&email=')).fromSignUp).toBe(
-      false,
-    );
+    expect(
+      verificationParams(q('/verification?page=/forgot-password&number=+84901&token=&pass=&email=')).fromSignUp,
+    ).toBe(false);
   });
 
   it('restores the phone of the new-password route and reads its mode', () => {
-    expect(resetPasswordParams(q(RouteHelper.getResetPasswordRoute('+84901234567', '1234', 'reset-password')))).toEqual({
-      resetToken: '1234',
-      phone: '+84901234567',
-      fromPasswordChange: false,
-    });
+    expect(resetPasswordParams(q(RouteHelper.getResetPasswordRoute('+84901234567', '1234', 'reset-password')))).toEqual(
+      {
+        resetToken: '1234',
+        phone: '+84901234567',
+        fromPasswordChange: false,
+      },
+    );
     expect(resetPasswordParams(q('/reset-password?phone=&token=&page=password-change'))).toEqual({
       resetToken: '',
       phone: '',
@@ -99,7 +101,9 @@ describe('route queries', () => {
   });
 
   it('writes absent builder arguments as "null"', () => {
-    expect(RouteHelper.getStaffDataDetailRoute(null, null, null)).toBe('/staff-data-detail?id=null&name=null&showpricestaff=null');
+    expect(RouteHelper.getStaffDataDetailRoute(null, null, null)).toBe(
+      '/staff-data-detail?id=null&name=null&showpricestaff=null',
+    );
     expect(RouteHelper.getUpdateRoute(true)).toBe('/update?update=true');
     expect(RouteHelper.getUpdateRoute(false)).toBe('/update?update=false');
   });

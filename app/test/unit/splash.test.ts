@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/controller/auth_controller';
-import { route, splashDelayMs } from '../../src/controller/splash_flow';
 import { SplashController } from '../../src/controller/splash_controller';
+import { route, splashDelayMs } from '../../src/controller/splash_flow';
 import { nav } from '../../src/helper/navigator';
 import { Get } from '../../src/helper/service_registry';
 import { freshApp } from './support/registry';

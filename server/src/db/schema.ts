@@ -11,6 +11,8 @@ export interface UsersTable {
   type: string | null;
   cm_firebase_token: string | null;
   is_phone_verified: Generated<number>;
+  /** Epoch ms until which the first sign-in after a password reset needs no new code. */
+  reset_login_until: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -21,12 +23,14 @@ export interface SessionsTable {
   token_hash: string;
   /** 'pending' until the phone code is confirmed, then 'active'. */
   status: string;
+  /** Epoch ms after which a pending session can no longer be confirmed; null once active. */
+  expires_at: number | null;
   created_at: string;
 }
 
 export interface VerificationCodesTable {
   id: Generated<number>;
-  phone: string;
+  user_id: number;
   /** 'phone' (sign-in / registration) or 'reset' (password recovery). */
   purpose: string;
   code_hash: string;
@@ -39,8 +43,16 @@ export interface VerificationCodesTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Epoch ms when the current window ends and the count starts again. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;
+  rate_limits: RateLimitsTable;
 }

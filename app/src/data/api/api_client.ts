@@ -1,5 +1,5 @@
-import { AppConstants, AppSettings } from '../../util/app_constants';
 import type { SettingsStore } from '../../platform/settings_store';
+import { AppConstants, AppSettings } from '../../util/app_constants';
 import type { MultipartBody } from '../model/body/multipart_body';
 import { ApiResponse, type Json } from '../model/response/api_response';
 import { ErrorResponse, isObject, RecordFormatError } from '../model/response/error_response';
@@ -17,7 +17,10 @@ export interface ApiClientOptions {
 function charsetOf(contentType: string | null): string {
   if (!contentType) return 'latin1';
   const [mime = '', ...params] = contentType.split(';').map((s) => s.trim().toLowerCase());
-  const charset = params.find((p) => p.startsWith('charset='))?.slice(8).replace(/"/g, '');
+  const charset = params
+    .find((p) => p.startsWith('charset='))
+    ?.slice(8)
+    .replace(/"/g, '');
   if (!charset) return mime === 'application/json' ? 'utf-8' : 'latin1';
   if (charset === 'utf-8' || charset === 'utf8') return 'utf-8';
   if (charset === 'us-ascii' || charset === 'ascii') return 'ascii';
@@ -43,12 +46,7 @@ export function handleResponse(status: number, reason: string, text: string | nu
   if (status !== 200 && body !== undefined && typeof body !== 'string' && isObject(body)) {
     const firstKey = Object.keys(body)[0];
     const errors = body.errors;
-    if (
-      firstKey === 'errors' &&
-      Array.isArray(errors) &&
-      isObject(errors[0]) &&
-      Object.keys(errors[0])[0] === 'code'
-    ) {
+    if (firstKey === 'errors' && Array.isArray(errors) && isObject(errors[0]) && Object.keys(errors[0])[0] === 'code') {
       const parsed = ErrorResponse.fromJson(body);
       const message = parsed.errors?.[0]?.message ?? undefined;
       record = new ApiResponse(status, message, undefined, body);
@@ -63,7 +61,8 @@ export function handleResponse(status: number, reason: string, text: string | nu
 
 /** The one client of the back-end service. Every call resolves; failures become records. */
 export class ApiClient {
-  static readonly noConnection = (): ApiResponse => new ApiResponse(1, AppConstants.noNetworkText, undefined, undefined);
+  static readonly noConnection = (): ApiResponse =>
+    new ApiResponse(1, AppConstants.noNetworkText, undefined, undefined);
 
   readonly baseUrl: string;
   readonly timeoutMs: number;

@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../../platform/settings_store';
 import { Platform } from '../../platform/platform';
+import type { SettingsStore } from '../../platform/settings_store';
 import { AppConstants } from '../../util/app_constants';
 import type { ApiClient } from '../api/api_client';
 import type { SignUpBody } from '../model/body/signup_body';

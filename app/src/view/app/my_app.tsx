@@ -4,8 +4,8 @@ import { ThemeController } from '../../controller/theme_controller';
 import { useController } from '../../controller/use_controller';
 import { applyTheme } from '../../theme/apply_theme';
 import { Messages, type TranslationTables } from '../../util/messages';
-import { OverlayHost } from '../base/overlay_host';
 import { SnackBarView } from '../base/custom_snackbar';
+import { OverlayHost } from '../base/overlay_host';
 import { NavigatorHost } from './navigator_host';
 import './app.css';
 

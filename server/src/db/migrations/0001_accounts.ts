@@ -15,21 +15,24 @@ export function accounts(dialect: Dialect): Migration {
         .addColumn('type', 'text')
         .addColumn('cm_firebase_token', 'text')
         .addColumn('is_phone_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reset_login_until', 'bigint')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('users_email').on('users').column('email').execute();
+      // Unique, so two racing registrations cannot both take one address; NULLs do not collide.
+      await db.schema.createIndex('users_email_unique').on('users').column('email').unique().execute();
 
       await withId(db.schema.createTable('sessions'), dialect)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
       await withId(db.schema.createTable('verification_codes'), dialect)
-        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('purpose', 'text', (c) => c.notNull())
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -39,9 +42,9 @@ export function accounts(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema
-        .createIndex('verification_codes_phone')
+        .createIndex('verification_codes_user')
         .on('verification_codes')
-        .columns(['phone', 'purpose'])
+        .columns(['user_id', 'purpose'])
         .execute();
     },
     async down(db: Kysely<unknown>) {

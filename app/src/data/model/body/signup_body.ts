@@ -10,6 +10,13 @@ export class SignUpBody {
   ) {}
 
   toJson(): Record<string, Json> {
-    return { f_name: this.fName, l_name: null, phone: this.phone, email: this.email, password: this.password, type: null };
+    return {
+      f_name: this.fName,
+      l_name: null,
+      phone: this.phone,
+      email: this.email,
+      password: this.password,
+      type: null,
+    };
   }
 }

@@ -4,6 +4,7 @@ import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
 import { Get } from '../../../helper/service_registry';
+import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
 import { CustomButton } from '../../base/custom_button';
 import './onboarding_screen.css';
@@ -70,7 +71,12 @@ export default function OnBoardingScreen() {
         ))}
       </div>
       <div className="onboarding-action">
-        <CustomButton buttonText={tr(last ? 'get_started' : 'next')} onPressed={onPressed} radius={30} />
+        <CustomButton
+          buttonText={tr(last ? 'get_started' : 'next')}
+          onPressed={onPressed}
+          radius={30}
+          color={ThemeVars.primary}
+        />
       </div>
     </div>
   );

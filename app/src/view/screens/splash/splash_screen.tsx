@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { onNetworkChange, route } from '../../../controller/splash_flow';
 import { SplashController } from '../../../controller/splash_controller';
+import { onNetworkChange, route } from '../../../controller/splash_flow';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
 import { Platform } from '../../../platform/platform';

@@ -1,6 +1,7 @@
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
 import { Platform } from '../../../platform/platform';
+import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
 import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
@@ -26,7 +27,12 @@ export default function UpdateScreen({ isUpdate }: { isUpdate: boolean }) {
       <p className="update-text">{tr(isUpdate ? 'your_app_is_deprecated' : 'we_will_be_right_back')}</p>
       {isUpdate ? (
         <div className="update-action">
-          <CustomButton buttonText={tr('update_now')} onPressed={() => void onUpdate()} radius={5} />
+          <CustomButton
+            buttonText={tr('update_now')}
+            onPressed={() => void onUpdate()}
+            radius={5}
+            color={ThemeVars.primary}
+          />
         </div>
       ) : null}
     </div>

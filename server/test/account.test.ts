@@ -1,0 +1,400 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profileDir } from '../src/domain/users.ts';
+import {
+  expectListError,
+  getInfo,
+  MINUTE,
+  newAccount,
+  post,
+  register,
+  signIn,
+  type TestAccount,
+  testClock,
+} from './account-helpers.ts';
+import { engine, startServer, type TestServer } from './helpers.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('\0\x10JFIF\0 rest of a picture')]);
+const DAY = 24 * 60 * MINUTE;
+
+type Part = string | { bytes: Buffer; filename: string };
+
+/** A multipart body as the client's API client builds it: text parts, then file parts as octet streams. */
+async function multipartBody(parts: Record<string, Part>): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(parts)) {
+    if (typeof value === 'string') form.append(name, value);
+    else
+      form.append(name, new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }), value.filename);
+  }
+  const req = new Request('http://localhost/', { method: 'POST', body: form });
+  return { payload: Buffer.from(await req.arrayBuffer()), contentType: req.headers.get('content-type') ?? '' };
+}
+
+describe(`account (${engine})`, () => {
+  const clock = testClock();
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    s = await startServer({ customerVerification: false, now: clock.now });
+    dir = profileDir(s.config);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  async function account(label: string): Promise<TestAccount & { token: string; id: number }> {
+    const a = newAccount(label);
+    const token = await register(s, a, `Tên ${label}`);
+    const info = await getInfo(s, token);
+    return { ...a, token, id: info.json().id };
+  }
+
+  async function updateProfile(token: string, parts: Record<string, Part>): Promise<LightMyRequestResponse> {
+    const { payload, contentType } = await multipartBody(parts);
+    return s.app.inject({
+      method: 'POST',
+      url: '/api/v1/customer/update-profile',
+      payload,
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    });
+  }
+
+  const row = (id: number) => s.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const files = () => fs.readdirSync(dir).sort();
+
+  it('answers the account record with the exact keys, order and JSON types', async () => {
+    const a = await account('info');
+    clock.advance(3 * DAY);
+    const res = await getInfo(s, a.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(Object.keys(res.json())).toEqual([
+      'id',
+      'f_name',
+      'l_name',
+      'email',
+      'image',
+      'phone',
+      'password',
+      'order_count',
+      'member_since_days',
+      'wallet_balance',
+      'loyalty_point',
+      'type',
+    ]);
+    expect(res.json()).toEqual({
+      id: a.id,
+      f_name: 'Tên info',
+      l_name: null,
+      email: a.email,
+      image: null,
+      phone: a.phone,
+      password: null,
+      order_count: 0,
+      member_since_days: 3,
+      wallet_balance: 0,
+      loyalty_point: 0,
+      type: null,
+    });
+    expect(Number.isInteger(res.json().id)).toBe(true);
+  });
+
+  it('lets only an active session in', async () => {
+    const a = await account('guard');
+    const pending = (await post(s, '/api/v1/auth/login', { phone: a.phone, password: a.password })).json().token;
+    const calls: Array<[string, string, unknown]> = [
+      ['GET', '/api/v1/customer/info', undefined],
+      ['POST', '/api/v1/customer/cm-firebase-token', { _method: 'put', cm_firebase_token: 'x' }],
+      ['POST', '/api/v1/customer/change-password', { old_password: a.password, password: '1234567' }],
+      ['POST', '/api/v1/customer/delete', { _method: 'delete' }],
+      ['POST', '/api/v1/customer/update-type', { type: '2' }],
+      ['POST', '/api/v1/customer/update-profile', { f_name: 'x' }],
+    ];
+    const headers: Array<Record<string, string>> = [
+      {},
+      { authorization: 'Bearer ' },
+      { authorization: 'Bearer not-a-token' },
+      { authorization: `Bearer ${pending}` },
+      { authorization: a.token },
+    ];
+    for (const [method, url, payload] of calls) {
+      for (const h of headers) {
+        const res = await s.app.inject({
+          method: method as 'GET' | 'POST',
+          url,
+          payload: payload as object,
+          headers: h,
+        });
+        expect(res.statusCode, `${url} ${JSON.stringify(h)}`).toBe(401);
+        expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+      }
+    }
+    expect(await row(a.id)).toMatchObject({ type: null, cm_firebase_token: null });
+  });
+
+  it('stores the push token, "@" included, without ending the session', async () => {
+    const a = await account('push');
+    for (const value of ['fcm-token-abc', '@']) {
+      const res = await post(
+        s,
+        '/api/v1/customer/cm-firebase-token',
+        { _method: 'put', cm_firebase_token: value },
+        a.token,
+      );
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ message: 'Cập nhật thành công.' });
+      expect((await row(a.id))?.cm_firebase_token).toBe(value);
+    }
+    expect((await getInfo(s, a.token)).statusCode).toBe(200);
+    expectListError(
+      await post(s, '/api/v1/customer/cm-firebase-token', { cm_firebase_token: 5 }, a.token),
+      422,
+      'cm_firebase_token',
+    );
+  });
+
+  it('switches the account type among "1", "2" and "3" and refuses anything else', async () => {
+    const a = await account('type');
+    for (const type of ['2', '1', '3']) {
+      const res = await post(s, '/api/v1/customer/update-type', { type }, a.token);
+      expect(res.json()).toEqual({ message: 'Cập nhật loại tài khoản thành công.' });
+      expect((await getInfo(s, a.token)).json().type).toBe(type);
+    }
+    for (const type of ['4', '', 2, null]) {
+      expectListError(await post(s, '/api/v1/customer/update-type', { type }, a.token), 422, 'type');
+    }
+    expect((await getInfo(s, a.token)).json().type).toBe('3');
+  });
+
+  it('updates the profile fields, and stores, serves and replaces a picture', async () => {
+    const a = await account('profile');
+    const text = await updateProfile(a.token, {
+      f_name: '  Phạm Minh  ',
+      l_name: 'Spa Hoa Sen',
+      email: 'MINH.NEW@Example.com',
+      phone: ` ${a.phone.slice(1)}`,
+    });
+    expect(text.statusCode, text.body).toBe(200);
+    expect(text.json()).toEqual({ message: 'Cập nhật thông tin thành công.' });
+    expect((await getInfo(s, a.token)).json()).toMatchObject({
+      f_name: 'Phạm Minh',
+      l_name: 'Spa Hoa Sen',
+      email: 'minh.new@example.com',
+      phone: a.phone,
+      image: null,
+    });
+
+    const fields = { f_name: 'Phạm Minh', l_name: '', email: 'minh.new@example.com', phone: a.phone };
+    // Exactly the 5 MB limit passes.
+    const largest = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)]);
+    const first = await updateProfile(a.token, { ...fields, image: { bytes: largest, filename: 'me.jpg' } });
+    expect(first.statusCode, first.body).toBe(200);
+    const image = (await getInfo(s, a.token)).json().image as string;
+    expect(image).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(files()).toEqual([image]);
+    expect((await getInfo(s, a.token)).json().l_name).toBeNull();
+
+    const served = await s.app.inject({ method: 'GET', url: `/storage/profile/${image}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(largest)).toBe(true);
+
+    const second = await updateProfile(a.token, { ...fields, image: { bytes: JPEG, filename: 'me.png' } });
+    expect(second.statusCode, second.body).toBe(200);
+    const replaced = (await getInfo(s, a.token)).json().image as string;
+    expect(replaced).toMatch(/\.jpg$/);
+    expect(files()).toEqual([replaced]);
+    expect((await s.app.inject({ method: 'GET', url: `/storage/profile/${image}` })).statusCode).toBe(404);
+    const jpeg = await s.app.inject({ method: 'GET', url: `/storage/profile/${replaced}` });
+    expect(jpeg.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('refuses a bad profile update and leaves the files and the record as they were', async () => {
+    const a = await account('refuse');
+    const other = await account('other');
+    const fields = { f_name: 'Tên refuse', l_name: '', email: a.email, phone: a.phone };
+    expect((await updateProfile(a.token, { ...fields, image: { bytes: PNG, filename: 'a.png' } })).statusCode).toBe(
+      200,
+    );
+    const before = await row(a.id);
+    const filesBefore = files();
+    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+    const fake = Buffer.from('this is plain text, not a picture\n');
+    const cases: Array<[string, Record<string, Part>, number, string, string]> = [
+      [
+        'text named .png',
+        { ...fields, image: { bytes: fake, filename: 'x.png' } },
+        422,
+        'image',
+        'Ảnh đại diện phải là tệp PNG, JPEG hoặc WebP.',
+      ],
+      [
+        'empty file',
+        { ...fields, image: { bytes: Buffer.alloc(0), filename: 'x.png' } },
+        422,
+        'image',
+        'Ảnh đại diện phải là tệp PNG, JPEG hoặc WebP.',
+      ],
+      [
+        'over 5 MB',
+        { ...fields, image: { bytes: big, filename: 'big.png' } },
+        413,
+        'image',
+        'Ảnh quá lớn. Dung lượng tối đa là 5 MB.',
+      ],
+      [
+        'two pictures',
+        { ...fields, image: { bytes: PNG, filename: 'a.png' }, image2: { bytes: PNG, filename: 'b.png' } },
+        422,
+        'image',
+        'Chỉ được gửi một ảnh.',
+      ],
+      [
+        'a file under another name',
+        { ...fields, avatar: { bytes: PNG, filename: 'a.png' } },
+        422,
+        'avatar',
+        'Tệp avatar không được chấp nhận.',
+      ],
+      [
+        'blank name',
+        { ...fields, f_name: ' ', image: { bytes: PNG, filename: 'a.png' } },
+        422,
+        'f_name',
+        'Vui lòng nhập họ tên.',
+      ],
+      [
+        'no phone',
+        { f_name: 'x', email: a.email, image: { bytes: PNG, filename: 'a.png' } },
+        422,
+        'phone',
+        'Trường phone là bắt buộc.',
+      ],
+      ['bad phone', { ...fields, phone: '12345' }, 422, 'phone', 'Số điện thoại không đúng định dạng.'],
+      ['bad e-mail', { ...fields, email: 'no-at-sign' }, 422, 'email', 'Email không đúng định dạng.'],
+      [
+        "another account's phone",
+        { ...fields, phone: other.phone, image: { bytes: PNG, filename: 'a.png' } },
+        422,
+        'phone',
+        'The phone has already been taken.',
+      ],
+      [
+        "another account's e-mail",
+        { ...fields, email: other.email.toUpperCase() },
+        422,
+        'email',
+        'The email has already been taken.',
+      ],
+    ];
+    for (const [label, parts, status, code, message] of cases) {
+      const res = await updateProfile(a.token, parts);
+      expect(res.statusCode, `${label}: ${res.body}`).toBe(status);
+      expectListError(res, status, code, message);
+      expect(files(), label).toEqual(filesBefore);
+    }
+    const json = await post(s, '/api/v1/customer/update-profile', fields, a.token);
+    expect(json.statusCode).toBe(415);
+    expect(Object.keys(json.json())).toEqual(['message']);
+    expect(await row(a.id)).toEqual(before);
+    expect(await row(other.id)).toMatchObject({ phone: other.phone, email: other.email });
+  });
+
+  it('serves only stored pictures, never a path outside the folder', async () => {
+    fs.writeFileSync(path.join(s.config.dataDir, 'secret.png'), 'secret');
+    for (const url of [
+      '/storage/profile/../secret.png',
+      '/storage/profile/..%2F..%2Fsecret.png',
+      '/storage/profile/%2e%2e%2f%2e%2e%2fsecret.png',
+      '/storage/profile/0123456789abcdef0123456789abcdef.png',
+      '/storage/profile/',
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body).not.toContain('secret');
+    }
+  });
+
+  it('changes the password only with the old one, answering refusals as one text in "errors"', async () => {
+    const a = await account('pw');
+    const elsewhere = await signIn(s, a);
+    const change = (body: Record<string, unknown>) =>
+      post(s, '/api/v1/customer/change-password', { f_name: 'Tên pw', email: a.email, ...body }, a.token);
+    const refusals: Array<[Record<string, unknown>, string]> = [
+      [{ old_password: 'wrong-old', password: 'new-password-1' }, 'Mật khẩu cũ không đúng'],
+      [{ old_password: a.password, password: '12345' }, 'Mật khẩu mới phải có ít nhất 6 ký tự.'],
+      [{ old_password: a.password, password: 123456 }, 'Dữ liệu gửi lên không hợp lệ.'],
+      [{ old_password: a.password }, 'Dữ liệu gửi lên không hợp lệ.'],
+    ];
+    for (const [body, message] of refusals) {
+      const res = await change(body);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ errors: message });
+    }
+    const ok = await change({ old_password: a.password, password: 'new-password-1' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toEqual({ message: 'Đổi mật khẩu thành công.' });
+    expect((await getInfo(s, a.token)).statusCode).toBe(200);
+    expect((await getInfo(s, elsewhere)).statusCode).toBe(401);
+    expectListError(
+      await post(s, '/api/v1/auth/login', { phone: a.phone, password: a.password }),
+      422,
+      'password',
+      'sai_pass',
+    );
+    expect((await post(s, '/api/v1/auth/login', { phone: a.phone, password: 'new-password-1' })).statusCode).toBe(200);
+  });
+
+  it("keeps each account to its own record: one account's requests never touch another", async () => {
+    const a = await account('mine');
+    const b = await account('theirs');
+    const bBefore = await row(b.id);
+    const res = await updateProfile(a.token, { id: String(b.id), f_name: 'A mới', email: a.email, phone: a.phone });
+    expect(res.statusCode).toBe(200);
+    await post(s, '/api/v1/customer/update-type', { type: '2', id: b.id }, a.token);
+    await post(s, '/api/v1/customer/cm-firebase-token', { cm_firebase_token: 'a-device', user_id: b.id }, a.token);
+    expect((await getInfo(s, a.token)).json()).toMatchObject({ id: a.id, f_name: 'A mới', type: '2' });
+    expect((await getInfo(s, b.token)).json()).toMatchObject({ id: b.id, f_name: 'Tên theirs', type: null });
+    expect(await row(b.id)).toEqual(bBefore);
+  });
+
+  it('deletes the account with its sessions, codes and picture, and frees its phone and e-mail', async () => {
+    const a = await account('gone');
+    const b = await account('stays');
+    const second = await signIn(s, a);
+    await post(s, '/api/v1/auth/forgot-password', { phone: a.phone });
+    const fields = { f_name: 'x', email: a.email, phone: a.phone, image: { bytes: PNG, filename: 'p.png' } };
+    expect((await updateProfile(a.token, fields)).statusCode).toBe(200);
+    const image = (await getInfo(s, a.token)).json().image as string;
+    expect(files()).toContain(image);
+
+    expectListError(await post(s, '/api/v1/customer/delete', {}, a.token), 422, '_method');
+    expect((await getInfo(s, a.token)).statusCode).toBe(200);
+
+    const res = await post(s, '/api/v1/customer/delete', { _method: 'delete' }, a.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Xoá tài khoản thành công.' });
+    for (const token of [a.token, second]) expect((await getInfo(s, token)).statusCode).toBe(401);
+    const db = s.app.ctx.db;
+    expect(await row(a.id)).toBeUndefined();
+    expect(await db.selectFrom('sessions').select('id').where('user_id', '=', a.id).execute()).toEqual([]);
+    expect(await db.selectFrom('verification_codes').select('id').where('user_id', '=', a.id).execute()).toEqual([]);
+    expect(files()).not.toContain(image);
+    expectListError(
+      await post(s, '/api/v1/auth/login', { phone: a.phone, password: a.password }),
+      422,
+      'phone',
+      'phone_not_exits',
+    );
+    expect((await getInfo(s, b.token)).statusCode).toBe(200);
+    await register(s, a);
+  });
+});
