@@ -19,8 +19,12 @@ const total = allJs.reduce((sum, f) => sum + gz(path.join(dist, 'static', f)), 0
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const budget = 100 * 1024;
 
-console.log(`splash JavaScript (gzip): ${kb(splash)} in ${splashFiles.length} file(s); budget ${kb(budget)}; ratio ${(splash / budget).toFixed(2)}`);
-console.log(`whole client JavaScript (gzip): ${kb(total)} in ${allJs.length} file(s); splash share ${((splash / total) * 100).toFixed(1)}%`);
+console.log(
+  `splash JavaScript (gzip): ${kb(splash)} in ${splashFiles.length} file(s); budget ${kb(budget)}; ratio ${(splash / budget).toFixed(2)}`,
+);
+console.log(
+  `whole client JavaScript (gzip): ${kb(total)} in ${allJs.length} file(s); splash share ${((splash / total) * 100).toFixed(1)}%`,
+);
 if (splash > budget) {
   console.log('over budget');
   process.exitCode = 1;
