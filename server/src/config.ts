@@ -40,6 +40,8 @@ export interface AppConfig {
   /** Origins allowed to call the API from another origin (the Android WebView's). */
   corsOrigins: string[];
   logLevel: string;
+  /** Without SMTP, also print each mail on the console (the outbox file is always written). */
+  mailToConsole: boolean;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: string[] | false;
   /** Run the demo seed when the database is empty. */
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    mailToConsole: true,
     trustProxy: env.TRUST_PROXY?.trim()
       ? env.TRUST_PROXY.split(',')
           .map((s) => s.trim())

@@ -58,6 +58,7 @@ export async function startServer(
       clientDir: null,
       logLevel: 'info',
       seedDemo: false,
+      mailToConsole: false,
       ...overrides,
     },
   );

@@ -30,6 +30,7 @@ export async function startE2EServer(overrides: Partial<AppConfig> = {}): Promis
     databaseUrl: undefined,
     clientDir: path.join(appDir, 'dist'),
     seedDemo: false,
+    mailToConsole: false,
     logLevel: 'warn',
     ...overrides,
   };

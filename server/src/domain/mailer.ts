@@ -43,6 +43,7 @@ export function createMailer(config: AppConfig): Mailer {
       const line = `${JSON.stringify({ at: new Date(config.now()).toISOString(), ...mail })}\n`;
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.appendFile(file, line, 'utf8');
+      if (!config.mailToConsole) return;
       const bar = '='.repeat(60);
       process.stdout.write(`\n${bar}\n[MAIL] To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n${bar}\n\n`);
     },

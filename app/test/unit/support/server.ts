@@ -27,6 +27,7 @@ export async function startRealServer(overrides: Partial<AppConfig> = {}): Promi
       databaseUrl: undefined,
       clientDir: null,
       seedDemo: false,
+      mailToConsole: false,
       logLevel: 'warn',
       ...overrides,
     },
