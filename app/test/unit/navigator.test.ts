@@ -1,0 +1,74 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from '../../src/helper/navigator';
+
+function navigator() {
+  const n = new AppNavigator();
+  n.resolver = (name) => createElement('div', { name });
+  let exits = 0;
+  n.exitApp = () => {
+    exits++;
+  };
+  return { n, exits: () => exits };
+}
+
+describe('navigator', () => {
+  it('pushes, replaces and clears named routes and screen objects', () => {
+    const { n } = navigator();
+    n.offAllNamed('/splash');
+    n.offNamed('/sign-in?page=/splash');
+    n.toNamed('/sign-up');
+    n.to(createElement('section'));
+    expect(n.stack.map((e) => e.name)).toEqual(['/sign-in?page=/splash', '/sign-up', null]);
+    expect(n.currentRoute).toBe('/sign-up');
+    n.offAllNamed('/?index=0');
+    expect(n.stack.map((e) => e.name)).toEqual(['/?index=0']);
+  });
+
+  it('back closes the top dialog first, then screens, and leaves the app from the last one', async () => {
+    const { n, exits } = navigator();
+    n.offAllNamed('/a');
+    n.toNamed('/b');
+    const result = n.showDialog<string>(createElement('p'));
+    n.handleBackPress();
+    await expect(result).resolves.toBeUndefined();
+    expect(n.stack).toHaveLength(2);
+    n.handleBackPress();
+    expect(n.currentRoute).toBe('/a');
+    n.handleBackPress();
+    expect(exits()).toBe(1);
+  });
+
+  it('lets the top screen answer back, and forgets its handlers when it is replaced', () => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    let asked = 0;
+    const key = n.top?.key ?? 0;
+    n.addBackHandler(key, () => {
+      asked++;
+      return true;
+    });
+    n.toNamed('/b');
+    n.handleBackPress();
+    expect([n.currentRoute, asked]).toEqual(['/a', 0]);
+    n.handleBackPress();
+    expect([n.currentRoute, asked]).toEqual(['/a', 1]);
+    n.offNamed('/c');
+    n.toNamed('/d');
+    n.handleBackPress();
+    n.handleBackPress();
+    expect(asked).toBe(1);
+  });
+
+  it('hands a dialog its result and keeps one snack bar at a time', async () => {
+    const { n } = navigator();
+    const answer = n.showDialog<boolean>(createElement('p'));
+    n.back(true);
+    await expect(answer).resolves.toBe(true);
+    n.showSnackBar('một');
+    n.showSnackBar('hai', { isError: false });
+    expect(n.snackBar).toMatchObject({ message: 'hai', isError: false, durationMs: 3000 });
+    n.hideSnackBar();
+    expect(n.snackBar).toBeNull();
+  });
+});
