@@ -29,12 +29,6 @@ function showStartupFailure(error: unknown): void {
 export async function main(): Promise<void> {
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({ plain: new PreferencesBackend(), secure: new SecureBackend(), readAsset });
-  try {
-    // Push launch message, local notifications and the background push handler join here;
-    // a failure among them must not stop the app.
-  } catch {
-    // ignored on purpose
-  }
   nav.resolver = RouteHelper.getPage;
   connectBackKeys(nav);
   nav.offAllNamed(RouteHelper.splash);

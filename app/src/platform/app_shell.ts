@@ -17,9 +17,22 @@ export function connectBackKeys(nav: AppNavigator): void {
   history.pushState({ lumora: 'guard' }, '', base);
   window.addEventListener('popstate', () => {
     nav.handleBackPress();
-    history.pushState({ lumora: 'guard' }, '', nav.currentRoute ?? base);
+    history.pushState({ lumora: 'guard' }, '', shownAddress(nav.currentRoute ?? base));
   });
   nav.onTopChanged = (name) => {
-    if (name) history.replaceState({ lumora: 'guard' }, '', name);
+    if (name) history.replaceState({ lumora: 'guard' }, '', shownAddress(name));
   };
+}
+
+/** Query members that carry secrets stay out of the address bar and the browser history. */
+const hiddenParams = ['pass', 'token'];
+
+export function shownAddress(name: string): string {
+  const i = name.indexOf('?');
+  if (i < 0) return name;
+  const kept = name
+    .slice(i + 1)
+    .split('&')
+    .filter((pair) => !hiddenParams.includes(pair.split('=')[0] ?? ''));
+  return kept.length > 0 ? `${name.slice(0, i)}?${kept.join('&')}` : name.slice(0, i);
 }

@@ -157,14 +157,19 @@ describe('ApiClient on a real HTTP server', () => {
 
   it('logs every call without the token, passwords or answer tokens', async () => {
     const { c, logs } = await client({ multivendor_token: JSON.stringify('header-secret') });
-    await c.postData('/login', { phone: '+84901', password: 'p@ss', deep: { new_password: 'x', token: 'y', keep: 1 } });
+    await c.postData('/login', {
+      phone: '+84901',
+      password: 'p@ss',
+      otp: '4321',
+      deep: { new_password: 'x', token: 'y', reset_token: '8765', cm_firebase_token: 'fcm', keep: 1 },
+    });
     const out = logs.join('\n');
     expect(out).toContain(
       '====> API Call: /login\nHeader: {Content-Type: application/json; charset=UTF-8, X-localization: }',
     );
     expect(out).toContain('====> API Body: {phone: +84901, deep: {keep: 1}}');
     expect(out).toContain('====> API Response: [200] /login');
-    for (const secret of ['header-secret', 'p@ss', 'answer-secret', 'pw', 'Authorization']) {
+    for (const secret of ['header-secret', 'p@ss', 'answer-secret', 'pw', '4321', '8765', 'fcm', 'Authorization']) {
       expect(out).not.toContain(secret);
     }
   });

@@ -12,6 +12,7 @@ import {
   toBase64Utf8,
   verificationParams,
 } from '../../src/helper/route_params';
+import { shownAddress } from '../../src/platform/app_shell';
 
 const q = (name: string) => parseRoute(name).query;
 
@@ -136,3 +137,17 @@ function findProp(el: unknown, prop: string): unknown {
   if (prop in node.props) return node.props[prop];
   return findProp(node.props.children, prop);
 }
+
+describe('address bar', () => {
+  it.each([
+    [
+      '/verification?page=/sign-up&number=+84901&token=abc&pass=cGFzcw==&email=a@b.vn',
+      '/verification?page=/sign-up&number=+84901&email=a@b.vn',
+    ],
+    ['/reset-password?phone=+84901&token=1234&page=reset-password', '/reset-password?phone=+84901&page=reset-password'],
+    ['/sign-in?page=/splash', '/sign-in?page=/splash'],
+    ['/splash', '/splash'],
+  ])('shows %s as %s', (name, shown) => {
+    expect(shownAddress(name)).toBe(shown);
+  });
+});

@@ -1,7 +1,9 @@
 import type { Json } from '../model/response/api_response';
 
+/** Tokens, passwords and one-time codes of any kind. */
 function isSecretKey(key: string): boolean {
-  return key === 'token' || key.toLowerCase().includes('password');
+  const k = key.toLowerCase();
+  return k === 'token' || k.endsWith('_token') || k.includes('password') || k === 'otp';
 }
 
 /** A copy with every secret member dropped, at any depth. */

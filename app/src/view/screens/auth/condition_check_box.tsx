@@ -1,0 +1,27 @@
+import '../../ionic_setup';
+import { IonCheckbox } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { AuthController } from '../../../controller/auth_controller';
+import { useListenable } from '../../../controller/use_controller';
+import { nav } from '../../../helper/navigator';
+import { tr } from '../../../util/messages';
+import './auth.css';
+
+/** The terms check box: the forms' main buttons act only while it is ticked. */
+export function ConditionCheckBox({ authController }: { authController: AuthController }): ReactElement {
+  const auth = useListenable(authController);
+  return (
+    <div className="auth-terms">
+      <IonCheckbox
+        className="auth-checkbox"
+        checked={auth.acceptTerms}
+        aria-label={`${tr('i_agree_with')}${tr('terms_conditions')}`}
+        onIonChange={() => auth.toggleTerms()}
+      />
+      <span className="auth-terms__text">{tr('i_agree_with')}</span>
+      <button type="button" className="auth-terms__link" onClick={() => nav.toNamed('/html?page=terms-and-condition')}>
+        {tr('terms_conditions')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,144 @@
+import type { ReactElement } from 'react';
+import { AuthController } from '../../../controller/auth_controller';
+import { UserController } from '../../../controller/user_controller';
+import { UserInfoModel } from '../../../data/model/response/user_info_model';
+import { nav } from '../../../helper/navigator';
+import { toInternationalNumber } from '../../../helper/phone_parse';
+import { RouteHelper } from '../../../helper/route_helper';
+import type { ResetPasswordParams, VerificationParams } from '../../../helper/route_params';
+import { Get } from '../../../helper/service_registry';
+import { tr } from '../../../util/messages';
+import { showAnimatedDialog } from '../../base/animated_dialog';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { playPrompt, type Refusal, readableFailure, refuse } from '../auth/auth_actions';
+
+// ---------- forgot password ----------
+
+export async function requestCode(dialCode: string, phoneText: string): Promise<void> {
+  const phone = phoneText.trim();
+  const number = toInternationalNumber(dialCode, phone);
+  if (phone === '') {
+    showCustomSnackBar(tr('enter_phone_number'));
+    return;
+  }
+  if (number === null) {
+    showCustomSnackBar(tr('invalid_phone_number'));
+    return;
+  }
+  const result = await Get.find(AuthController).forgetPassword(number);
+  if (!result.isSuccess) {
+    showCustomSnackBar(readableFailure(result.message));
+    return;
+  }
+  nav.toNamed(
+    RouteHelper.getVerificationRoute(number, '', RouteHelper.forgotPassword, '', encodeURIComponent(result.email)),
+  );
+}
+
+// ---------- OTP ----------
+
+/** How long the "verified" card stays before the app starts over signed in. */
+export const VERIFIED_DIALOG_MS = 2000;
+
+/**
+ * Checks the typed code. After a sign-in or registration a good code signs the user in: the
+ * verified card shows, then the splash screen takes over. In recovery it opens the new-password
+ * screen.
+ */
+export async function confirmCode(params: VerificationParams, verifiedDialog: ReactElement): Promise<void> {
+  const auth = Get.find(AuthController);
+  if (params.fromSignUp) {
+    const result = await auth.verifyPhone(params.number, params.token);
+    if (!result.isSuccess) {
+      showCustomSnackBar(readableFailure(result.message));
+      return;
+    }
+    let open = true;
+    void showAnimatedDialog(verifiedDialog).then(() => {
+      open = false;
+    });
+    setTimeout(() => {
+      // A back press may have closed the card already; then only the route changes.
+      if (open) nav.back();
+      nav.offNamed(RouteHelper.splash);
+    }, VERIFIED_DIALOG_MS);
+    return;
+  }
+  const result = await auth.verifyToken(params.number);
+  if (!result.isSuccess) {
+    showCustomSnackBar(readableFailure(result.message));
+    return;
+  }
+  nav.toNamed(RouteHelper.getResetPasswordRoute(params.number, auth.verificationCode, 'reset-password'));
+}
+
+/** Asks for a new code; true when the service sent one. */
+export async function resendCode(params: VerificationParams): Promise<boolean> {
+  const auth = Get.find(AuthController);
+  const result = params.fromSignUp
+    ? await auth.login(params.number, params.password)
+    : await auth.forgetPassword(params.number);
+  if (!result.isSuccess) {
+    showCustomSnackBar(readableFailure(result.message));
+    return false;
+  }
+  showCustomSnackBar(tr('resend_code_successful'), false);
+  return true;
+}
+
+// ---------- new password ----------
+
+export interface NewPasswordInput {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export function checkNewPassword(fromPasswordChange: boolean, input: NewPasswordInput): Refusal | null {
+  const oldPassword = input.oldPassword.trim();
+  const newPassword = input.newPassword.trim();
+  const confirm = input.confirmPassword.trim();
+  if (fromPasswordChange && oldPassword === '') return { message: 'Hãy nhập mật khẩu cũ', prompt: null };
+  if (newPassword === '') return { message: 'Nhập mật khẩu mới', prompt: null };
+  if (newPassword.length < 6) return { message: tr('password_should_be'), prompt: null };
+  if (newPassword !== confirm) return { message: tr('confirm_password_does_not_matched'), prompt: 'matKhauKhongKhop' };
+  return null;
+}
+
+export async function setPassword(params: ResetPasswordParams, input: NewPasswordInput): Promise<void> {
+  const refusal = checkNewPassword(params.fromPasswordChange, input);
+  if (refusal) {
+    refuse(refusal);
+    return;
+  }
+  const oldPassword = input.oldPassword.trim();
+  const newPassword = input.newPassword.trim();
+  const confirm = input.confirmPassword.trim();
+
+  if (params.fromPasswordChange) {
+    const user = Get.find(UserController);
+    // The new password rides on a copy: the shared record must not keep it afterwards.
+    const model = user.userInfoModel?.copy() ?? UserInfoModel.fromJson({});
+    model.password = newPassword;
+    const result = await user.changePassword(model, oldPassword);
+    if (!result.isSuccess) {
+      showCustomSnackBar(readableFailure(result.message));
+      return;
+    }
+    playPrompt('daDoiMatKhau');
+    nav.back();
+    showCustomSnackBar('Đổi mật khẩu thành công!', false);
+    return;
+  }
+
+  const auth = Get.find(AuthController);
+  const reset = await auth.resetPassword(params.resetToken, params.phone, newPassword, confirm);
+  if (!reset.isSuccess) {
+    showCustomSnackBar(readableFailure(reset.message));
+    return;
+  }
+  const login = await auth.login(params.phone, newPassword, true);
+  nav.offAllNamed('/?index=0');
+  // The password is set either way; a failed sign-in after it must not pass for success.
+  if (!login.isSuccess) showCustomSnackBar(readableFailure(login.message));
+}

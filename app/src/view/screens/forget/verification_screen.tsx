@@ -1,0 +1,90 @@
+import { type ReactElement, useEffect, useRef } from 'react';
+import { AuthController } from '../../../controller/auth_controller';
+import { useController, useListenable } from '../../../controller/use_controller';
+import type { VerificationParams } from '../../../helper/route_params';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { tr } from '../../../util/messages';
+import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
+import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
+import { AuthPage } from '../auth/auth_layout';
+import { Countdown } from './countdown';
+import { confirmCode, resendCode } from './forget_actions';
+import { PinCodeField } from './pin_code_field';
+import './forget.css';
+
+function VerifiedCard(): ReactElement {
+  return (
+    <div className="lm-dialog verified-card">
+      <img src="assets/image/checked.png" width={100} height={100} alt="" />
+      <p style={{ ...robotoBold, fontSize: 30 }}>{tr('verified')}</p>
+    </div>
+  );
+}
+
+export default function VerificationScreen({ params }: { params: VerificationParams }): ReactElement {
+  const auth = useController(AuthController);
+  const countdownRef = useRef<Countdown | null>(null);
+  countdownRef.current ??= new Countdown();
+  const countdown = useListenable(countdownRef.current);
+
+  useEffect(() => {
+    // Every code is good once: a code left from an earlier visit is of no use here.
+    auth.updateVerificationCode('');
+    countdown.start();
+    return () => countdown.stop();
+  }, [auth, countdown]);
+
+  const code = auth.verificationCode;
+  const hasEmail = params.email !== '' && params.email !== 'null';
+  const seconds = countdown.seconds;
+
+  const confirm = (): void => {
+    if (auth.isLoading || code.length !== 4) return;
+    void confirmCode(params, <VerifiedCard />);
+  };
+
+  const resend = async (): Promise<void> => {
+    if (seconds > 0 || auth.isLoading) return;
+    if (await resendCode(params)) countdown.start();
+  };
+
+  return (
+    <AuthPage title={tr('otp_verification')}>
+      <div className="otp">
+        <p className="otp-lead" style={{ ...robotoRegular, fontSize: 20 }}>
+          Nhập mã OTP được gửi đến
+        </p>
+        <p className="otp-email" style={{ ...robotoMedium, fontSize: 20 }}>
+          {hasEmail ? params.email : 'Tài khoản chưa có Email'}
+        </p>
+        <PinCodeField
+          value={code}
+          onChanged={(c) => auth.updateVerificationCode(c)}
+          label={tr('otp_verification')}
+          autoFocus
+          onSubmit={confirm}
+        />
+        {params.password !== '' ? (
+          <div className="otp-resend">
+            <span className="otp-resend__hint">{tr('did_not_receive_the_code')}</span>
+            <button type="button" className="auth-text-button" disabled={seconds !== 0} onClick={() => void resend()}>
+              {seconds >= 1 ? `${tr('resend')} (${seconds})` : tr('resend')}
+            </button>
+          </div>
+        ) : null}
+        {code.length === 4 ? (
+          <div className="auth-actions">
+            {auth.isLoading ? (
+              <div className="auth-progress">
+                <CircularProgress />
+              </div>
+            ) : (
+              <CustomButton buttonText="Xác nhận" onPressed={confirm} color={ThemeVars.primary} radius={5} />
+            )}
+          </div>
+        ) : null}
+      </div>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { type E2EServer, startE2EServer } from './server';
+
+interface Mail {
+  to: string;
+  text: string;
+}
+
+function mails(server: E2EServer): Mail[] {
+  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Mail);
+}
+
+/** The code of the newest mail to `to` after the first `seen` mails. */
+async function codeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const mail = mails(server)
+        .slice(seen)
+        .filter((m) => m.to === to)
+        .at(-1);
+      code = mail ? (/: (\d{4})\n/.exec(mail.text)?.[1] ?? '') : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+const EMAIL = 'hoa@example.com';
+const PHONE = '+84971234567';
+
+test.describe('password recovery', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer();
+    const res = await fetch(`${server.url}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        f_name: 'Lê Thị Hoa',
+        l_name: null,
+        phone: PHONE,
+        email: EMAIL,
+        password: 'cu123456',
+        type: '1',
+      }),
+    });
+    expect(res.status).toBe(200);
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('forgotten password: the mailed code, a new password, then the dashboard signed in', async ({ page }) => {
+    const top = page.locator('.nav-screen-top');
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Tiếp theo' }).click();
+    await page.getByRole('button', { name: 'Bắt đầu' }).click();
+    await page.getByRole('button', { name: 'Quên mật khẩu?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+
+    // The country of the configuration comes first; a choice changes the dialling code.
+    const picker = page.getByRole('button', { name: /^Mã quốc gia/ });
+    await expect(picker).toHaveText(/\+84/);
+    await picker.click();
+    await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
+    await expect(page.locator('.country-row').first()).toContainText('Việt Nam');
+    await page.getByLabel('Tìm quốc gia').fill('nhat');
+    await page.getByRole('button', { name: /Nhật Bản/ }).click();
+    await expect(picker).toHaveText(/\+81/);
+    await picker.click();
+    await page.getByLabel('Tìm quốc gia').fill('+84');
+    await page.getByRole('button', { name: /Việt Nam/ }).click();
+    await expect(picker).toHaveText(/\+84/);
+
+    await top.getByLabel('Số điện thoại').fill('0971234567');
+    const seen = mails(server).length;
+    await page.getByRole('button', { name: 'Tiếp theo' }).click();
+    await expect(page).toHaveURL(/\/verification\?page=\/forgot-password&number=/);
+    // The code went to the account's address, only hinted at; no resend row without a password.
+    await expect(page.getByText('h*a@example.com')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Gửi lại/ })).toHaveCount(0);
+    const code = await codeMailedTo(server, EMAIL, seen);
+    await top.getByLabel('Xác minh OTP').fill(code.slice(0, 3));
+    await expect(page.getByRole('button', { name: 'Xác nhận' })).toHaveCount(0);
+    await top.getByLabel('Xác minh OTP').fill(code);
+    await page.getByRole('button', { name: 'Xác nhận' }).click();
+
+    await expect(page).toHaveURL(/\/reset-password\?phone=/);
+    await expect(page.getByRole('heading', { name: 'Lấy lại mật khẩu' })).toBeVisible();
+    await expect(top.getByLabel('Mật khẩu cũ')).toHaveCount(0);
+    await top.getByLabel('Mật khẩu mới').fill('moi12345');
+    await top.getByLabel('Xác nhận lại').fill('moi1234');
+    await page.getByRole('button', { name: 'Đổi mật khẩu' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Mật khẩu nhập lại không khớp');
+    await top.getByLabel('Xác nhận lại').fill('moi12345');
+    await page.getByRole('button', { name: 'Đổi mật khẩu' }).click();
+
+    await expect(page).toHaveURL(/\/\?index=0$/);
+    await expect(page.getByRole('tab', { name: 'Tài khoản' })).toBeVisible();
+    // Signed in with the new password: a restart stays on the dashboard.
+    await page.reload();
+    await expect(page).toHaveURL(/\/\?index=0$/);
+    const login = (password: string) =>
+      fetch(`${server.url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: PHONE, password }),
+      }).then((r) => r.status);
+    expect(await login('cu123456')).toBe(422);
+    expect(await login('moi12345')).toBe(200);
+  });
+});

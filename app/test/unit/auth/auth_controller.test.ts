@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthController } from '../../../src/controller/auth_controller';
+import { SplashController } from '../../../src/controller/splash_controller';
+import { ApiClient } from '../../../src/data/api/api_client';
+import { SignUpBody } from '../../../src/data/model/body/signup_body';
+import { Get } from '../../../src/helper/service_registry';
+import { freshApp } from '../support/registry';
+import { type RunningServer, startRealServer } from '../support/server';
+import { lastCode, registerAccount, relaxedLimits } from './auth_support';
+
+function info(server: RunningServer, token: string): Promise<number> {
+  return fetch(`${server.url}/api/v1/customer/info`, { headers: { Authorization: `Bearer ${token}` } }).then(
+    (r) => r.status,
+  );
+}
+
+function deviceTokenOf(server: RunningServer, phone: string): Promise<string | null> {
+  return server.app.ctx.db
+    .selectFrom('users')
+    .select('cm_firebase_token')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow()
+    .then((u) => u.cm_firebase_token);
+}
+
+/** The busy flag at every notification of one operation. */
+function busyTrail(auth: AuthController): boolean[] {
+  const trail: boolean[] = [];
+  auth.subscribe(() => trail.push(auth.isLoading));
+  return trail;
+}
+
+describe('AuthController against the server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startRealServer(relaxedLimits);
+    await registerAccount(server, '+84912000001', 'an@example.com', 'matkhau1');
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('login gives a token the server refuses until verify-phone, which signs in and registers the device', async () => {
+    const t = await freshApp({ api: { baseUrl: server.url } });
+    const auth = Get.find(AuthController);
+    const trail = busyTrail(auth);
+    const result = await auth.login('+84912000001', 'matkhau1');
+    expect(trail).toEqual([true, false]);
+    expect(result.isSuccess).toBe(true);
+    expect(result.email).toBe('an@example.com');
+    // The phone-verified flag, then the token.
+    expect(result.message).toMatch(/^0.{20,}$/);
+    const token = (result.message ?? '').slice(1);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(await info(server, token)).toBe(401);
+
+    auth.updateVerificationCode(lastCode(server, 'an@example.com') === '0000' ? '1111' : '0000');
+    const wrong = await auth.verifyPhone('+84912000001', token);
+    expect(wrong.isSuccess).toBe(false);
+    expect(wrong.message).toMatch(/^Mã xác thực không đúng/);
+    expect(auth.isLoggedIn()).toBe(false);
+
+    auth.updateVerificationCode(lastCode(server, 'an@example.com'));
+    expect((await auth.verifyPhone('+84912000001', token)).isSuccess).toBe(true);
+    expect(auth.isLoggedIn()).toBe(true);
+    expect(auth.getUserToken()).toBe(token);
+    expect(t.secure.values.has('multivendor_token')).toBe(true);
+    expect(Get.find(ApiClient).currentHeaders.Authorization).toBe(`Bearer ${token}`);
+    expect(await info(server, token)).toBe(200);
+    expect(t.push.topics.has('all_zone_customer')).toBe(true);
+    expect(await deviceTokenOf(server, '+84912000001')).toBe('fake-device-token');
+  });
+
+  it.each([
+    ['an unknown phone', true, '+84912999999', 'matkhau1', 'phone_not_exits'],
+    ['a wrong password', true, '+84912000001', 'khongphai', 'sai_pass'],
+    ['no network', false, '+84912000001', 'matkhau1', 'Vui lòng kiểm tra lại mạng'],
+  ])(
+    'login with %s fails with its message, no e-mail, not busy',
+    async (_what, reachable, phone, password, message) => {
+      await freshApp({ api: { baseUrl: reachable ? server.url : 'http://127.0.0.1:1' } });
+      const auth = Get.find(AuthController);
+      const result = await auth.login(phone, password);
+      expect([result.isSuccess, result.message, result.email, auth.isLoading]).toEqual([false, message, '', false]);
+    },
+  );
+
+  it('writes the remember-me keys (the password to secure storage) and removes them', async () => {
+    const t = await freshApp();
+    const auth = Get.find(AuthController);
+    expect([auth.getUserNumber(), auth.getUserPassword()]).toEqual(['', '']);
+    await auth.saveUserNumberAndPassword('912000001', 'matkhau1');
+    expect(Object.fromEntries(t.plain.values)).toMatchObject({
+      user_number: '"912000001"',
+      user_country_code: '"+84"',
+    });
+    expect(t.plain.values.has('user_password')).toBe(false);
+    expect(t.secure.values.get('user_password')).toBe('"matkhau1"');
+    expect([auth.getUserNumber(), auth.getUserPassword()]).toEqual(['912000001', 'matkhau1']);
+    await auth.clearUserNumberAndPassword();
+    for (const key of ['user_number', 'user_country_code', 'user_password']) {
+      expect(t.plain.values.has(key) || t.secure.values.has(key)).toBe(false);
+    }
+    expect([auth.getUserNumber(), auth.getUserPassword()]).toEqual(['', '']);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('registration with verification %s: signed in afterwards %s', async (verification, signedIn) => {
+    server.app.ctx.config.customerVerification = verification;
+    try {
+      await freshApp({ api: { baseUrl: server.url } });
+      await Get.find(SplashController).getConfigData();
+      const auth = Get.find(AuthController);
+      const phone = verification ? '+84912000011' : '+84912000012';
+      const result = await auth.registration(
+        new SignUpBody('Bình', phone, `${phone.slice(1)}@example.com`, 'matkhau1'),
+      );
+      expect(result.isSuccess).toBe(true);
+      expect(auth.isLoggedIn()).toBe(signedIn);
+      expect(await info(server, result.message ?? '')).toBe(signedIn ? 200 : 401);
+      if (signedIn) expect(auth.getUserToken()).toBe(result.message);
+    } finally {
+      server.app.ctx.config.customerVerification = true;
+    }
+  });
+
+  it('sign-out forgets the token, keeps the remembered form, resets the headers and clears the device', async () => {
+    const token = await registerAccount(server, '+84912000021', 'cuong@example.com', 'matkhau1');
+    const t = await freshApp({ api: { baseUrl: server.url }, secure: { multivendor_token: JSON.stringify(token) } });
+    const auth = Get.find(AuthController);
+    // An account registered with verification on needs its code before the token is good.
+    auth.updateVerificationCode(lastCode(server, 'cuong@example.com'));
+    expect((await auth.verifyPhone('+84912000021', token)).isSuccess).toBe(true);
+    await auth.saveUserNumberAndPassword('912000021', 'matkhau1');
+
+    expect(auth.clearSharedData()).toBe(true);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(auth.getUserToken()).toBe('');
+    expect(Get.find(ApiClient).currentHeaders).toMatchObject({ Authorization: 'Bearer ', 'X-localization': 'vi' });
+    expect(t.plain.values.get('cart_list')).toBe('[]');
+    expect(auth.getUserNumber()).toBe('912000021');
+    expect(t.push.topics.has('all_zone_customer')).toBe(false);
+    // The server hears of it with the old token, so it stops pushing to this device.
+    await expect.poll(() => deviceTokenOf(server, '+84912000021')).toBe('@');
+  });
+});
