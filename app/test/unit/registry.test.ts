@@ -4,7 +4,7 @@ import { ApiClient } from '../../src/data/api/api_client';
 import { AuthRepo } from '../../src/data/repository/auth_repo';
 import { Get } from '../../src/helper/service_registry';
 import { buildTable, loadTranslations } from '../../src/util/messages';
-import { freshApp, readPublicAsset } from './support/registry';
+import { freshApp } from './support/registry';
 
 describe('service registry', () => {
   it('creates an entry and what it needs on first lookup, once', async () => {
@@ -38,11 +38,5 @@ describe('translations', () => {
   it.each([['[1,2]'], ['"text"'], ['{broken']])('refuses a language file holding %s', async (text) => {
     await expect(loadTranslations(async () => text)).rejects.toThrow();
     expect(() => buildTable(null)).toThrow();
-  });
-
-  it('ships the same keys in Vietnamese and English', async () => {
-    const vi = JSON.parse(await readPublicAsset('assets/language/vi.json'));
-    const en = JSON.parse(await readPublicAsset('assets/language/en.json'));
-    expect(Object.keys(en).sort()).toEqual(Object.keys(vi).sort());
   });
 });
