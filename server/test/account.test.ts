@@ -160,6 +160,16 @@ describe(`account (${engine})`, () => {
     );
   });
 
+  it('signs out one device: its token stops working, the other device stays signed in', async () => {
+    const a = await account('logout');
+    const second = await signIn(s, a);
+    const res = await post(s, '/api/v1/customer/logout', {}, a.token);
+    expect(res.statusCode).toBe(200);
+    expect((await getInfo(s, a.token)).statusCode).toBe(401);
+    expect((await getInfo(s, second)).statusCode).toBe(200);
+    expect((await post(s, '/api/v1/customer/logout', {}, a.token)).statusCode).toBe(401);
+  });
+
   it('switches the account type among "1", "2" and "3" and refuses anything else', async () => {
     const a = await account('type');
     for (const type of ['2', '1', '3']) {

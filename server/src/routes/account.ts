@@ -153,6 +153,19 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     },
   });
 
+  // Signing out ends this device's session on the server too, so a copied token is worthless.
+  app.post('/api/v1/customer/logout', { schema: { response: { 200: Message } } }, async (request) => {
+    // The client clears its push token in a request of its own, sent at the same moment; doing
+    // it here as well means the order in which the two arrive does not matter.
+    await db.updateTable('users').set({ cm_firebase_token: '@' }).where('id', '=', accountId(request)).execute();
+    await db
+      .deleteFrom('sessions')
+      .where('user_id', '=', accountId(request))
+      .where('token_hash', '=', bearerHash(request))
+      .execute();
+    return { message: 'Đã đăng xuất.' };
+  });
+
   app.get('/api/v1/customer/info', { schema: { response: { 200: UserInfoReply } } }, async (request) =>
     userInfo(await me(request), config.now()),
   );

@@ -82,6 +82,8 @@ export class AuthRepo {
     void Platform.push.unsubscribeFromTopic(AppConstants.topic).catch(() => {});
     // Sent with the old token still in the headers, so the server forgets this device.
     void this.apiClient.postData('/api/v1/customer/cm-firebase-token', { _method: 'put', cm_firebase_token: '@' });
+    // Ends this device's session on the server as well; without it the token would stay valid.
+    void this.apiClient.postData('/api/v1/customer/logout', {});
     void this.sharedPreferences.remove(AppConstants.token);
     void this.sharedPreferences.setStringList(AppConstants.cartList, []);
     void this.sharedPreferences.remove(AppConstants.userAddress);

@@ -144,5 +144,7 @@ describe('AuthController against the server', () => {
     expect(t.push.topics.has('all_zone_customer')).toBe(false);
     // The server hears of it with the old token, so it stops pushing to this device.
     await expect.poll(() => deviceTokenOf(server, '+84912000021')).toBe('@');
+    // And the session itself ends there: the old token is refused from now on.
+    await expect.poll(() => info(server, token)).toBe(401);
   });
 });

@@ -1,0 +1,81 @@
+import '../../ionic_setup';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { nav } from '../../../helper/navigator';
+import { tr } from '../../../util/messages';
+import { useBackHandler } from '../../app/screen_context';
+import { DashboardBackRule, EXIT_WINDOW_MS } from './dashboard_back';
+import { dashboardTabs } from './dashboard_tabs';
+import './dashboard_screen.css';
+
+/** The signed-in home: four tabs behind a bottom navigation bar. */
+export default function DashboardScreen({ index }: { index: number }) {
+  const [pageIndex, setPageIndex] = useState(index);
+  // Built once: switching tabs shows and hides them, so each keeps its state and scroll.
+  const [pages] = useState(() => dashboardTabs.map((t) => t.create()));
+  const [, redraw] = useState(0);
+  const current = useRef(pageIndex);
+  current.current = pageIndex;
+
+  const [rule] = useState(
+    () =>
+      new DashboardBackRule(() =>
+        nav.showSnackBar(tr('back_press_again_to_exit'), { isError: false, durationMs: EXIT_WINDOW_MS }),
+      ),
+  );
+  useEffect(() => () => rule.dispose(), [rule]);
+
+  useBackHandler(() => {
+    const action = rule.onBack(current.current);
+    if (action === 'first-tab') setPageIndex(0);
+    // Leaving is the navigator's plain back: it closes the app when the dashboard is the bottom screen.
+    return action !== 'leave';
+  });
+
+  useEffect(() => {
+    // Values that arrive just after the start (configuration, record) show without a tap.
+    const timer = setTimeout(() => redraw(1), 1000);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div className="dashboard">
+      <div className="dashboard__pages">
+        {pages.map((page, i) => (
+          <div
+            key={dashboardTabs[i]?.label}
+            className={i === pageIndex ? 'dashboard__page' : 'dashboard__page dashboard__page--hidden'}
+            role="tabpanel"
+            id={`dashboard-tab-${i}`}
+            aria-hidden={i === pageIndex ? undefined : true}
+            inert={i !== pageIndex}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <div className="dashboard-bar" role="tablist">
+        {dashboardTabs.map((tab, i) => {
+          const selected = i === pageIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={`dashboard-tab-${i}`}
+              className={`dashboard-bar__item ion-activatable${selected ? ' dashboard-bar__item--selected' : ''}`}
+              onClick={() => setPageIndex(i)}
+            >
+              <span className="dashboard-bar__indicator">
+                <IonIcon icon={selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              </span>
+              <span className="dashboard-bar__label">{tab.label}</span>
+              <IonRippleEffect type="unbounded" />
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

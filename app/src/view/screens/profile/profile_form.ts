@@ -1,0 +1,66 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { UserInfoModel } from '../../../data/model/response/user_info_model';
+import { PhoneConver } from '../../../helper/phone_conver';
+
+export interface ProfileFields {
+  fName: string;
+  lName: string;
+  phone: string;
+  email: string;
+}
+
+export type ProfileCheck = { ok: true; model: UserInfoModel } | { ok: false; message: string };
+
+/** The editing fields of a record: the phone in its national display form, absent values empty. */
+export function fieldsOf(record: UserInfoModel): ProfileFields {
+  return {
+    fName: record.fName ?? '',
+    lName: record.lName ?? '',
+    phone: PhoneConver.phoneFormat(record.phone ?? ''),
+    email: record.email ?? '',
+  };
+}
+
+/** The typed number in international form ("+84…"), normalised when it is a valid number. */
+export function internationalPhone(typed: string): string {
+  const intl = PhoneConver.toInternationalFormat(typed);
+  const parsed = parsePhoneNumberFromString(intl.startsWith('+') ? intl : `+84${intl}`);
+  return parsed?.isValid() ? `+${parsed.countryCallingCode}${parsed.nationalNumber}` : intl;
+}
+
+/** What saving the editing screen sends, or the message that stops it. */
+export function checkProfile(typed: ProfileFields, record: UserInfoModel, hasPicture: boolean): ProfileCheck {
+  const f = {
+    fName: typed.fName.trim(),
+    lName: typed.lName.trim(),
+    phone: typed.phone.trim(),
+    email: typed.email.trim(),
+  };
+  const was = fieldsOf(record);
+  const unchanged =
+    f.fName === was.fName.trim() &&
+    f.lName === was.lName.trim() &&
+    f.phone === was.phone &&
+    f.email === was.email.trim() &&
+    !hasPicture;
+  if (unchanged) return { ok: false, message: 'Hãy thay đổi điều gì đó' };
+  if (!f.fName) return { ok: false, message: 'Vui lòng nhập họ tên' };
+  if (!f.phone) return { ok: false, message: 'nhập số điện thoại' };
+  if (f.phone.length <= 5) return { ok: false, message: 'Sai định dạng số điện thoại' };
+  if (!f.email) return { ok: false, message: 'Vui lòng nhập Email' };
+  const model = new UserInfoModel(
+    null,
+    f.fName,
+    f.lName,
+    f.email,
+    null,
+    internationalPhone(f.phone),
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+  );
+  return { ok: true, model };
+}

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { expect, type Page, test } from '@playwright/test';
+import { type E2EServer, startE2EServer } from './server';
+
+const PASSWORD = 'matkhau123';
+/** Where the web build's secure storage keeps the session token. */
+const TOKEN_KEY = 'capacitor-storage_multivendor_token';
+
+interface Mail {
+  to: string;
+  text: string;
+}
+
+function mails(server: E2EServer): Mail[] {
+  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Mail);
+}
+
+/** Registers through the API (no phone verification on this server). */
+async function register(server: E2EServer, account: Record<string, string>): Promise<void> {
+  const res = await fetch(`${server.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ password: PASSWORD, ...account }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** A first start on this browser: past the onboarding, through sign-in and its mailed code, to the dashboard. */
+async function signIn(page: Page, server: E2EServer, phone: string, email: string): Promise<void> {
+  const top = page.locator('.nav-screen-top');
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Tiếp theo' }).click();
+  await page.getByRole('button', { name: 'Bắt đầu' }).click();
+  await top.getByLabel('Số điện thoại').fill(phone.replace(/^\+84/, ''));
+  await top.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
+  const seen = mails(server).length;
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
+  await expect(page).toHaveURL(/\/verification\?/);
+  let code = '';
+  await expect
+    .poll(() => {
+      const mail = mails(server)
+        .slice(seen)
+        .filter((m) => m.to === email)
+        .at(-1);
+      code = /: (\d{4})\n/.exec(mail?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  await top.getByLabel('Xác minh OTP').fill(code);
+  await page.getByRole('button', { name: 'Xác nhận' }).click();
+  await expect(page).toHaveURL(/\/\?index=0$/);
+  await expect(page.getByRole('tab', { name: 'Ghi chú' })).toHaveAttribute('aria-selected', 'true');
+}
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A small solid-colour PNG. */
+function png(size: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3).map((_, i) => rgb[i % 3] ?? 0)]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+test.describe('account screens', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer({ customerVerification: false });
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('edit the profile with a new picture and see it on the account tab', async ({ page }) => {
+    await register(server, {
+      f_name: 'Nguyễn Thị Lan',
+      l_name: 'Spa Hoa Sen',
+      phone: '+84912345678',
+      email: 'lan@example.vn',
+      type: '2',
+    });
+    await signIn(page, server, '+84912345678', 'lan@example.vn');
+    await page.getByRole('tab', { name: 'Tài khoản' }).click();
+    const profile = page.locator('#dashboard-tab-3');
+    // A facility account is shown by its facility name and sees the announcement entry.
+    await expect(profile.getByRole('heading', { name: 'Spa Hoa Sen' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Loa thông báo số dư' })).toBeVisible();
+
+    await profile.getByRole('button', { name: 'Sửa thông tin' }).click();
+    await expect(page).toHaveURL(/\/update-profile$/);
+    const facility = page.getByRole('textbox', { name: 'Điền tên cơ sở' });
+    await expect(facility).toHaveValue('Spa Hoa Sen');
+    await expect(page.getByRole('textbox', { name: 'Số điện thoại' })).toHaveValue('0912345678');
+    await expect(page.getByRole('textbox', { name: 'Vui lòng thêm email' })).toHaveValue('lan@example.vn');
+
+    await page.getByRole('button', { name: 'Cập nhật' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Hãy thay đổi điều gì đó');
+
+    const picture = png(8, [220, 40, 60]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Đổi ảnh đại diện' }).click();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.locator('.profile-avatar--preview')).toHaveAttribute('src', /^blob:/);
+    await facility.fill('Spa Sen Vàng');
+    await page.getByRole('button', { name: 'Cập nhật' }).click();
+
+    await expect(page.getByRole('status')).toHaveText('Cập nhật thành công!');
+    await expect(profile.getByRole('heading', { name: 'Spa Sen Vàng' })).toBeVisible();
+    const avatar = profile.locator('img.lm-image__img[alt="Spa Sen Vàng"]');
+    await expect(avatar).toHaveAttribute('src', new RegExp(`^${server.url}/storage/profile/[0-9a-f]+\\.png$`));
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(8);
+    const shown = await fetch((await avatar.getAttribute('src')) ?? '');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(picture)).toBe(true);
+    const row = await server.app.ctx.db
+      .selectFrom('users')
+      .select(['l_name', 'image'])
+      .where('phone', '=', '+84912345678')
+      .executeTakeFirstOrThrow();
+    expect(row.l_name).toBe('Spa Sen Vàng');
+    expect(await avatar.getAttribute('src')).toBe(`${server.url}/storage/profile/${row.image}`);
+  });
+});
+
+test.describe('settings of an individual account', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer({ customerVerification: false });
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('display switches survive a restart; deleting the account leads to sign-in', async ({ page }) => {
+    await register(server, {
+      f_name: 'Phạm Hùng',
+      phone: '+84987654321',
+      email: 'hung@example.vn',
+      type: '1',
+    });
+    await signIn(page, server, '+84987654321', 'hung@example.vn');
+    await page.getByRole('tab', { name: 'Tài khoản' }).click();
+    const profile = page.locator('#dashboard-tab-3');
+    await expect(profile.getByRole('heading', { name: 'Phạm Hùng' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Chuyển sang tài khoản cơ sở' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Loa thông báo số dư' })).toHaveCount(0);
+
+    await profile.getByRole('button', { name: 'Cài đặt' }).click();
+    const quantities = page.getByRole('checkbox', { name: 'Không hiển thị số lượng trong bảng thống kê' });
+    const minutes = page.getByRole('checkbox', { name: 'Không hiển thị số phút trong bảng thống kê' });
+    await expect(quantities).not.toBeChecked();
+    await quantities.click();
+    await expect(quantities).toBeChecked();
+    await expect(minutes).not.toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.so_luong'))).toBe('false');
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Tài khoản' }).click();
+    await profile.getByRole('button', { name: 'Cài đặt' }).click();
+    await expect(quantities).toBeChecked();
+    await expect(minutes).not.toBeChecked();
+
+    await page.getByRole('button', { name: 'Xoá tài khoản' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: 'Bạn có chắc chắn muốn xoá không?' })).toBeVisible();
+    // The safe answer is the highlighted one, on the right.
+    const [left, right] = await dialog.getByRole('button').allTextContents();
+    expect([left, right]).toEqual(['Có', 'Không']);
+    await dialog.getByRole('button', { name: 'Có' }).click();
+    await expect(page).toHaveURL(/\/sign-in\?page=\/splash$/);
+    await expect(page.getByRole('status')).toHaveText('Xoá tài khoản thành công.');
+    const rows = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '+84987654321').execute();
+    expect(rows).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+  });
+});
