@@ -14,26 +14,52 @@ export interface NetworkLayer {
   onChange(listener: (state: NetworkState) => void): () => void;
 }
 
-/** A browser often cannot tell the kind of link; being online is what counts there. */
-function adapt(s: NetworkState): NetworkState {
-  if (!Capacitor.isNativePlatform() && s.connected && s.connectionType === 'unknown') {
-    return { connected: true, connectionType: 'wifi' };
-  }
-  return s;
-}
-
-/** @capacitor/network: the Android connectivity service, or the browser's online events. */
+/** @capacitor/network: the Android connectivity service. */
 export class CapacitorNetwork implements NetworkLayer {
   async current(): Promise<NetworkState> {
-    return adapt(await Network.getStatus());
+    const s = await Network.getStatus();
+    return { connected: s.connected, connectionType: s.connectionType };
   }
 
   onChange(listener: (state: NetworkState) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (s) => listener(adapt(s)));
+    const handle = Network.addListener('networkStatusChange', (s) =>
+      listener({ connected: s.connected, connectionType: s.connectionType }),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };
   }
+}
+
+/**
+ * The browser's own online state. The plugin's web part loads as a separate chunk on first use,
+ * which can itself fail once the network is gone; these events need nothing loaded. A browser
+ * rarely tells the kind of link, so being online counts as Wi-Fi.
+ */
+export class BrowserNetwork implements NetworkLayer {
+  private static state(): NetworkState {
+    return globalThis.navigator?.onLine === false
+      ? { connected: false, connectionType: 'none' }
+      : { connected: true, connectionType: 'wifi' };
+  }
+
+  async current(): Promise<NetworkState> {
+    return BrowserNetwork.state();
+  }
+
+  onChange(listener: (state: NetworkState) => void): () => void {
+    const handler = () => listener(BrowserNetwork.state());
+    globalThis.addEventListener('online', handler);
+    globalThis.addEventListener('offline', handler);
+    return () => {
+      globalThis.removeEventListener('online', handler);
+      globalThis.removeEventListener('offline', handler);
+    };
+  }
+}
+
+export function platformNetwork(): NetworkLayer {
+  return Capacitor.isNativePlatform() ? new CapacitorNetwork() : new BrowserNetwork();
 }
 
 /** Driven by hand in tests. */

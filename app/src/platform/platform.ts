@@ -1,7 +1,7 @@
 import { type AudioPlayer, HtmlAudioPlayer } from './audio';
 import { type ImagePickerLayer, InputImagePicker } from './image_picker';
 import { type LauncherLayer, WebLauncher } from './launcher';
-import { CapacitorNetwork, type NetworkLayer } from './network';
+import { type NetworkLayer, platformNetwork } from './network';
 import { NoPush, type PushLayer } from './push';
 
 /** The platform facilities the app uses; tests swap in fakes. */
@@ -14,7 +14,7 @@ export const Platform: {
   newAudioPlayer: () => AudioPlayer;
   log: (line: string) => void;
 } = {
-  network: new CapacitorNetwork(),
+  network: platformNetwork(),
   launcher: new WebLauncher(),
   push: new NoPush(),
   imagePicker: new InputImagePicker(),
