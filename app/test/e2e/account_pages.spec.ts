@@ -1,63 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { register, signIn } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
-
-const PASSWORD = 'matkhau123';
-
-interface Mail {
-  to: string;
-  text: string;
-}
-
-function mails(server: E2EServer): Mail[] {
-  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail);
-}
-
-/** Registers through the API (no phone verification on this server). */
-async function register(server: E2EServer, account: Record<string, string>): Promise<void> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ password: PASSWORD, ...account }),
-  });
-  expect(res.status).toBe(200);
-}
-
-/** A first start on this browser: past the onboarding, through sign-in and its mailed code, to the dashboard. */
-async function signIn(page: Page, server: E2EServer, phone: string, email: string): Promise<void> {
-  const top = page.locator('.nav-screen-top');
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Tiếp theo' }).click();
-  await page.getByRole('button', { name: 'Bắt đầu' }).click();
-  await top.getByLabel('Số điện thoại').fill(phone.replace(/^\+84/, ''));
-  await top.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
-  const seen = mails(server).length;
-  await page.getByRole('button', { name: 'Đăng nhập' }).click();
-  await expect(page).toHaveURL(/\/verification\?/);
-  let code = '';
-  await expect
-    .poll(() => {
-      const mail = mails(server)
-        .slice(seen)
-        .filter((m) => m.to === email)
-        .at(-1);
-      code = /: (\d{4})\n/.exec(mail?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  await top.getByLabel('Xác minh OTP').fill(code);
-  await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await expect(page).toHaveURL(/\/\?index=0$/);
-  await expect(page.getByRole('tab', { name: 'Ghi chú' })).toHaveAttribute('aria-selected', 'true');
-}
 
 test.describe('dashboard and information pages', () => {
   let server: E2EServer;

@@ -1,65 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signInNewAccount, storedToken } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
-
-const PASSWORD = 'matkhau123';
-/** Where the web build's secure storage keeps the session token. */
-const TOKEN_KEY = 'capacitor-storage_multivendor_token';
-
-interface Mail {
-  to: string;
-  text: string;
-}
-
-function mails(server: E2EServer): Mail[] {
-  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail);
-}
-
-/** Registers through the API (no phone verification on this server). */
-async function register(server: E2EServer, account: Record<string, string>): Promise<void> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ password: PASSWORD, ...account }),
-  });
-  expect(res.status).toBe(200);
-}
-
-/** A first start on this browser: past the onboarding, through sign-in and its mailed code, to the dashboard. */
-async function signIn(page: Page, server: E2EServer, phone: string, email: string): Promise<void> {
-  const top = page.locator('.nav-screen-top');
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Tiếp theo' }).click();
-  await page.getByRole('button', { name: 'Bắt đầu' }).click();
-  await top.getByLabel('Số điện thoại').fill(phone.replace(/^\+84/, ''));
-  await top.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
-  const seen = mails(server).length;
-  await page.getByRole('button', { name: 'Đăng nhập' }).click();
-  await expect(page).toHaveURL(/\/verification\?/);
-  let code = '';
-  await expect
-    .poll(() => {
-      const mail = mails(server)
-        .slice(seen)
-        .filter((m) => m.to === email)
-        .at(-1);
-      code = /: (\d{4})\n/.exec(mail?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  await top.getByLabel('Xác minh OTP').fill(code);
-  await page.getByRole('button', { name: 'Xác nhận' }).click();
-  await expect(page).toHaveURL(/\/\?index=0$/);
-  await expect(page.getByRole('tab', { name: 'Ghi chú' })).toHaveAttribute('aria-selected', 'true');
-}
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
@@ -104,14 +46,13 @@ test.describe('account screens', () => {
   });
 
   test('edit the profile with a new picture and see it on the account tab', async ({ page }) => {
-    await register(server, {
+    await signInNewAccount(page, server, {
       f_name: 'Nguyễn Thị Lan',
       l_name: 'Spa Hoa Sen',
       phone: '+84912345678',
       email: 'lan@example.vn',
       type: '2',
     });
-    await signIn(page, server, '+84912345678', 'lan@example.vn');
     await page.getByRole('tab', { name: 'Tài khoản' }).click();
     const profile = page.locator('#dashboard-tab-3');
     // A facility account is shown by its facility name and sees the announcement entry.
@@ -163,13 +104,12 @@ test.describe('settings of an individual account', () => {
   });
 
   test('display switches survive a restart; deleting the account leads to sign-in', async ({ page }) => {
-    await register(server, {
+    await signInNewAccount(page, server, {
       f_name: 'Phạm Hùng',
       phone: '+84987654321',
       email: 'hung@example.vn',
       type: '1',
     });
-    await signIn(page, server, '+84987654321', 'hung@example.vn');
     await page.getByRole('tab', { name: 'Tài khoản' }).click();
     const profile = page.locator('#dashboard-tab-3');
     await expect(profile.getByRole('heading', { name: 'Phạm Hùng' })).toBeVisible();
@@ -202,6 +142,6 @@ test.describe('settings of an individual account', () => {
     await expect(page.getByRole('status')).toHaveText('Xoá tài khoản thành công.');
     const rows = await server.app.ctx.db.selectFrom('users').select('id').where('phone', '=', '+84987654321').execute();
     expect(rows).toEqual([]);
-    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    expect(await storedToken(page)).toBeNull();
   });
 });

@@ -1,38 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { codeMailedTo, enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
-
-interface Mail {
-  to: string;
-  text: string;
-}
-
-function mails(server: E2EServer): Mail[] {
-  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail);
-}
-
-/** The code of the newest mail to `to` after the first `seen` mails. */
-async function codeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const mail = mails(server)
-        .slice(seen)
-        .filter((m) => m.to === to)
-        .at(-1);
-      code = mail ? (/: (\d{4})\n/.exec(mail.text)?.[1] ?? '') : '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code;
-}
 
 const EMAIL = 'hoa@example.com';
 const PHONE = '+84971234567';
@@ -41,29 +9,22 @@ test.describe('password recovery', () => {
   let server: E2EServer;
   test.beforeAll(async () => {
     server = await startE2EServer();
-    const res = await fetch(`${server.url}/api/v1/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        f_name: 'Lê Thị Hoa',
-        l_name: null,
-        phone: PHONE,
-        email: EMAIL,
-        password: 'cu123456',
-        type: '1',
-      }),
+    await register(server, {
+      f_name: 'Lê Thị Hoa',
+      l_name: null,
+      phone: PHONE,
+      email: EMAIL,
+      password: 'cu123456',
+      type: '1',
     });
-    expect(res.status).toBe(200);
   });
   test.afterAll(async () => {
     await server.close();
   });
 
   test('forgotten password: the mailed code, a new password, then the dashboard signed in', async ({ page }) => {
-    const top = page.locator('.nav-screen-top');
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Tiếp theo' }).click();
-    await page.getByRole('button', { name: 'Bắt đầu' }).click();
+    const top = topScreen(page);
+    await pastOnboarding(page, server);
     await page.getByRole('button', { name: 'Quên mật khẩu?' }).click();
     await expect(page).toHaveURL(/\/forgot-password$/);
 
@@ -91,8 +52,7 @@ test.describe('password recovery', () => {
     const code = await codeMailedTo(server, EMAIL, seen);
     await top.getByLabel('Xác minh OTP').fill(code.slice(0, 3));
     await expect(page.getByRole('button', { name: 'Xác nhận' })).toHaveCount(0);
-    await top.getByLabel('Xác minh OTP').fill(code);
-    await page.getByRole('button', { name: 'Xác nhận' }).click();
+    await enterCode(page, code);
 
     await expect(page).toHaveURL(/\/reset-password\?phone=/);
     await expect(page.getByRole('heading', { name: 'Lấy lại mật khẩu' })).toBeVisible();

@@ -1,48 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { codeMailedTo, enterCode, mails, pastOnboarding, storedToken, submitSignUp, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
-interface Mail {
-  to: string;
-  text: string;
-}
-
-function mails(server: E2EServer): Mail[] {
-  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail);
-}
-
-/** The code of the newest mail to `to` after the first `seen` mails. */
-async function codeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const mail = mails(server)
-        .slice(seen)
-        .filter((m) => m.to === to)
-        .at(-1);
-      code = mail ? (/: (\d{4})\n/.exec(mail.text)?.[1] ?? '') : '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code;
-}
-
 const EMAIL = 'minh@example.com';
-
-function storedToken(page: Page): Promise<string | null> {
-  // The web build keeps the secure keys in localStorage under the plugin's prefix.
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('multivendor_token'));
-    return key ? localStorage.getItem(key) : null;
-  });
-}
 
 test.describe('sign-in with remember-me', () => {
   let server: E2EServer;
@@ -54,18 +14,11 @@ test.describe('sign-in with remember-me', () => {
   });
 
   test('signed out, sign in remembered, restart: the form is filled, signed in after the code', async ({ page }) => {
-    const top = page.locator('.nav-screen-top');
+    const top = topScreen(page);
     // An account made on this device; without phone verification it is signed in at once.
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Tiếp theo' }).click();
-    await page.getByRole('button', { name: 'Bắt đầu' }).click();
+    await pastOnboarding(page, server);
     await page.getByRole('button', { name: 'Đăng ký' }).click();
-    await top.getByLabel('Họ Và Tên').fill('Trần Văn Minh');
-    await top.getByLabel('Số điện thoại').fill('987654321');
-    await top.getByLabel('Nhập email vào đây').fill(EMAIL);
-    await top.getByLabel('Mật khẩu', { exact: true }).fill('bimat123');
-    await top.getByLabel('Nhập lại mật khẩu').fill('bimat123');
-    await page.getByRole('button', { name: 'Đăng ký' }).click();
+    await submitSignUp(page, { name: 'Trần Văn Minh', phone: '987654321', email: EMAIL, password: 'bimat123' });
     await expect(page.getByRole('heading', { name: 'Chọn kiểu tài khoản' })).toBeVisible();
     await page.getByRole('checkbox', { name: /Tài khoản cá nhân/ }).click();
     await page.getByRole('button', { name: 'Xác nhận' }).click();
@@ -101,9 +54,7 @@ test.describe('sign-in with remember-me', () => {
     await page.getByRole('button', { name: 'Đăng nhập' }).click();
     await expect(page).toHaveURL(/\/verification\?page=\/sign-up&number=/);
     await expect(page.getByText(EMAIL)).toBeVisible();
-    const code = await codeMailedTo(server, EMAIL, seen);
-    await top.getByLabel('Xác minh OTP').fill(code);
-    await page.getByRole('button', { name: 'Xác nhận' }).click();
+    await enterCode(page, await codeMailedTo(server, EMAIL, seen));
     await expect(page.getByText('Đã xác minh')).toBeVisible();
     await expect(page).toHaveURL(/\/\?index=0$/);
     expect(await storedToken(page)).not.toBeNull();

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { outboxPath } from '../../../server/src/domain/mailer.ts';
+import type { E2EServer } from './server';
+
+/** The password of accounts made with `register` unless they bring their own. */
+const PASSWORD = 'matkhau123';
+/** Where the web build's secure storage keeps the session token. */
+const TOKEN_KEY = 'capacitor-storage_multivendor_token';
+
+export interface Mail {
+  to: string;
+  text: string;
+}
+
+/** Every mail the server has sent so far, oldest first; the test server writes them to its outbox. */
+export function mails(server: E2EServer): Mail[] {
+  const file = outboxPath(server.dataDir);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Mail);
+}
+
+/** The code of the newest mail to `to` after the first `seen` mails; waits for it to arrive. */
+export async function codeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const mail = mails(server)
+        .slice(seen)
+        .filter((m) => m.to === to)
+        .at(-1);
+      code = mail ? (/: (\d{4})\n/.exec(mail.text)?.[1] ?? '') : '';
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code;
+}
+
+export interface Account {
+  f_name: string;
+  l_name?: string | null;
+  phone: string;
+  email: string;
+  type: string;
+  password?: string;
+}
+
+/** Registers through the API, which on a server without phone verification needs no code. */
+export async function register(server: E2EServer, account: Account): Promise<void> {
+  const res = await fetch(`${server.url}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ password: PASSWORD, ...account }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** Screens below the top stay mounted (hidden); look only at the one shown. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.nav-screen-top');
+}
+
+/** A first start on this browser, through the two onboarding pages to sign-in. */
+export async function pastOnboarding(page: Page, server: E2EServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Tiếp theo' }).click();
+  await page.getByRole('button', { name: 'Bắt đầu' }).click();
+}
+
+/** Types the mailed code on the verification screen and confirms it. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await topScreen(page).getByLabel('Xác minh OTP').fill(code);
+  await page.getByRole('button', { name: 'Xác nhận' }).click();
+}
+
+export interface SignUpForm {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  /** The repeated password; the same as `password` unless a mismatch is wanted. */
+  confirm?: string;
+}
+
+/** Fills the sign-up screen and presses its button. */
+export async function submitSignUp(page: Page, form: SignUpForm): Promise<void> {
+  const top = topScreen(page);
+  await top.getByLabel('Họ Và Tên').fill(form.name);
+  await top.getByLabel('Số điện thoại').fill(form.phone);
+  await top.getByLabel('Nhập email vào đây').fill(form.email);
+  await top.getByLabel('Mật khẩu', { exact: true }).fill(form.password);
+  await top.getByLabel('Nhập lại mật khẩu').fill(form.confirm ?? form.password);
+  await page.getByRole('button', { name: 'Đăng ký' }).click();
+}
+
+/** A first start on this browser: past the onboarding, through sign-in and its mailed code, to the dashboard. */
+export async function signIn(
+  page: Page,
+  server: E2EServer,
+  phone: string,
+  email: string,
+  password = PASSWORD,
+): Promise<void> {
+  const top = topScreen(page);
+  await pastOnboarding(page, server);
+  await top.getByLabel('Số điện thoại').fill(phone.replace(/^\+84/, ''));
+  await top.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  const seen = mails(server).length;
+  await page.getByRole('button', { name: 'Đăng nhập' }).click();
+  await expect(page).toHaveURL(/\/verification\?/);
+  await enterCode(page, await codeMailedTo(server, email, seen));
+  await expect(page).toHaveURL(/\/\?index=0$/);
+  await expect(page.getByRole('tab', { name: 'Ghi chú' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** A new account made through the API, then signed in on this browser as on its first start. */
+export async function signInNewAccount(page: Page, server: E2EServer, account: Account): Promise<void> {
+  await register(server, account);
+  await signIn(page, server, account.phone, account.email, account.password);
+}
+
+/** The session token as the app stored it, or null when signed out. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
