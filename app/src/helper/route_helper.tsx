@@ -29,10 +29,11 @@ export type Builder = (q: URLSearchParams) => ReactElement;
 export interface RouteEntry {
   path: string;
   gated: boolean;
-  build: Builder;
+  /** Title of the stand-in page shown until an area registers the screen. */
+  title: string;
 }
 
-/** Screens of an area replace the stand-in of their path; the gate stays the table's. */
+/** Each area registers the screens of its paths; the gate stays the table's. */
 const areaBuilders = new Map<string, Builder>();
 export function registerRoutes(builders: Record<string, Builder>): void {
   for (const [path, build] of Object.entries(builders)) areaBuilders.set(path, build);
@@ -92,7 +93,7 @@ export const RouteHelper = {
     return `/staff-data-detail?id=${id ?? 'null'}&name=${name ?? 'null'}&showpricestaff=${showPriceStaff ?? 'null'}`;
   },
 
-  /** Routes whose screens come with later work; each shows a plain "coming soon" page until then. */
+  /** The route table; a path without a registered screen shows a plain "coming soon" page. */
   routes: [] as RouteEntry[],
 
   /** The screen of a route name, with the update/maintenance gate on the gated routes. */
@@ -104,31 +105,38 @@ export const RouteHelper = {
       const gate = gateFor(Get.find(SplashController).configModel);
       if (gate) return gate;
     }
-    return (areaBuilders.get(path) ?? entry.build)(query);
+    const build = areaBuilders.get(path);
+    return build ? build(query) : comingSoon(entry.title);
   },
 };
 
+registerRoutes({
+  '/splash': () => <SplashScreen />,
+  '/on-boarding': () => screen(OnBoardingScreen, {}),
+  '/update': (q) => screen(UpdateScreen, { isUpdate: q.get('update') === 'true' }),
+});
+
 RouteHelper.routes = [
-  { path: '/', gated: true, build: () => comingSoon('Lumora') },
-  { path: '/splash', gated: false, build: () => <SplashScreen /> },
-  { path: '/on-boarding', gated: false, build: () => screen(OnBoardingScreen, {}) },
-  { path: '/sign-in', gated: false, build: () => comingSoon('Đăng nhập') },
-  { path: '/sign-up', gated: false, build: () => comingSoon('Đăng ký') },
-  { path: '/add-post', gated: false, build: () => comingSoon('Đăng bài') },
-  { path: '/add-staff', gated: false, build: () => comingSoon('Thêm nhân viên') },
-  { path: '/add-dich-vu', gated: false, build: () => comingSoon('Thêm dịch vụ') },
-  { path: '/notes-screen', gated: false, build: () => comingSoon('Ghi chú') },
-  { path: '/staff-data-detail', gated: false, build: () => comingSoon('Thống kê nhân viên') },
-  { path: '/my-customer-data', gated: false, build: () => comingSoon('Thống kê của tôi') },
-  { path: '/notification', gated: true, build: () => comingSoon('Thông báo') },
-  { path: '/verification', gated: false, build: () => comingSoon('Xác minh OTP') },
-  { path: '/main', gated: true, build: () => comingSoon('Lumora') },
-  { path: '/forgot-password', gated: true, build: () => comingSoon('Quên mật khẩu') },
-  { path: '/reset-password', gated: false, build: () => comingSoon('Đổi mật khẩu') },
-  { path: '/profile', gated: true, build: () => comingSoon('Tài khoản') },
-  { path: '/update-profile', gated: true, build: () => comingSoon('Sửa thông tin') },
-  { path: '/html', gated: false, build: () => comingSoon('Thông tin') },
-  { path: '/help-and-support', gated: true, build: () => comingSoon('Hỗ trợ') },
-  { path: '/update', gated: false, build: (q) => screen(UpdateScreen, { isUpdate: q.get('update') === 'true' }) },
-  { path: '/request-password', gated: true, build: () => comingSoon('Quên mật khẩu') },
+  { path: '/', gated: true, title: 'Lumora' },
+  { path: '/splash', gated: false, title: 'Lumora' },
+  { path: '/on-boarding', gated: false, title: 'Lumora' },
+  { path: '/sign-in', gated: false, title: 'Đăng nhập' },
+  { path: '/sign-up', gated: false, title: 'Đăng ký' },
+  { path: '/add-post', gated: false, title: 'Đăng bài' },
+  { path: '/add-staff', gated: false, title: 'Thêm nhân viên' },
+  { path: '/add-dich-vu', gated: false, title: 'Thêm dịch vụ' },
+  { path: '/notes-screen', gated: false, title: 'Ghi chú' },
+  { path: '/staff-data-detail', gated: false, title: 'Thống kê nhân viên' },
+  { path: '/my-customer-data', gated: false, title: 'Thống kê của tôi' },
+  { path: '/notification', gated: true, title: 'Thông báo' },
+  { path: '/verification', gated: false, title: 'Xác minh OTP' },
+  { path: '/main', gated: true, title: 'Lumora' },
+  { path: '/forgot-password', gated: true, title: 'Quên mật khẩu' },
+  { path: '/reset-password', gated: false, title: 'Đổi mật khẩu' },
+  { path: '/profile', gated: true, title: 'Tài khoản' },
+  { path: '/update-profile', gated: true, title: 'Sửa thông tin' },
+  { path: '/html', gated: false, title: 'Thông tin' },
+  { path: '/help-and-support', gated: true, title: 'Hỗ trợ' },
+  { path: '/update', gated: false, title: 'Cập nhật' },
+  { path: '/request-password', gated: true, title: 'Quên mật khẩu' },
 ];
