@@ -50,8 +50,8 @@ export function isConnected(state: NetworkState): boolean {
   return state.connectionType === 'wifi' || state.connectionType === 'cellular';
 }
 
-/** The reaction to a network change while the splash screen is open. */
-export function onNetworkChange(state: NetworkState): void {
+/** The reaction to a network change while the splash screen is open; settles when its routing has. */
+export function onNetworkChange(state: NetworkState): Promise<void> {
   const connected = isConnected(state);
   if (connected) nav.hideSnackBar();
   nav.showSnackBar(tr(connected ? 'connected' : 'no_connection'), {
@@ -59,5 +59,5 @@ export function onNetworkChange(state: NetworkState): void {
     durationMs: connected ? 3000 : 6_000_000,
     centered: true,
   });
-  if (connected) void route();
+  return connected ? route() : Promise.resolve();
 }

@@ -91,8 +91,15 @@ export class AppNavigator extends Listenable {
     const entry = this.build(name);
     for (const e of this.stack) this.dropHandlers(e.key);
     this.stack = [entry];
-    this.overlays = [];
+    this.closeAllOverlays();
     this.changed();
+  }
+
+  /** Drops every dialog and sheet; whoever waits for one hears "no answer" instead of waiting forever. */
+  private closeAllOverlays(): void {
+    const dropped = this.overlays;
+    this.overlays = [];
+    for (const o of dropped) o.resolve(undefined);
   }
 
   /** Push a screen object (a screen that takes rich arguments and has no route). */
@@ -215,7 +222,7 @@ export class AppNavigator extends Listenable {
   /** Forget everything (tests). */
   reset(): void {
     this.stack = [];
-    this.overlays = [];
+    this.closeAllOverlays();
     this.hideSnackBar();
     this.backHandlers.clear();
   }

@@ -31,7 +31,11 @@ export const PriceConverter = {
   /** The amount with the configured decimals, "," between thousands, and the symbol. */
   convertPrice(amount: number): string {
     const config = PriceConverter.configSource();
-    const decimals = config?.digitAfterDecimalPoint ?? defaultPriceConfig.digitAfterDecimalPoint;
+    // Held to what a number can be written with, so that an odd configuration cannot break every price.
+    const decimals = Math.min(
+      20,
+      Math.max(0, config?.digitAfterDecimalPoint ?? defaultPriceConfig.digitAfterDecimalPoint),
+    );
     const symbol = config?.currencySymbol ?? defaultPriceConfig.currencySymbol;
     const direction = config?.currencySymbolDirection ?? defaultPriceConfig.currencySymbolDirection;
     const number = amount.toFixed(decimals).replace(GROUP, '$1,');

@@ -1,14 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { AudioPlayer } from '../platform/audio';
 import { Platform } from '../platform/platform';
 
-/** A prompt player that belongs to the calling screen: made when it opens, silenced when it closes. */
+/**
+ * A prompt player that belongs to the calling screen, made when it opens. It is not silenced when
+ * the screen closes: many prompts confirm the very action that closes the screen ("service added",
+ * "post published"), and they must still be heard to the end.
+ */
 export function usePromptPlayer(): AudioPlayer {
   const ref = useRef<AudioPlayer | null>(null);
   if (ref.current === null) ref.current = Platform.newAudioPlayer();
-  useEffect(() => {
-    const player = ref.current;
-    return () => player?.stop();
-  }, []);
   return ref.current;
 }

@@ -1,5 +1,5 @@
-// biome-ignore lint/suspicious/noExplicitAny: constructor parameters of registered classes vary
-export type Type<T> = abstract new (...args: any[]) => T;
+/** A class used as a registry key; its constructor may take anything, so its parameters are `never`. */
+export type Type<T> = abstract new (...args: never[]) => T;
 
 /** One instance per type, created on first lookup by its factory. */
 export class ServiceRegistry {

@@ -16,7 +16,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const audio = new Audio(path);
     audio.volume = 1.0;
     this.audio = audio;
+    let settle: () => void = () => {};
     this.done = new Promise((resolve) => {
+      settle = resolve;
       audio.addEventListener('ended', () => resolve(), { once: true });
       audio.addEventListener('error', () => resolve(), { once: true });
       audio.addEventListener('pause', () => resolve(), { once: true });
@@ -24,7 +26,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     try {
       await audio.play();
     } catch {
-      // Autoplay refused or no audio device: the prompt is a courtesy, never a failure.
+      // Autoplay refused or no audio device: the prompt is a courtesy, never a failure. A refused
+      // start fires none of the events above, so whoever waits for the end must be let go here.
+      settle();
     }
   }
 

@@ -6,7 +6,7 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-/** Keeps values in memory only: tests, and the fallback when the platform store cannot open. */
+/** Keeps values in memory only (tests). */
 export class MemoryBackend implements KeyValueBackend {
   readonly values = new Map<string, string>();
 

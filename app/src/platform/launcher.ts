@@ -21,8 +21,19 @@ export class WebLauncher implements LauncherLayer {
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
-    const w = globalThis.open(url, '_blank', 'noopener');
-    return w !== null || /^(tel|mailto|sms):/i.test(url);
+    // With the "noopener" feature the browser answers null even when the page opened, which read
+    // as a failure; the new page is cut off from this one by hand instead.
+    const w = globalThis.open(url, '_blank');
+    if (w) {
+      try {
+        w.opener = null;
+      } catch {
+        // A page that already left for another origin keeps its opener unreachable anyway.
+      }
+      return true;
+    }
+    // The dialler and the mail app take these without giving a window back.
+    return /^(tel|mailto|sms):/i.test(url);
   }
 }
 

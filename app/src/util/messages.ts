@@ -34,7 +34,9 @@ export class Messages {
   constructor(readonly keys: TranslationTables) {}
 
   tr(key: string): string {
-    return this.keys[this.locale]?.[key] ?? key;
+    const table = this.keys[this.locale];
+    // Only the file's own members count: a key such as "constructor" must not find the prototype's.
+    return table && Object.hasOwn(table, key) ? (table[key] ?? key) : key;
   }
 }
 

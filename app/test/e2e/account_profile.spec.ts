@@ -103,6 +103,24 @@ test.describe('settings of an individual account', () => {
     await server.close();
   });
 
+  test('an account synchronised with a facility can neither change its password, switch nor delete', async ({
+    page,
+  }) => {
+    await signInNewAccount(page, server, {
+      f_name: 'Lê Cường',
+      phone: '+84987654322',
+      email: 'cuong@example.vn',
+      type: '3',
+    });
+    await page.getByRole('tab', { name: 'Tài khoản' }).click();
+    const profile = page.locator('#dashboard-tab-3');
+    await expect(profile.getByRole('heading', { name: 'Lê Cường' })).toBeVisible();
+    await expect(profile.getByRole('button')).toHaveText(['Cài đặt', 'Sửa thông tin', 'Điều khoản sử dụng', 'Thoát']);
+    await profile.getByRole('button', { name: 'Cài đặt' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Không hiển thị số phút trong bảng thống kê' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Xoá tài khoản' })).toHaveCount(0);
+  });
+
   test('display switches survive a restart; deleting the account leads to sign-in', async ({ page }) => {
     await signInNewAccount(page, server, {
       f_name: 'Phạm Hùng',

@@ -1,5 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { type E2EServer, startE2EServer } from './server';
+
+/**
+ * Lets the page run every task queued so far (the click's follow-up and the render it asked
+ * for), so that the absence of a message afterwards means it was never shown.
+ */
+async function drainPageTasks(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+    );
+  }
+}
 
 test.describe('first start', () => {
   let server: E2EServer;
@@ -40,6 +57,71 @@ test.describe('first start', () => {
     await context.setOffline(false);
     await expect(page.getByText('Đã kết nối mạng')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
+  });
+});
+
+test.describe('first start, rough edges', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('a screen whose code cannot be fetched shows a notice, and trying again opens it', async ({ page }) => {
+    await page.route('**/static/onboarding_screen-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(server.url);
+    await expect(page.getByText('Không hiển thị được màn hình này.')).toBeVisible();
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Thử lại' }).click();
+    await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
+  });
+
+  test('the onboarding pages can be dragged with a mouse', async ({ page }) => {
+    await page.goto(server.url);
+    await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeInViewport();
+    const box = await page.locator('.onboarding-pager').boundingBox();
+    if (!box) throw new Error('no pager');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { name: 'Thống kê rõ ràng' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Bắt đầu' })).toBeVisible();
+  });
+});
+
+test.describe('an app older than the server asks for', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer({ appMinimumVersionAndroid: 27 });
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('the update button opens the store address in a new page, without an error', async ({ page, context }) => {
+    server.app.ctx.config.appUrlAndroid = `${server.url}/store-page`;
+    await page.goto(server.url);
+    await expect(page).toHaveURL(/\/update\?update=true$/);
+    const [store] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Cập nhật ngay' }).click(),
+    ]);
+    await store.waitForLoadState();
+    expect(store.url()).toBe(`${server.url}/store-page`);
+    await drainPageTasks(page);
+    // Read once: a retrying assertion would wait until the 3-second message had gone again.
+    expect(await page.getByText('Không mở được').count()).toBe(0);
+  });
+
+  test('without a store address the update button says it cannot open it', async ({ page }) => {
+    server.app.ctx.config.appUrlAndroid = '';
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Cập nhật ngay' }).click();
+    await expect(page.getByText('Không mở được')).toBeVisible();
   });
 });
 

@@ -81,6 +81,11 @@ describe('ApiClient on a real HTTP server', () => {
           res.end('{"message":42}');
           return;
         }
+        if (url.startsWith('/latin-named')) {
+          res.writeHead(200, { 'content-type': 'text/plain; charset=ISO-8859-1' });
+          res.end(Buffer.from([0x80, 0x9f, 0xe9]));
+          return;
+        }
         if (url.startsWith('/latin')) {
           res.writeHead(200, { 'content-type': 'text/plain' });
           res.end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
@@ -128,10 +133,16 @@ describe('ApiClient on a real HTTP server', () => {
     expect(seen[0]?.headers['x-localization']).toBe('vi');
   });
 
-  it('percent-encodes a typed query as UTF-8', async () => {
+  it.each([
+    ['Lan Anh', 'Lan%20Anh'],
+    ['Tiền', 'Ti%E1%BB%81n'],
+    ['50%', '50%25'],
+    ['a%20b 50%', 'a%20b%2050%25'],
+    ['%41%zz', '%41%25zz'],
+  ])('sends the typed query %j as %j', async (typed, sent) => {
     const { c } = await client();
-    await c.getData('/api/v1/customer/staff/list?keyword=Lan Anh');
-    expect(seen[0]?.url).toBe('/api/v1/customer/staff/list?keyword=Lan%20Anh');
+    await c.getData(`/api/v1/customer/staff/list?keyword=${typed}`);
+    expect(seen[0]?.url).toBe(`/api/v1/customer/staff/list?keyword=${sent}`);
   });
 
   it('turns error bodies, time-outs, refused connections and unreadable bodies into records', async () => {
@@ -153,6 +164,23 @@ describe('ApiClient on a real HTTP server', () => {
     expect(ok.body).toMatchObject({ text: 'Tiền' });
     const latin = await c.getData('/latin');
     expect(latin.body).toBe('café');
+    // Every byte is the code point of the same number, 0x80 to 0x9F included.
+    const named = await c.getData('/latin-named');
+    expect(named.body).toBe('\u0080\u009fé');
+  });
+
+  it.each([
+    [502, 'text/html', '<html>Bad gateway</html>', 'Bad Gateway'],
+    [500, 'text/html', '', 'Internal Server Error'],
+    [422, 'application/json', '{"errors":[{"code":"phone","message":"phone_not_exits"}]}', 'phone_not_exits'],
+    [599, 'text/plain', 'x', ''],
+  ])('an HTTP/2 answer %i without a reason phrase gets the standard one (%s)', async (status, type, text, expected) => {
+    const store = await SettingsStore.open(new MemoryBackend(), new MemoryBackend());
+    // HTTP/2 has no status line, so the platform hands over an empty reason phrase.
+    const h2 = async () => new Response(text, { status, statusText: '', headers: { 'content-type': type } });
+    const c = new ApiClient(store, { baseUrl: 'https://h2.invalid', log: () => {}, fetch: h2 });
+    const r = await c.getData('/x');
+    expect([r.statusCode, r.statusText]).toEqual([status, expected]);
   });
 
   it('logs every call without the token, passwords or answer tokens', async () => {

@@ -71,4 +71,14 @@ describe('navigator', () => {
     n.hideSnackBar();
     expect(n.snackBar).toBeNull();
   });
+
+  it('answers a dialog that a clearing navigation drops, so nobody waits for it forever', async () => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    const first = n.showDialog<boolean>(createElement('p'));
+    const second = n.showBottomSheet<boolean>(createElement('p'));
+    n.offAllNamed('/sign-in?page=/splash');
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect([n.overlays, n.isDialogOpen]).toEqual([[], false]);
+  });
 });

@@ -3,7 +3,7 @@ import { AuthController } from '../../src/controller/auth_controller';
 import { ApiClient } from '../../src/data/api/api_client';
 import { AuthRepo } from '../../src/data/repository/auth_repo';
 import { Get } from '../../src/helper/service_registry';
-import { buildTable, loadTranslations } from '../../src/util/messages';
+import { buildTable, loadTranslations, Messages } from '../../src/util/messages';
 import { freshApp } from './support/registry';
 
 describe('service registry', () => {
@@ -33,6 +33,16 @@ describe('translations', () => {
     };
     const tables = await loadTranslations(async (p) => files[p] ?? '');
     expect(tables).toEqual({ vi_VN: { a: 'Xin chào', n: '5', b: 'true' }, en_US: { a: 'Hello' } });
+  });
+
+  it.each([
+    ['a', 'Xin chào'],
+    ['missing_key', 'missing_key'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+  ])('looks up %j as %j', (key, text) => {
+    const m = new Messages({ vi_VN: buildTable({ a: 'Xin chào' }) });
+    expect(m.tr(key)).toBe(text);
   });
 
   it.each([['[1,2]'], ['"text"'], ['{broken']])('refuses a language file holding %s', async (text) => {

@@ -29,7 +29,52 @@ function charsetOf(contentType: string | null): string {
 
 function decode(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  return new TextDecoder(charset === 'ascii' ? 'utf-8' : charset, { fatal: charset === 'utf-8' }).decode(bytes);
+  if (charset === 'latin1') {
+    // TextDecoder's "latin1" is windows-1252, which turns 0x80-0x9F into other characters;
+    // Latin-1 maps every byte to the code point of the same number.
+    let text = '';
+    const view = new Uint8Array(bytes);
+    for (let i = 0; i < view.length; i += 0x8000) {
+      text += String.fromCharCode(...view.subarray(i, i + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder('utf-8', { fatal: charset === 'utf-8' }).decode(bytes);
+}
+
+/**
+ * Standard reason phrases. HTTP/2 and HTTP/3 answers carry none, so without these an error page
+ * from a proxy would leave the user with an empty message.
+ */
+const reasonPhrases: Readonly<Record<number, string>> = {
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  204: 'No Content',
+  301: 'Moved Permanently',
+  302: 'Found',
+  304: 'Not Modified',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+export function reasonPhrase(status: number, received: string): string {
+  return received !== '' ? received : (reasonPhrases[status] ?? '');
 }
 
 /** Turns a received answer into the uniform record; throws when an error body cannot be read. */
@@ -97,8 +142,7 @@ export class ApiClient {
   }
 
   private url(path: string): string {
-    // Characters a URI does not allow are percent-encoded as UTF-8; existing escapes stay.
-    return encodeURI(decodeURIComponentSafe(this.baseUrl + path));
+    return toUri(this.baseUrl + path);
   }
 
   getData(path: string): Promise<ApiResponse> {
@@ -158,16 +202,19 @@ export class ApiClient {
 
   private finish(res: Response, bytes: ArrayBuffer, path: string): ApiResponse {
     const text = bytes.byteLength === 0 ? '' : decode(bytes, res.headers.get('content-type'));
-    const record = handleResponse(res.status, res.statusText, text);
+    const record = handleResponse(res.status, reasonPhrase(res.status, res.statusText), text);
     this.log(`====> API Response: [${record.statusCode}] ${path}\n${bodyForLog(record.body)}`);
     return record;
   }
 }
 
-function decodeURIComponentSafe(s: string): string {
-  try {
-    return decodeURI(s);
-  } catch {
-    return s;
-  }
+/**
+ * Characters a URI does not allow are percent-encoded as UTF-8; escapes already written ("%20")
+ * stay as they are, and a "%" that starts no escape ("50%") is written as "%25".
+ */
+export function toUri(text: string): string {
+  return text.replace(/%[0-9A-Fa-f]{2}|%|[^%]+/g, (part) => {
+    if (part === '%') return '%25';
+    return part.startsWith('%') ? part : encodeURI(part);
+  });
 }

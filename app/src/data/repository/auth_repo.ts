@@ -5,6 +5,22 @@ import type { ApiClient } from '../api/api_client';
 import type { SignUpBody } from '../model/body/signup_body';
 import type { ApiResponse } from '../model/response/api_response';
 
+/** How long the push service may take to name this device before "@" stands in for it. */
+export const DEVICE_TOKEN_WAIT_MS = 10_000;
+
+/**
+ * Starts a push-service call without waiting for it. A plugin may throw at once instead of
+ * rejecting; either way the caller goes on, as the device's push registration never stops a
+ * sign-in or a sign-out.
+ */
+function withoutWaiting(start: () => Promise<unknown>): void {
+  try {
+    void start().catch(() => {});
+  } catch {
+    // Nothing to undo: the call never started.
+  }
+}
+
 export class AuthRepo {
   constructor(
     readonly apiClient: ApiClient,
@@ -43,10 +59,17 @@ export class AuthRepo {
 
   async getDeviceToken(): Promise<string> {
     let token: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      token = await Platform.push.getToken();
+      // A push service that never answers (no network, no Play services) must not hold up the sign-in.
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), DEVICE_TOKEN_WAIT_MS);
+      });
+      token = await Promise.race([Platform.push.getToken(), late]);
     } catch {
       token = null;
+    } finally {
+      clearTimeout(timer);
     }
     const deviceToken = token || '@';
     // The push token identifies the device to the push service; only its presence is worth a log line.
@@ -57,7 +80,7 @@ export class AuthRepo {
   /** Registers this device for push messages. */
   async updateToken(): Promise<ApiResponse> {
     const deviceToken = await this.getDeviceToken();
-    void Platform.push.subscribeToTopic(AppConstants.topic).catch(() => {});
+    withoutWaiting(() => Platform.push.subscribeToTopic(AppConstants.topic));
     return this.apiClient.postData('/api/v1/customer/cm-firebase-token', {
       _method: 'put',
       cm_firebase_token: deviceToken,
@@ -79,7 +102,7 @@ export class AuthRepo {
   }
 
   clearSharedData(): boolean {
-    void Platform.push.unsubscribeFromTopic(AppConstants.topic).catch(() => {});
+    withoutWaiting(() => Platform.push.unsubscribeFromTopic(AppConstants.topic));
     // Sent with the old token still in the headers, so the server forgets this device.
     void this.apiClient.postData('/api/v1/customer/cm-firebase-token', { _method: 'put', cm_firebase_token: '@' });
     // Ends this device's session on the server as well; without it the token would stay valid.

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { SplashController } from '../../controller/splash_controller';
 import { ThemeController } from '../../controller/theme_controller';
 import { useController } from '../../controller/use_controller';
@@ -6,6 +6,7 @@ import { applyTheme } from '../../theme/apply_theme';
 import { Messages, type TranslationTables } from '../../util/messages';
 import { SnackBarView } from '../base/custom_snackbar';
 import { OverlayHost } from '../base/overlay_host';
+import { enableMouseDragScroll } from './drag_scroll';
 import { NavigatorHost } from './navigator_host';
 import './app.css';
 
@@ -17,13 +18,17 @@ export function MyApp({ languages }: { languages: TranslationTables }) {
 
   if (Messages.current.keys !== languages) Messages.current = new Messages(languages);
 
-  useEffect(() => {
+  // Before the first paint, so that a stored dark theme never flashes the light one.
+  useLayoutEffect(() => {
     applyTheme(theme.darkTheme);
   }, [theme.darkTheme]);
 
   useEffect(() => {
     document.title = 'Lumora';
   }, []);
+
+  // Lists may be dragged with a mouse as well as with a finger.
+  useEffect(() => enableMouseDragScroll(), []);
 
   return (
     <>

@@ -1,5 +1,6 @@
 import { useListenable } from '../../controller/use_controller';
 import { nav } from '../../helper/navigator';
+import { ScreenBoundary } from './screen_boundary';
 import { ScreenKeyContext } from './screen_context';
 
 /** Every screen of the stack stays mounted, so its state survives; only the top one shows. */
@@ -15,7 +16,9 @@ export function NavigatorHost() {
           aria-hidden={i === topIndex ? undefined : true}
           data-route={entry.name ?? undefined}
         >
-          <ScreenKeyContext.Provider value={entry.key}>{entry.element}</ScreenKeyContext.Provider>
+          <ScreenKeyContext.Provider value={entry.key}>
+            <ScreenBoundary>{entry.element}</ScreenBoundary>
+          </ScreenKeyContext.Provider>
         </div>
       ))}
     </div>

@@ -36,7 +36,8 @@ export function CustomButton({
   const classes = [
     'lm-button',
     enabled ? '' : 'lm-button--disabled',
-    enabled && transparent ? 'lm-button--transparent' : '',
+    // A transparent button keeps its primary-coloured label when disabled, on the disabled fill.
+    transparent ? 'lm-button--transparent' : '',
   ].join(' ');
   // The box is full width and draws the margin as its own padding, so that a margin narrows the
   // button instead of pushing it out of its parent.

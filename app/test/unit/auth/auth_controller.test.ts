@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { SplashController } from '../../../src/controller/splash_controller';
 import { ApiClient } from '../../../src/data/api/api_client';
 import { SignUpBody } from '../../../src/data/model/body/signup_body';
+import { DEVICE_TOKEN_WAIT_MS } from '../../../src/data/repository/auth_repo';
 import { Get } from '../../../src/helper/service_registry';
+import { Platform } from '../../../src/platform/platform';
+import type { PushLayer } from '../../../src/platform/push';
 import { freshApp } from '../support/registry';
 import { type RunningServer, startRealServer } from '../support/server';
 import { lastCode, registerAccount, relaxedLimits } from './auth_support';
@@ -23,6 +26,14 @@ function deviceTokenOf(server: RunningServer, phone: string): Promise<string | n
     .then((u) => u.cm_firebase_token);
 }
 
+/** A push service that is there but broken: its topic calls throw at once, its token is `token()`. */
+function brokenPush(token: () => Promise<string | null>): PushLayer {
+  const fail = (): Promise<void> => {
+    throw new Error('push plugin not available');
+  };
+  return { getToken: token, subscribeToTopic: fail, unsubscribeFromTopic: fail, requestPermission: async () => false };
+}
+
 /** The busy flag at every notification of one operation. */
 function busyTrail(auth: AuthController): boolean[] {
   const trail: boolean[] = [];
@@ -32,6 +43,7 @@ function busyTrail(auth: AuthController): boolean[] {
 
 describe('AuthController against the server', () => {
   let server: RunningServer;
+  let brokenSeq = 0;
   beforeAll(async () => {
     server = await startRealServer(relaxedLimits);
     await registerAccount(server, '+84912000001', 'an@example.com', 'matkhau1');
@@ -146,5 +158,50 @@ describe('AuthController against the server', () => {
     await expect.poll(() => deviceTokenOf(server, '+84912000021')).toBe('@');
     // And the session itself ends there: the old token is refused from now on.
     await expect.poll(() => info(server, token)).toBe(401);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['rejects', () => Promise.reject(new Error('no Play services'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('plugin missing');
+      },
+    ],
+    ['has no token', async () => null],
+  ])(
+    'a push service that %s: the code still signs in with the device "@", and sign-out still signs out',
+    async (_what, token) => {
+      const phone = `+849120001${String(brokenSeq++).padStart(2, '0')}`;
+      const email = `may${brokenSeq}@example.com`;
+      const pending = await registerAccount(server, phone, email, 'matkhau1');
+      await freshApp({ api: { baseUrl: server.url } });
+      Platform.push = brokenPush(token);
+      const auth = Get.find(AuthController);
+      auth.updateVerificationCode(lastCode(server, email));
+      expect((await auth.verifyPhone(phone, pending)).isSuccess).toBe(true);
+      expect([auth.isLoggedIn(), auth.isLoading]).toEqual([true, false]);
+      expect(await deviceTokenOf(server, phone)).toBe('@');
+
+      expect(auth.clearSharedData()).toBe(true);
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(Get.find(ApiClient).currentHeaders).toMatchObject({ Authorization: 'Bearer ', 'X-localization': 'vi' });
+      await expect.poll(() => info(server, pending)).toBe(401);
+    },
+  );
+});
+
+describe('the device token', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is "@" once the push service has kept the sign-in waiting too long', async () => {
+    await freshApp();
+    Platform.push = brokenPush(() => new Promise<never>(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const token = Get.find(AuthController).authRepo.getDeviceToken();
+    await vi.advanceTimersByTimeAsync(DEVICE_TOKEN_WAIT_MS);
+    expect(await token).toBe('@');
   });
 });

@@ -103,6 +103,9 @@ describe('PriceConverter', () => {
     [{ digitAfterDecimalPoint: 4, currencySymbol: '$', currencySymbolDirection: 'left' }, 1234.56789, '$ 1,234.5,679'],
     [null, 1500000, '1,500,000 đ'],
     [{ digitAfterDecimalPoint: null, currencySymbol: null, currencySymbolDirection: null }, 2500.4, '2,500 đ'],
+    // Decimals that no number can be written with are held to the nearest count that can.
+    [vnd(-1, 'right'), 2500.4, '2,500 đ'],
+    [vnd(150, 'right'), 0.5, '0.50,000,000,000,000,000,000 đ'],
   ])('with %o, convertPrice(%d) gives %j', (config, amount, expected) => {
     PriceConverter.configSource = () => config;
     expect(PriceConverter.convertPrice(amount)).toBe(expected);

@@ -90,6 +90,18 @@ describe('CustomButton', () => {
     const html = renderToStaticMarkup(createElement(CustomButton, { buttonText: 'Lưu', onPressed }));
     expect(html.includes('disabled=""')).toBe(disabled);
   });
+
+  it.each([
+    [() => {}, false, ['lm-button']],
+    [() => {}, true, ['lm-button', 'lm-button--transparent']],
+    [undefined, false, ['lm-button', 'lm-button--disabled']],
+    // The label stays in the primary colour on the disabled fill.
+    [undefined, true, ['lm-button', 'lm-button--disabled', 'lm-button--transparent']],
+  ])('with onPressed %s and transparent %s is styled %j', (onPressed, transparent, classes) => {
+    const html = renderToStaticMarkup(createElement(CustomButton, { buttonText: 'Lưu', onPressed, transparent }));
+    const found = /<button[^>]*class="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(found.split(/\s+/).filter(Boolean)).toEqual(classes);
+  });
 });
 
 describe('phone field filters', () => {

@@ -7,10 +7,13 @@ import { toInternationalNumber } from '../../../helper/phone_parse';
 import { RouteHelper } from '../../../helper/route_helper';
 import type { ResetPasswordParams, VerificationParams } from '../../../helper/route_params';
 import { Get } from '../../../helper/service_registry';
+import { Platform } from '../../../platform/platform';
+import { AppSettings } from '../../../util/app_constants';
 import { tr } from '../../../util/messages';
 import { showAnimatedDialog } from '../../base/animated_dialog';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { playPrompt, type Refusal, readableFailure, refuse } from '../auth/auth_actions';
+import { callPhone } from '../support/support_actions';
 
 // ---------- forgot password ----------
 
@@ -141,4 +144,16 @@ export async function setPassword(params: ResetPasswordParams, input: NewPasswor
   nav.offAllNamed('/?index=0');
   // The password is set either way; a failed sign-in after it must not pass for success.
   if (!login.isSuccess) showCustomSnackBar(readableFailure(login.message));
+}
+
+// ---------- password request ----------
+
+/** The operator's phone, a setting of the installation. */
+export function callSupport(): Promise<void> {
+  return callPhone(AppSettings.supportPhone);
+}
+
+/** The operator's chat contact (Zalo); when nothing can open it, nothing is shown. */
+export async function chatWithSupport(): Promise<void> {
+  await Platform.launcher.open(AppSettings.supportChatUrl);
 }

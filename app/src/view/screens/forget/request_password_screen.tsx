@@ -2,27 +2,15 @@ import '../../ionic_setup';
 import { IonIcon } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { Platform } from '../../../platform/platform';
-import { AppSettings } from '../../../util/app_constants';
 import { Dimensions } from '../../../util/dimensions';
 import { tr } from '../../../util/messages';
 import { robotoBold, robotoRegular } from '../../../util/styles';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { AuthPage } from '../auth/auth_layout';
+import { callSupport, chatWithSupport } from './forget_actions';
 import './forget.css';
 
 const REQUEST_TEXT =
   'Để lấy lại mật khẩu xin vui lòng liên hệ với quản trị viên bằng chính số điện thoại bạn đăng ký tài khoản trên hệ thống của Lumora';
-
-export async function callSupport(): Promise<void> {
-  const url = `tel:${AppSettings.supportPhone}`;
-  // Without a dialler (a desktop browser) the number itself is the help.
-  if (!(await Platform.launcher.open(url))) showCustomSnackBar(`${tr('can_not_launch')} ${url}`);
-}
-
-export async function chatWithSupport(): Promise<void> {
-  await Platform.launcher.open(AppSettings.supportChatUrl);
-}
 
 export default function RequestPasswordScreen(): ReactElement {
   const label = { ...robotoBold, fontSize: Dimensions.fontSizeLarge };

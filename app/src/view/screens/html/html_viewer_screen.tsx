@@ -10,6 +10,15 @@ import { NoDataScreen } from '../../base/no_data_screen';
 import { htmlPages, prepareHtml } from './html_content';
 import './html_viewer_screen.css';
 
+/** The id an in-page link names; a broken escape ("#50%") is taken as written. */
+function anchorId(fragment: string): string {
+  try {
+    return decodeURIComponent(fragment);
+  } catch {
+    return fragment;
+  }
+}
+
 /** Links of the page open outside the app; in-page anchors scroll the page. */
 async function openLink(e: MouseEvent<HTMLElement>): Promise<void> {
   const target = e.target instanceof Element ? e.target.closest('a[href]') : null;
@@ -17,7 +26,7 @@ async function openLink(e: MouseEvent<HTMLElement>): Promise<void> {
   e.preventDefault();
   const href = target.getAttribute('href') ?? '';
   if (href.startsWith('#')) {
-    const id = decodeURIComponent(href.slice(1));
+    const id = anchorId(href.slice(1));
     if (id) e.currentTarget.querySelector(`[id="${CSS.escape(id)}"]`)?.scrollIntoView({ behavior: 'smooth' });
     return;
   }

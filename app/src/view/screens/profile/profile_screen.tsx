@@ -114,7 +114,8 @@ export function ProfileScreen(): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the tab is built
   useEffect(() => {
     if (signedIn && !user.userInfoModel) void load();
-    if (user.userInfoModel?.type === '3') UserController.staffLink.getMyStaff();
+    // A record kept from before a sign-out is no one's to load staff data for.
+    if (signedIn && user.userInfoModel?.type === '3') UserController.staffLink.getMyStaff();
   }, []);
 
   const record = user.userInfoModel;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { SplashController } from '../../../controller/splash_controller';
 import { onNetworkChange, route } from '../../../controller/splash_flow';
 import { useController } from '../../../controller/use_controller';
@@ -10,11 +10,17 @@ import './splash_screen.css';
 export function SplashScreen() {
   const splash = useController(SplashController);
 
+  // Routing starts once per splash screen, also when a development build mounts it twice.
+  const started = useRef(false);
+
   useEffect(() => {
     // The platform reports changes only (no initial event), so every event here is a real change.
-    const unsubscribe = Platform.network.onChange(onNetworkChange);
-    splash.initSharedData();
-    void route();
+    const unsubscribe = Platform.network.onChange((state) => void onNetworkChange(state));
+    if (!started.current) {
+      started.current = true;
+      splash.initSharedData();
+      void route();
+    }
     return unsubscribe;
   }, [splash]);
 

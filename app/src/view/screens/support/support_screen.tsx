@@ -3,27 +3,16 @@ import { call, location, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
-import { Platform } from '../../../platform/platform';
 import { AppSettings } from '../../../util/app_constants';
 import { tr } from '../../../util/messages';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { callPhone, sendMail } from './support_actions';
 import { SupportButton } from './support_button';
 import './support_screen.css';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
 const GREEN = '#4CAF50';
-
-async function callPhone(phone: string): Promise<void> {
-  const url = `tel:${phone}`;
-  const opened = (await Platform.launcher.canOpen(url)) && (await Platform.launcher.open(url));
-  if (!opened) showCustomSnackBar(`${tr('can_not_launch')} ${phone}`);
-}
-
-async function sendMail(email: string): Promise<void> {
-  if (!(await Platform.launcher.open(`mailto:${email}`))) showCustomSnackBar(`${tr('can_not_launch')} ${email}`);
-}
 
 /** The operator's address, phone and e-mail from the server configuration. */
 export default function SupportScreen(): ReactElement {
