@@ -1,5 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
+import { ThemeVars } from '../../../theme/apply_theme';
 import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
 import './auth.css';
 
 export interface AuthPageProps {
@@ -31,5 +34,25 @@ const LOGO = 'url(assets/image/logo.png)';
 export function AuthLogo(): ReactElement {
   return (
     <div className="auth-logo" role="img" aria-label="Lumora" style={{ maskImage: LOGO, WebkitMaskImage: LOGO }} />
+  );
+}
+
+/** The form's main button, replaced by a spinner while its request runs. */
+export function AuthMainButton({
+  busy,
+  buttonText,
+  onPressed,
+}: {
+  busy: boolean;
+  buttonText: string;
+  /** Absent: the button shows disabled (terms not accepted). */
+  onPressed?: () => void;
+}): ReactElement {
+  return busy ? (
+    <div className="auth-progress">
+      <CircularProgress />
+    </div>
+  ) : (
+    <CustomButton buttonText={buttonText} onPressed={onPressed} color={ThemeVars.primary} radius={5} />
   );
 }

@@ -1,15 +1,13 @@
+import { AuthMainButton } from './auth_layout';
 import '../../ionic_setup';
 import { IonCheckbox } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
-import { ThemeVars } from '../../../theme/apply_theme';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { useBackHandler } from '../../app/screen_context';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { confirmAccountType } from './auth_actions';
 import './auth.css';
 
@@ -69,18 +67,7 @@ export default function SelectTypeAcount(): ReactElement {
             </div>
           ) : null}
           <div className="auth-actions">
-            {auth.isLoading || sending ? (
-              <div className="auth-progress">
-                <CircularProgress />
-              </div>
-            ) : (
-              <CustomButton
-                buttonText="Xác nhận"
-                onPressed={() => void confirm()}
-                color={ThemeVars.primary}
-                radius={5}
-              />
-            )}
+            <AuthMainButton busy={auth.isLoading || sending} buttonText="Xác nhận" onPressed={() => void confirm()} />
           </div>
         </main>
       </div>

@@ -2,14 +2,12 @@ import { type ReactElement, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
-import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
 import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { CustomTextField } from '../../base/custom_text_field';
 import type { TextFieldElement } from '../../base/text_input';
 import { type SignUpInput, signUp } from './auth_actions';
-import { AuthLogo, AuthPage } from './auth_layout';
+import { AuthLogo, AuthMainButton, AuthPage } from './auth_layout';
 import { ConditionCheckBox } from './condition_check_box';
 
 const EMPTY: SignUpInput = { name: '', phone: '', email: '', password: '', confirmPassword: '' };
@@ -96,18 +94,11 @@ export default function SignUpScreen(): ReactElement {
       </div>
       <ConditionCheckBox authController={auth} />
       <div className="auth-actions">
-        {auth.isLoading ? (
-          <div className="auth-progress">
-            <CircularProgress />
-          </div>
-        ) : (
-          <CustomButton
-            buttonText={tr('sign_up')}
-            onPressed={auth.acceptTerms ? submit : undefined}
-            color={ThemeVars.primary}
-            radius={5}
-          />
-        )}
+        <AuthMainButton
+          busy={auth.isLoading}
+          buttonText={tr('sign_up')}
+          onPressed={auth.acceptTerms ? submit : undefined}
+        />
         <CustomButton
           buttonText={tr('sign_in')}
           transparent

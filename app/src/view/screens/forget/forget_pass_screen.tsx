@@ -4,14 +4,11 @@ import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
 import { dialCodeOf, isKnownCountry, VIETNAM_DIAL_CODE } from '../../../helper/phone_parse';
 import { Get } from '../../../helper/service_registry';
-import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
 import { tr } from '../../../util/messages';
 import { robotoRegular } from '../../../util/styles';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { CustomTextField } from '../../base/custom_text_field';
-import { AuthPage } from '../auth/auth_layout';
+import { AuthMainButton, AuthPage } from '../auth/auth_layout';
 import { CodePickerWidget } from './code_picker_widget';
 import { requestCode } from './forget_actions';
 import './forget.css';
@@ -54,13 +51,7 @@ export default function ForgetPassScreen(): ReactElement {
         />
       </div>
       <div className="auth-actions">
-        {auth.isLoading ? (
-          <div className="auth-progress">
-            <CircularProgress />
-          </div>
-        ) : (
-          <CustomButton buttonText={tr('next')} onPressed={submit} color={ThemeVars.primary} radius={5} />
-        )}
+        <AuthMainButton busy={auth.isLoading} buttonText={tr('next')} onPressed={submit} />
       </div>
     </AuthPage>
   );

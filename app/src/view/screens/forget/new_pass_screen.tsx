@@ -3,12 +3,9 @@ import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { ResetPasswordParams } from '../../../helper/route_params';
-import { ThemeVars } from '../../../theme/apply_theme';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { CustomTextField } from '../../base/custom_text_field';
 import type { TextFieldElement } from '../../base/text_input';
-import { AuthPage } from '../auth/auth_layout';
+import { AuthMainButton, AuthPage } from '../auth/auth_layout';
 import { type NewPasswordInput, setPassword } from './forget_actions';
 import './forget.css';
 
@@ -71,13 +68,7 @@ export default function NewPassScreen({ params }: { params: ResetPasswordParams 
         />
       </div>
       <div className="auth-actions">
-        {busy ? (
-          <div className="auth-progress">
-            <CircularProgress />
-          </div>
-        ) : (
-          <CustomButton buttonText="Đổi mật khẩu" onPressed={submit} color={ThemeVars.primary} radius={5} />
-        )}
+        <AuthMainButton busy={busy} buttonText="Đổi mật khẩu" onPressed={submit} />
       </div>
     </AuthPage>
   );

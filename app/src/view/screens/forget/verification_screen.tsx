@@ -2,12 +2,9 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController, useListenable } from '../../../controller/use_controller';
 import type { VerificationParams } from '../../../helper/route_params';
-import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
 import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
-import { AuthPage } from '../auth/auth_layout';
+import { AuthMainButton, AuthPage } from '../auth/auth_layout';
 import { Countdown } from './countdown';
 import { confirmCode, resendCode } from './forget_actions';
 import { PinCodeField } from './pin_code_field';
@@ -75,13 +72,7 @@ export default function VerificationScreen({ params }: { params: VerificationPar
         ) : null}
         {code.length === 4 ? (
           <div className="auth-actions">
-            {auth.isLoading ? (
-              <div className="auth-progress">
-                <CircularProgress />
-              </div>
-            ) : (
-              <CustomButton buttonText="Xác nhận" onPressed={confirm} color={ThemeVars.primary} radius={5} />
-            )}
+            <AuthMainButton busy={auth.isLoading} buttonText="Xác nhận" onPressed={confirm} />
           </div>
         ) : null}
       </div>
