@@ -10,11 +10,12 @@ export interface RunningServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  config: AppConfig;
   logs: string[];
   close(): Promise<void>;
 }
 
-/** Our real server on a loopback port with a fresh SQLite file. */
+/** Our real server on a loopback port with a fresh SQLite file (and, when asked, the built client). */
 export async function startRealServer(overrides: Partial<AppConfig> = {}): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-app-test-'));
   const config = loadConfig(
@@ -43,10 +44,14 @@ export async function startRealServer(overrides: Partial<AppConfig> = {}): Promi
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const port = addr && typeof addr === 'object' ? addr.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  // The port is known only now; picture addresses in answers must carry it.
+  app.ctx.config.publicUrl = url;
   return {
     app,
-    url: `http://127.0.0.1:${port}`,
+    url,
     dataDir,
+    config,
     logs,
     async close() {
       await app.close();
