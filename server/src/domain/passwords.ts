@@ -32,3 +32,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, salt, { N: 2 ** logN, r, p, maxmem }, expected.length);
   return timingSafeEqual(key, expected);
 }
+
+export const MIN_PASSWORD_LENGTH = 6;

@@ -6,7 +6,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { detectImage } from '../domain/images.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
 import { hashToken } from '../domain/tokens.ts';
 import {
   findUserById,
@@ -19,13 +19,20 @@ import {
   userInfo,
 } from '../domain/users.ts';
 import { errorBody, HttpError } from '../errors.ts';
-import { MIN_PASSWORD_LENGTH } from './auth.ts';
-import { accountId, rateLimited, requireSession, TooManyRequests } from './guards.ts';
+import {
+  accountId,
+  bearerToken,
+  Message,
+  noStore,
+  rateLimited,
+  refuse,
+  requireSession,
+  TooManyRequests,
+} from './common.ts';
 
 export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
-const Message = Type.Object({ message: Type.String() });
 
 const UserInfoReply = Type.Object({
   id: Type.Integer(),
@@ -56,11 +63,8 @@ const ChangePasswordBody = Type.Object({
   password: Type.String({ maxLength: 128 }),
 });
 
-const refuse = (code: string, message: string, status = 422) => new HttpError(status, message, code);
-
 function bearerHash(request: FastifyRequest): string {
-  const token = /^Bearer\s+(\S+)/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
-  return hashToken(token);
+  return hashToken(bearerToken(request) ?? '');
 }
 
 /** Multipart failures (size, count, stream) as answers with a message for the user. */
@@ -122,9 +126,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
   });
   app.addHook('onRequest', requireSession(app));
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-  });
+  app.addHook('onSend', noStore);
 
   async function me(request: FastifyRequest): Promise<User> {
     const user = await findUserById(db, accountId(request));

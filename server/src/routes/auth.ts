@@ -12,13 +12,11 @@ import {
 } from '../domain/codes.ts';
 import { maskEmail, normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { codeMail, createMailer } from '../domain/mailer.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
 import { activatePendingSessions, createSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
-import { rateLimited } from './guards.ts';
-
-export const MIN_PASSWORD_LENGTH = 6;
+import { Message, noStore, rateLimited, refuse } from './common.ts';
 
 const Phone = Type.String({ maxLength: 32 });
 const Password = Type.String({ maxLength: 128 });
@@ -46,10 +44,8 @@ const ResetBody = Type.Object({
   confirm_password: Password,
 });
 
-const Message = Type.Object({ message: Type.String() });
 const LoginReply = Type.Object({ token: Type.String(), is_phone_verified: Type.Integer(), email: Type.String() });
 
-const refuse = (code: string, message: string, status = 422) => new HttpError(status, message, code);
 const PHONE_NOT_FOUND = 'phone_not_exits';
 
 function passwordProblem(password: string): string | null {
@@ -89,9 +85,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   const mailer = createMailer(config);
 
   // Tokens and codes must not linger in shared caches.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-  });
+  app.addHook('onSend', noStore);
 
   async function accountOf(rawPhone: string): Promise<User> {
     const phone = normalizePhone(rawPhone);

@@ -1,7 +1,43 @@
+import { type TStringOptions as StringOptions, type TSchema, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { countHit } from '../domain/rate-limit.ts';
 import { accountForToken } from '../domain/sessions.ts';
 import { HttpError, unauthorized } from '../errors.ts';
+
+/** A refusal in the list form, {"errors":[{"code","message"}]}, 422 unless told. */
+export const refuse = (code: string, message: string, status = 422): HttpError => new HttpError(status, message, code);
+
+/** The `{"message"}` answer most routes give. */
+export const Message = Type.Object({ message: Type.String() });
+
+/**
+ * Text from outside: no C0 control character and no DEL anywhere. PostgreSQL refuses NUL in text
+ * and the others corrupt logs and exports, so every text member of every schema uses this.
+ */
+export const CONTROL_FREE = '^[^\\u0000-\\u001F\\u007F]*$';
+export function Text(options: StringOptions = {}): ReturnType<typeof Type.String> {
+  return Type.String({ ...options, pattern: CONTROL_FREE });
+}
+/** Multi-line text (notes, posts): tabs and line breaks allowed, other controls not. */
+export const MULTILINE_FREE = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+export function MultilineText(options: StringOptions = {}): ReturnType<typeof Type.String> {
+  return Type.String({ ...options, pattern: MULTILINE_FREE });
+}
+export const hasControl = (value: string): boolean => new RegExp(CONTROL_FREE).test(value) === false;
+
+/** Either a schema's value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
+/** An onSend hook for answers that carry tokens, codes or personal records. */
+export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}
 
 const signedIn = new WeakMap<FastifyRequest, number>();
 
@@ -11,9 +47,8 @@ const signedIn = new WeakMap<FastifyRequest, number>();
  */
 export function requireSession(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    const id = match?.[1] ? await accountForToken(app.ctx.db, match[1]) : null;
+    const token = bearerToken(request);
+    const id = token ? await accountForToken(app.ctx.db, token) : null;
     if (id === null) throw unauthorized();
     signedIn.set(request, id);
   };
