@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildClientIfStale } from './build-client.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-buildClientIfStale();
+await buildClientIfStale();
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

@@ -1,18 +1,48 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AuthController } from './controller/auth_controller';
+import { SplashController } from './controller/splash_controller';
 import { init } from './helper/get_di';
 import { nav } from './helper/navigator';
-import { RouteHelper } from './helper/route_helper';
+import { startNotifications } from './helper/notification_helper';
+import { OnBoardingScreen, RouteHelper } from './helper/route_helper';
 import './helper/routes';
+import { DashboardScreen } from './helper/routes/account_routes';
+import { SignInScreen } from './helper/routes/auth_routes';
+import { Get } from './helper/service_registry';
 import { connectBackKeys } from './platform/app_shell';
 import { PreferencesBackend, SecureBackend } from './platform/capacitor_backends';
+import { registerServiceWorker, takeWaitingVersion } from './platform/offline';
+import { AppConstants } from './util/app_constants';
 import { MyApp } from './view/app/my_app';
 import './theme/base.css';
 
-async function readAsset(path: string): Promise<string> {
-  const res = await fetch(path, { cache: 'no-cache' });
-  if (!res.ok) throw new Error(`Cannot read ${path}: ${res.status}`);
-  return res.text();
+/** Each asset is fetched once; the boot starts the language files before anything waits for them. */
+const assetLoads = new Map<string, Promise<string>>();
+
+function readAsset(path: string): Promise<string> {
+  let load = assetLoads.get(path);
+  if (!load) {
+    load = fetch(path, { cache: 'no-cache' }).then((res) => {
+      if (!res.ok) throw new Error(`Cannot read ${path}: ${res.status}`);
+      return res.text();
+    });
+    // Whoever reads it later sees the failure; the early start alone must not report it.
+    load.catch(() => {});
+    assetLoads.set(path, load);
+  }
+  return load;
+}
+
+/** The first screen after the splash, fetched while the splash is shown. */
+function preloadFirstScreen(): void {
+  const first = Get.find(AuthController).isLoggedIn()
+    ? DashboardScreen
+    : Get.find(SplashController).showIntro()
+      ? OnBoardingScreen
+      : SignInScreen;
+  // Offline, the screen reports it itself when it is opened.
+  first.preload().catch(() => {});
 }
 
 function showStartupFailure(error: unknown): void {
@@ -27,10 +57,26 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
+  if (await takeWaitingVersion()) return;
+  for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
-  const languages = await init({ plain: new PreferencesBackend(), secure: new SecureBackend(), readAsset });
+  const languages = await init({
+    plain: new PreferencesBackend(),
+    secure: new SecureBackend(),
+    readAsset,
+    // The configuration and the first screen load while the language files do, not after them.
+    onRegistered: () => {
+      Get.find(SplashController).preloadConfig();
+      preloadFirstScreen();
+    },
+  });
   nav.resolver = RouteHelper.getPage;
   connectBackKeys(nav);
+  // The payment reader starts beside the boot, in its own chunk: nothing here waits for it.
+  void import('./controller/ting_ting_reader').then(
+    (reader) => reader.startPaymentReader(),
+    (err: unknown) => console.error(err),
+  );
   nav.offAllNamed(RouteHelper.splash);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
@@ -39,8 +85,9 @@ export async function main(): Promise<void> {
       <MyApp languages={languages} />
     </StrictMode>,
   );
-  // The toolkit's large chunk loads while the splash waits, not when the next screen opens.
-  setTimeout(() => void import('./view/ionic_setup'), 0);
+  registerServiceWorker();
+  // Push and local notifications come up beside the first screen; the boot never waits for them.
+  void startNotifications();
 }
 
 main().catch(showStartupFailure);

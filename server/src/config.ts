@@ -40,27 +40,109 @@ export interface AppConfig {
   /** Origins allowed to call the API from another origin (the Android WebView's). */
   corsOrigins: string[];
   logLevel: string;
-  /** Without SMTP, also print each mail on the console (the outbox file is always written). */
-  mailToConsole: boolean;
+  /**
+   * Development only: without SMTP, also print each mail, codes included, on the console. The
+   * owner-only outbox file is written either way.
+   */
+  devPrintCodes: boolean;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: string[] | false;
   /** Run the demo seed when the database is empty. */
   seedDemo: boolean;
-  /** Sign-in, code and recovery requests allowed per phone and per client address within one window. */
+  /** Sign-in, code and recovery limits. */
   authRateLimit: AuthRateLimit;
+  /** An active session that is not used for this long ends. */
+  sessionIdleMs: number;
+  /** Cost of new password hashes; tests lower it, production keeps the default. */
+  passwordCost: ScryptCost;
+  /** Saved entries can no longer be deleted once this many days have passed since they were saved. */
+  entryLockDays: number;
+  /** 32-byte key that seals the staff passwords a facility may read back; null: a key file in dataDir. */
+  staffSecretKey: Buffer | null;
+  /** The cloud speech service behind the spoken announcements. */
+  tts: TtsConfig;
+  /** Accounts that answer the feed's questions (and may remove any post or comment). */
+  adminUserIds: number[];
+  /** Push messages; without a service account nothing is sent. */
+  push: PushConfig;
+  /** Posts and comments one account may write per window (answering accounts are not counted). */
+  feedRate: { perAccount: number; perAddress: number; windowMs: number };
   /** Epoch milliseconds; code expiry, pending sessions and rate windows read it, so tests can move it. */
   now: () => number;
 }
 
-export interface AuthRateLimit {
-  windowMs: number;
-  perPhone: number;
-  perAddress: number;
-  /** Code checks (verify-phone, verify-token, reset-password) per phone per day: four digits need a long-run cap too. */
-  codeChecksPerDay: number;
+export interface PushConfig {
+  /** The service account's JSON key file; null: pushes are skipped. */
+  serviceAccountFile: string | null;
+  /** Base address of the messaging service (tests point it at a fake). */
+  baseUrl: string;
 }
 
+/**
+ * No limit here can be spent by someone who knows only a phone number: what is counted per
+ * account needs its password or one of its own pending sign-ins.
+ */
+export interface AuthRateLimit {
+  windowMs: number;
+  /** Sign-ins per phone and client address per window; code mails per account per window. */
+  perPhone: number;
+  /** Requests per endpoint and client address per window. */
+  perAddress: number;
+  /** Wrong codes per client address per day, whatever the account. */
+  wrongCodesPerAddress: number;
+  /** Wrong sign-in codes per account per day, sent with that account's own pending sign-ins. */
+  wrongCodesPerAccount: number;
+  /** Reset mails per phone per day (and never more than one a minute). */
+  resetMailsPerDay: number;
+}
+
+export interface TtsConfig {
+  /** Base address of the speech service; the synthesis method is under it. */
+  url: string;
+  /** Null: not configured, and the app speaks with the device's own engine. */
+  apiKey: string | null;
+  /** Total size of the cached clips; the least recently used go beyond it. */
+  cacheMaxBytes: number;
+  /** Clips one account may ask for per window. */
+  perAccount: number;
+  windowMs: number;
+}
+
+export interface ScryptCost {
+  logN: number;
+  r: number;
+  p: number;
+}
+
+export const DEFAULT_SCRYPT_COST: ScryptCost = { logN: 17, r: 8, p: 1 };
+
 type Env = Record<string, string | undefined>;
+
+function nonNegative(n: number, name: string): number {
+  if (n < 0) throw new Error(`${name} must not be negative, got ${n}`);
+  return n;
+}
+
+/** Comma-separated account ids. */
+function idList(value: string | undefined, name: string): number[] {
+  const parts = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return parts.map((p) => {
+    if (!/^[1-9]\d{0,9}$/.test(p)) throw new Error(`${name} must be comma-separated account ids, got ${p}`);
+    return Number(p);
+  });
+}
+
+/** A 32-byte key given as 64 hex digits or as base64. */
+function secretKey(value: string | undefined, name: string): Buffer | null {
+  const v = value?.trim();
+  if (!v) return null;
+  const key = /^[0-9a-fA-F]{64}$/.test(v) ? Buffer.from(v, 'hex') : Buffer.from(v, 'base64');
+  if (key.length !== 32) throw new Error(`${name} must be 32 bytes, as 64 hex digits or base64`);
+  return key;
+}
 
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -116,7 +198,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    mailToConsole: true,
+    // On where the demo accounts are seeded, so `npm start` shows the codes; off otherwise.
+    devPrintCodes: bool(env.DEV_PRINT_CODES, bool(env.SEED_DEMO, true)),
     trustProxy: env.TRUST_PROXY?.trim()
       ? env.TRUST_PROXY.split(',')
           .map((s) => s.trim())
@@ -127,7 +210,32 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       windowMs: int(env.AUTH_RATE_WINDOW_MINUTES, 15, 'AUTH_RATE_WINDOW_MINUTES') * 60_000,
       perPhone: int(env.AUTH_RATE_PER_PHONE, 10, 'AUTH_RATE_PER_PHONE'),
       perAddress: int(env.AUTH_RATE_PER_ADDRESS, 30, 'AUTH_RATE_PER_ADDRESS'),
-      codeChecksPerDay: int(env.AUTH_CODE_CHECKS_PER_DAY, 30, 'AUTH_CODE_CHECKS_PER_DAY'),
+      wrongCodesPerAddress: int(env.AUTH_WRONG_CODES_PER_ADDRESS, 30, 'AUTH_WRONG_CODES_PER_ADDRESS'),
+      wrongCodesPerAccount: int(env.AUTH_WRONG_CODES_PER_ACCOUNT, 30, 'AUTH_WRONG_CODES_PER_ACCOUNT'),
+      resetMailsPerDay: int(env.AUTH_RESET_MAILS_PER_DAY, 10, 'AUTH_RESET_MAILS_PER_DAY'),
+    },
+    sessionIdleMs: int(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 86_400_000,
+    passwordCost: DEFAULT_SCRYPT_COST,
+    entryLockDays: nonNegative(int(env.ENTRY_LOCK_DAYS, 30, 'ENTRY_LOCK_DAYS'), 'ENTRY_LOCK_DAYS'),
+    staffSecretKey: secretKey(env.STAFF_SECRET_KEY, 'STAFF_SECRET_KEY'),
+    tts: {
+      url: (env.TTS_URL?.trim() || 'https://texttospeech.googleapis.com').replace(/\/+$/, ''),
+      apiKey: env.TTS_API_KEY?.trim() || null,
+      cacheMaxBytes: nonNegative(int(env.TTS_CACHE_MB, 64, 'TTS_CACHE_MB'), 'TTS_CACHE_MB') * 1024 * 1024,
+      perAccount: nonNegative(int(env.TTS_RATE_PER_ACCOUNT, 60, 'TTS_RATE_PER_ACCOUNT'), 'TTS_RATE_PER_ACCOUNT'),
+      windowMs: 10 * 60_000,
+    },
+    adminUserIds: idList(env.ADMIN_USER_IDS, 'ADMIN_USER_IDS'),
+    push: {
+      serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim()
+        ? path.resolve(env.FCM_SERVICE_ACCOUNT_FILE.trim())
+        : null,
+      baseUrl: (env.FCM_BASE_URL?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    },
+    feedRate: {
+      perAccount: nonNegative(int(env.FEED_RATE_PER_ACCOUNT, 20, 'FEED_RATE_PER_ACCOUNT'), 'FEED_RATE_PER_ACCOUNT'),
+      perAddress: 60,
+      windowMs: 15 * 60_000,
     },
     now: Date.now,
   };

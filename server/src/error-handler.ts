@@ -1,6 +1,17 @@
 import path from 'node:path';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors.ts';
+import { CONTROL_FREE, MULTILINE_FREE } from './routes/common.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's refusals go out as `{"errors": "<message>"}`, one text, for a client that
+     * reads them so; a missing session still answers `{"message"}`.
+     */
+    errorsAsText?: boolean;
+  }
+}
 
 interface ValidationIssue {
   instancePath?: string;
@@ -27,8 +38,12 @@ function describe(issue: ValidationIssue, field: string): string {
       return `Trường ${field} không được để trống hoặc quá ngắn.`;
     case 'maxLength':
       return `Trường ${field} quá dài.`;
-    case 'format':
     case 'pattern':
+      if (issue.params?.pattern === CONTROL_FREE || issue.params?.pattern === MULTILINE_FREE) {
+        return `Trường ${field} chứa ký tự không hợp lệ.`;
+      }
+      return `Trường ${field} không đúng định dạng.`;
+    case 'format':
       return `Trường ${field} không đúng định dạng.`;
     case 'enum':
     case 'const':
@@ -40,39 +55,53 @@ function describe(issue: ValidationIssue, field: string): string {
   }
 }
 
+interface Refusal {
+  status: number;
+  message: string;
+  code?: string;
+}
+
+function refusalOf(error: FastifyError): Refusal | null {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, code: error.code };
+  if (error.validation && error.validation.length > 0) {
+    const issue = error.validation[0] as ValidationIssue;
+    const field = fieldOf(issue);
+    return { status: 422, message: describe(issue, field), code: field };
+  }
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return null;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status, message: 'Dữ liệu gửi lên không phải JSON hợp lệ.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status, message: 'Dữ liệu gửi lên quá lớn.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status, message: 'Kiểu dữ liệu gửi lên không được hỗ trợ.' };
+    default:
+      return {
+        status,
+        message: status === 429 ? 'Bạn thao tác quá nhiều lần, vui lòng thử lại sau.' : 'Yêu cầu không hợp lệ.',
+      };
+  }
+}
+
 /** One place that turns every failure into one of the two error bodies; never a 500 for bad input. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send(errorBody(error.message, error.code));
+    const refusal = refusalOf(error);
+    if (!refusal) {
+      request.log.error({ err: error }, 'unhandled error');
+      const message = 'Lỗi máy chủ, vui lòng thử lại sau.';
+      return reply
+        .status(500)
+        .send(request.routeOptions?.config?.errorsAsText ? { errors: message } : errorBody(message));
     }
-    if (error.validation && error.validation.length > 0) {
-      const issue = error.validation[0] as ValidationIssue;
-      const field = fieldOf(issue);
-      return reply.status(422).send(errorBody(describe(issue, field), field));
+    if (request.routeOptions?.config?.errorsAsText && refusal.status !== 401) {
+      return reply.status(refusal.status).send({ errors: refusal.message });
     }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      let message: string;
-      switch (error.code) {
-        case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-          message = 'Dữ liệu gửi lên không phải JSON hợp lệ.';
-          break;
-        case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        case 'FST_REQ_FILE_TOO_LARGE':
-          message = 'Dữ liệu gửi lên quá lớn.';
-          break;
-        case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-          message = 'Kiểu dữ liệu gửi lên không được hỗ trợ.';
-          break;
-        default:
-          message = status === 429 ? 'Bạn thao tác quá nhiều lần, vui lòng thử lại sau.' : 'Yêu cầu không hợp lệ.';
-      }
-      return reply.status(status).send(errorBody(message));
-    }
-    request.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send(errorBody('Lỗi máy chủ, vui lòng thử lại sau.'));
+    return reply.status(refusal.status).send(errorBody(refusal.message, refusal.code));
   });
 }
 

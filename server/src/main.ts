@@ -1,12 +1,17 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { describeDemoAccounts, seedDemoAccounts } from './db/seed.ts';
+import { loadSecretKey } from './domain/secret-box.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
   if (config.seedDemo) {
-    const created = await seedDemoAccounts(app.ctx.db);
+    const created = await seedDemoAccounts(
+      app.ctx.db,
+      Date.now(),
+      loadSecretKey(config.staffSecretKey, config.dataDir),
+    );
     if (created.length > 0) console.log(`\n${describeDemoAccounts(created)}`);
   }
 

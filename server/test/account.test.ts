@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { profileDir } from '../src/domain/users.ts';
+import { loadConfig } from '../src/config.ts';
+import { profileDir, sweepProfileImages } from '../src/domain/users.ts';
 import {
+  createAccount,
   expectListError,
   getInfo,
   MINUTE,
   newAccount,
+  outbox,
   post,
   register,
   signIn,
@@ -42,7 +45,11 @@ describe(`account (${engine})`, () => {
   let s: TestServer;
   let dir: string;
   beforeAll(async () => {
-    s = await startServer({ customerVerification: false, now: clock.now });
+    s = await startServer({
+      customerVerification: false,
+      now: clock.now,
+      authRateLimit: { ...loadConfig({}).authRateLimit, perPhone: 1000 },
+    });
     dir = profileDir(s.config);
   });
   afterAll(async () => {
@@ -88,6 +95,7 @@ describe(`account (${engine})`, () => {
       'wallet_balance',
       'loyalty_point',
       'type',
+      'is_admin',
     ]);
     expect(res.json()).toEqual({
       id: a.id,
@@ -102,6 +110,7 @@ describe(`account (${engine})`, () => {
       wallet_balance: 0,
       loyalty_point: 0,
       type: null,
+      is_admin: false,
     });
     expect(Number.isInteger(res.json().id)).toBe(true);
   });
@@ -190,6 +199,7 @@ describe(`account (${engine})`, () => {
       l_name: 'Spa Hoa Sen',
       email: 'MINH.NEW@Example.com',
       phone: ` ${a.phone.slice(1)}`,
+      password: a.password,
     });
     expect(text.statusCode, text.body).toBe(200);
     expect(text.json()).toEqual({ message: 'Cập nhật thông tin thành công.' });
@@ -292,14 +302,14 @@ describe(`account (${engine})`, () => {
       ['bad e-mail', { ...fields, email: 'no-at-sign' }, 422, 'email', 'Email không đúng định dạng.'],
       [
         "another account's phone",
-        { ...fields, phone: other.phone, image: { bytes: PNG, filename: 'a.png' } },
+        { ...fields, password: a.password, phone: other.phone, image: { bytes: PNG, filename: 'a.png' } },
         422,
         'phone',
         'The phone has already been taken.',
       ],
       [
         "another account's e-mail",
-        { ...fields, email: other.email.toUpperCase() },
+        { ...fields, password: a.password, email: other.email.toUpperCase() },
         422,
         'email',
         'The email has already been taken.',
@@ -341,8 +351,9 @@ describe(`account (${engine})`, () => {
     const refusals: Array<[Record<string, unknown>, string]> = [
       [{ old_password: 'wrong-old', password: 'new-password-1' }, 'Mật khẩu cũ không đúng'],
       [{ old_password: a.password, password: '12345' }, 'Mật khẩu mới phải có ít nhất 6 ký tự.'],
-      [{ old_password: a.password, password: 123456 }, 'Dữ liệu gửi lên không hợp lệ.'],
-      [{ old_password: a.password }, 'Dữ liệu gửi lên không hợp lệ.'],
+      [{ old_password: a.password, password: 123456 }, 'Trường password không đúng kiểu dữ liệu.'],
+      [{ old_password: a.password }, 'Trường password là bắt buộc.'],
+      [{ old_password: a.password, password: 'new-password\u0000' }, 'Trường password chứa ký tự không hợp lệ.'],
     ];
     for (const [body, message] of refusals) {
       const res = await change(body);
@@ -406,5 +417,231 @@ describe(`account (${engine})`, () => {
     );
     expect((await getInfo(s, b.token)).statusCode).toBe(200);
     await register(s, a);
+  });
+});
+
+function upload(s: TestServer, token: string, parts: Record<string, Part>): Promise<LightMyRequestResponse> {
+  return multipartBody(parts).then(({ payload, contentType }) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/v1/customer/update-profile',
+      payload,
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    }),
+  );
+}
+
+/** A raw upload body with our own boundary, for bodies no form encoder would produce. */
+function rawUpload(s: TestServer, token: string, body: Buffer | string, contentType: string) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/v1/customer/update-profile',
+    payload: body,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+  });
+}
+
+describe(`account input that must be refused (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ customerVerification: false });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const row = (id: number) => s.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  it('refuses NUL and other C0 characters in every text field, multipart ones included', async () => {
+    const a = await createAccount(s, { label: 'ctl' });
+    const before = await row(a.id);
+    const fields = { f_name: 'Tên ctl', l_name: '', email: a.email, phone: a.phone };
+    const parts: Array<[string, Record<string, Part>]> = [
+      ['f_name', { ...fields, f_name: 'Tên\u0000ctl' }],
+      ['l_name', { ...fields, l_name: 'Spa\u0001' }],
+      ['email', { ...fields, email: `${a.email}\u001f` }],
+      ['phone', { ...fields, phone: `${a.phone}\u007f` }],
+      ['note', { ...fields, note: 'ghi chú\u0000' }],
+      ['body', { ...fields, 'f\u0000name': 'x' }],
+    ];
+    for (const [field, body] of parts) {
+      const message =
+        field === 'body' ? 'Tên trường chứa ký tự không hợp lệ.' : `Trường ${field} chứa ký tự không hợp lệ.`;
+      expectListError(await upload(s, a.token, body), 422, field, message);
+    }
+    const json: Array<[string, string, Record<string, unknown>]> = [
+      ['cm_firebase_token', '/api/v1/customer/cm-firebase-token', { cm_firebase_token: 'fcm\u0000' }],
+      ['old_password', '/api/v1/customer/change-password', { old_password: 'a\u0000', password: '1234567' }],
+    ];
+    for (const [field, url, body] of json) {
+      const res = await post(s, url, body, a.token);
+      expect(res.statusCode, url).toBe(422);
+      expect(JSON.stringify(res.json())).toContain(`Trường ${field} chứa ký tự không hợp lệ.`);
+    }
+    expect(await row(a.id)).toEqual(before);
+  });
+
+  it('answers every malformed upload with 4xx, never 500', async () => {
+    const a = await createAccount(s, { label: 'fuzz' });
+    const before = await row(a.id);
+    const b = 'XyZbOuNdArY';
+    const ct = `multipart/form-data; boundary=${b}`;
+    const part = (name: string, value: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const good = `${part('f_name', 'Tên')}${part('email', a.email)}${part('phone', a.phone)}--${b}--\r\n`;
+    const cases: Array<[string, string, string]> = [
+      ['no boundary in the header', good, 'multipart/form-data'],
+      ['empty body', '', ct],
+      ['boundary never appears', 'just some text', ct],
+      ['cut off in a header', `--${b}\r\nContent-Disposition: form-da`, ct],
+      ['cut off in a value', `--${b}\r\nContent-Disposition: form-data; name="f_name"\r\n\r\nTê`, ct],
+      ['no closing boundary', good.slice(0, -6), ct],
+      ['part without a disposition', `--${b}\r\nContent-Type: text/plain\r\n\r\nx\r\n--${b}--\r\n`, ct],
+      ['disposition without a name', `--${b}\r\nContent-Disposition: form-data\r\n\r\nx\r\n--${b}--\r\n`, ct],
+      ['garbage header line', `--${b}\r\n\u0001\u0002\u0003\r\n\r\nx\r\n--${b}--\r\n`, ct],
+      [
+        'file part cut off',
+        `--${b}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\u0089PNG`,
+        ct,
+      ],
+      ['boundary too long', good, `multipart/form-data; boundary=${'x'.repeat(200)}`],
+    ];
+    for (const [label, body, type] of cases) {
+      const res = await rawUpload(s, a.token, body, type);
+      expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, `${label}: ${res.body}`).toBeLessThan(500);
+      expect(typeof JSON.stringify(res.json())).toBe('string');
+    }
+    // Cuts and flipped bytes of a real upload with a picture, at fixed places.
+    const { payload, contentType } = await multipartBody({
+      ...{ f_name: 'Tên fuzz', l_name: '', email: a.email, phone: a.phone },
+      image: { bytes: PNG, filename: 'a.png' },
+    });
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    const statuses = new Set<number>();
+    for (let i = 0; i < 120; i++) {
+      const mutated = Buffer.from(payload);
+      if (i % 3 === 0) {
+        statuses.add(
+          (await rawUpload(s, a.token, mutated.subarray(0, next() % mutated.length), contentType)).statusCode,
+        );
+        continue;
+      }
+      for (let k = 0; k < 1 + (i % 4); k++) mutated[next() % mutated.length] = next() % 256;
+      statuses.add((await rawUpload(s, a.token, mutated, contentType)).statusCode);
+    }
+    expect([...statuses].filter((status) => status >= 500)).toEqual([]);
+    // Whatever got through was a valid upload of this account's own record.
+    expect((await row(a.id))?.phone).toBe(before?.phone);
+    expect((await getInfo(s, a.token)).statusCode).toBe(200);
+  });
+});
+
+describe(`changing the e-mail or phone (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ customerVerification: false });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const row = (id: number) => s.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  it('needs the current password, so a stolen token alone cannot take the recovery address', async () => {
+    const a = await createAccount(s, { label: 'owner' });
+    const before = await row(a.id);
+    const base = { f_name: a.name, l_name: '', email: a.email, phone: a.phone };
+    const thief = [
+      [{ ...base, email: 'thief@example.com' }, 'Vui lòng nhập mật khẩu hiện tại để đổi email hoặc số điện thoại.'],
+      [{ ...base, phone: '+84999111222' }, 'Vui lòng nhập mật khẩu hiện tại để đổi email hoặc số điện thoại.'],
+      [{ ...base, email: 'thief@example.com', password: 'guessed' }, 'Mật khẩu hiện tại không đúng.'],
+    ] as const;
+    for (const [parts, message] of thief) expectListError(await upload(s, a.token, parts), 422, 'password', message);
+    expect(await row(a.id)).toEqual(before);
+    expect(outbox(s).filter((m) => m.to === a.email)).toEqual([]);
+    // The name alone needs no proof.
+    expect((await upload(s, a.token, { ...base, f_name: 'Tên mới' })).statusCode).toBe(200);
+  });
+
+  it('changes them with the password and tells the old address', async () => {
+    const a = await createAccount(s, { label: 'mover' });
+    const res = await upload(s, a.token, {
+      f_name: a.name,
+      email: 'moi@example.com',
+      phone: '+84999111333',
+      password: a.password,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await row(a.id)).toMatchObject({ email: 'moi@example.com', phone: '+84999111333' });
+    const notices = outbox(s).filter((m) => m.to === a.email);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]?.subject).toBe('Thông tin tài khoản Lumora đã thay đổi');
+    expect(notices[0]?.text).toContain('moi@example.com');
+    expect(notices[0]?.text).toContain('+84999111333');
+    expect(outbox(s).filter((m) => m.to === 'moi@example.com')).toEqual([]);
+  });
+});
+
+describe(`profile pictures on disk (${engine})`, () => {
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    s = await startServer({
+      customerVerification: false,
+      authRateLimit: { ...loadConfig({}).authRateLimit, perPhone: 4, perAddress: 1000 },
+    });
+    dir = profileDir(s.config);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const files = () => fs.readdirSync(dir).sort();
+
+  it('keeps exactly the file the record names when two uploads race', async () => {
+    const a = await createAccount(s, { label: 'race' });
+    const fields = { f_name: a.name, email: a.email, phone: a.phone };
+    const answers = await Promise.all([
+      upload(s, a.token, { ...fields, image: { bytes: PNG, filename: 'a.png' } }),
+      upload(s, a.token, { ...fields, image: { bytes: JPEG, filename: 'b.jpg' } }),
+    ]);
+    expect(answers.map((r) => r.statusCode).filter((c) => c === 200).length).toBeGreaterThanOrEqual(1);
+    for (const r of answers.filter((x) => x.statusCode !== 200)) expectListError(r, 409, 'image');
+    const image = (await getInfo(s, a.token)).json().image as string;
+    expect(files()).toEqual([image]);
+  });
+
+  it('sweeps files that no account names, leaving young ones and named ones', async () => {
+    const a = await createAccount(s, { label: 'sweep' });
+    const fields = { f_name: a.name, email: a.email, phone: a.phone };
+    expect((await upload(s, a.token, { ...fields, image: { bytes: PNG, filename: 'a.png' } })).statusCode).toBe(200);
+    const named = (await getInfo(s, a.token)).json().image as string;
+    const old = path.join(dir, `${'a'.repeat(32)}.png`);
+    const young = path.join(dir, `${'b'.repeat(32)}.png`);
+    fs.writeFileSync(old, PNG);
+    fs.writeFileSync(young, PNG);
+    const longAgo = new Date(Date.now() - 2 * 60 * MINUTE);
+    fs.utimesSync(old, longAgo, longAgo);
+    fs.utimesSync(path.join(dir, named), longAgo, longAgo);
+    expect(await sweepProfileImages(s.app.ctx.db, s.config, Date.now())).toBe(1);
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(young)).toBe(true);
+    expect(fs.existsSync(path.join(dir, named))).toBe(true);
+    fs.rmSync(young);
+  });
+
+  it('limits profile updates per account', async () => {
+    const a = await createAccount(s, { label: 'limit' });
+    const fields = { f_name: a.name, email: a.email, phone: a.phone };
+    for (let i = 0; i < 4; i++) expect((await upload(s, a.token, fields)).statusCode).toBe(200);
+    const limited = await upload(s, a.token, fields);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['retry-after']).toBeDefined();
+    const other = await createAccount(s, { label: 'other' });
+    expect(
+      (await upload(s, other.token, { f_name: other.name, email: other.email, phone: other.phone })).statusCode,
+    ).toBe(200);
   });
 });

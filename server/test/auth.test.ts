@@ -1,6 +1,13 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AuthRateLimit, loadConfig } from '../src/config.ts';
+import { HASH_CONCURRENCY, hashesRunning, hashPassword, verifyPassword } from '../src/domain/passwords.ts';
 import {
+  createAccount,
+  DAY,
   expectListError,
   getInfo,
   lastCode,
@@ -12,6 +19,7 @@ import {
   signIn,
   type TestAccount,
   testClock,
+  verifyPending,
 } from './account-helpers.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 
@@ -21,6 +29,17 @@ const VERIFY_PHONE = '/api/v1/auth/verify-phone';
 const FORGOT = '/api/v1/auth/forgot-password';
 const VERIFY_TOKEN = '/api/v1/auth/verify-token';
 const RESET = '/api/v1/auth/reset-password';
+
+/** The production limits with some changed. */
+const limitsWith = (change: Partial<AuthRateLimit>): AuthRateLimit => ({ ...loadConfig({}).authRateLimit, ...change });
+const relaxed = limitsWith({
+  perPhone: 1000,
+  perAddress: 1000,
+  wrongCodesPerAddress: 1000,
+  wrongCodesPerAccount: 1000,
+});
+/** A code that is not `code`. */
+const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
 
 /** Everything secret that the tests handled; none of it may appear in the log. */
 const secrets = new Set<string>();
@@ -35,7 +54,7 @@ describe(`authentication (${engine})`, () => {
     s = await startServer({
       customerVerification: true,
       now: clock.now,
-      authRateLimit: { windowMs: 15 * MINUTE, perPhone: 1000, perAddress: 1000, codeChecksPerDay: 1000 },
+      authRateLimit: relaxed,
     });
   });
   afterAll(async () => {
@@ -60,18 +79,17 @@ describe(`authentication (${engine})`, () => {
     expect((await getInfo(s, a.token)).statusCode).toBe(401);
 
     const code = lastCode(s, a.email);
-    const wrong = code === '0000' ? '1111' : '0000';
-    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: wrong }), 422, 'otp');
+    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: otherThan(code) }, a.token), 422, 'otp');
 
-    const ok = await post(s, VERIFY_PHONE, { phone: a.phone, otp: code });
+    const ok = await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }, a.token);
     expect(ok.statusCode).toBe(200);
     expect(ok.json()).toEqual({ message: 'Xác thực thành công.' });
     const info = await getInfo(s, a.token);
     expect(info.statusCode).toBe(200);
     expect(info.json().phone).toBe(a.phone);
 
-    // Single use.
-    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }), 422, 'otp');
+    // Single use: the sign-in it opened is no longer pending.
+    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }, a.token), 422, 'token');
   });
 
   it('refuses bad registrations with the messages the client matches, storing nothing', async () => {
@@ -124,10 +142,10 @@ describe(`authentication (${engine})`, () => {
     expect(outbox(s).filter((m) => m.to === a.email)).toHaveLength(2);
     expect((await getInfo(s, body.token)).statusCode).toBe(401);
 
-    expect((await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) })).statusCode).toBe(200);
-    // Both the registration's and the login's pending sign-ins were the owner's and are now open.
+    await verifyPending(s, a, body.token);
+    // The code opened the login's sign-in only; the registration's is still waiting for its own.
     expect((await getInfo(s, body.token)).statusCode).toBe(200);
-    expect((await getInfo(s, a.token)).statusCode).toBe(200);
+    expect((await getInfo(s, a.token)).statusCode).toBe(401);
 
     const again = await post(s, LOGIN, { phone: a.phone, password: a.password });
     expect(again.json().is_phone_verified).toBe(1);
@@ -148,10 +166,10 @@ describe(`authentication (${engine})`, () => {
   it('locks a code after five wrong tries, even against the right code, until a new one is sent', async () => {
     const a = await registered('lock');
     const code = lastCode(s, a.email);
-    const wrong = code === '9999' ? '0000' : '9999';
+    const wrong = otherThan(code);
     const answers: string[] = [];
     for (let i = 0; i < 5; i++) {
-      const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: wrong });
+      const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: wrong }, a.token);
       expectListError(r, 422, 'otp');
       answers.push(r.json().errors[0].message);
     }
@@ -162,34 +180,35 @@ describe(`authentication (${engine})`, () => {
       'Mã xác thực không đúng. Bạn còn 1 lần thử.',
       'Mã xác thực không đúng. Bạn đã hết lượt thử, vui lòng yêu cầu mã mới.',
     ]);
-    const right = await post(s, VERIFY_PHONE, { phone: a.phone, otp: code });
+    const right = await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }, a.token);
     expectListError(right, 422, 'otp', 'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.');
     expect((await getInfo(s, a.token)).statusCode).toBe(401);
 
-    // The client's resend is a new login; its code opens the token the client already holds.
-    const resend = await post(s, LOGIN, { phone: a.phone, password: a.password });
-    remember(resend.json().token, lastCode(s, a.email));
-    expect((await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) })).statusCode).toBe(200);
+    // The resend is a login that carries the pending token: the same sign-in gets a fresh code.
+    const resend = await post(s, LOGIN, { phone: a.phone, password: a.password }, a.token);
+    expect(resend.json().token).toBe(a.token);
+    remember(lastCode(s, a.email));
+    await verifyPending(s, a, a.token);
     expect((await getInfo(s, a.token)).statusCode).toBe(200);
   });
 
   it('counts parallel guesses too: no more than five are ever compared', async () => {
     const a = await registered('parallel');
     const code = lastCode(s, a.email);
-    const wrong = code === '1234' ? '4321' : '1234';
+    const wrong = otherThan(code);
     const results = await Promise.all(
-      Array.from({ length: 8 }, () => post(s, VERIFY_PHONE, { phone: a.phone, otp: wrong })),
+      Array.from({ length: 8 }, () => post(s, VERIFY_PHONE, { phone: a.phone, otp: wrong }, a.token)),
     );
     const messages = results.map((r) => r.json().errors[0].message as string);
     expect(messages.filter((m) => m.startsWith('Mã xác thực không đúng'))).toHaveLength(5);
     expect(messages.filter((m) => m.startsWith('Bạn đã nhập sai mã quá 5 lần'))).toHaveLength(3);
-    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }), 422, 'otp');
+    expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: code }, a.token), 422, 'otp');
   });
 
   it('refuses a code after its ten minutes', async () => {
     const a = await registered('expiry');
     clock.advance(10 * MINUTE);
-    const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) });
+    const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) }, a.token);
     expectListError(r, 422, 'otp', 'Mã xác thực đã hết hạn. Vui lòng yêu cầu mã mới.');
     expect((await getInfo(s, a.token)).statusCode).toBe(401);
   });
@@ -210,7 +229,7 @@ describe(`authentication (${engine})`, () => {
     expect(mail?.to).toBe(a.email);
     expect(mail?.subject).toBe('Mã đặt lại mật khẩu Lumora');
     const code = lastCode(s, a.email);
-    const wrong = code === '5555' ? '6666' : '5555';
+    const wrong = otherThan(code);
     const newPassword = 'mat-khau-moi-2025';
     remember(code, newPassword);
     const reset = (over: Record<string, unknown> = {}) =>
@@ -363,7 +382,7 @@ describe(`rate limits (${engine})`, () => {
   beforeAll(async () => {
     s = await startServer({
       now: clock.now,
-      authRateLimit: { windowMs: 15 * MINUTE, perPhone: 3, perAddress: 5, codeChecksPerDay: 7 },
+      authRateLimit: limitsWith({ perPhone: 3, perAddress: 5, wrongCodesPerAddress: 7, resetMailsPerDay: 3 }),
     });
   });
   afterAll(async () => {
@@ -374,62 +393,67 @@ describe(`rate limits (${engine})`, () => {
   const from = () => ({ remoteAddress: `10.0.0.${++address}` });
   const tooMany = 'Bạn đã thao tác quá nhiều lần. Vui lòng thử lại sau 15 phút.';
 
-  it('limits each phone on every sign-in, code and recovery request, whatever the address', async () => {
-    const bodies: Array<[string, (phone: string) => Record<string, unknown>]> = [
-      [LOGIN, (phone) => ({ phone, password: '123456' })],
-      [VERIFY_PHONE, (phone) => ({ phone, otp: '1234' })],
-      [FORGOT, (phone) => ({ phone })],
-      [VERIFY_TOKEN, (phone) => ({ phone, reset_token: '1234' })],
-      [RESET, (phone) => ({ phone, reset_token: '1234', password: '123456', confirm_password: '123456' })],
-    ];
-    for (const [index, [url, bodyOf]] of bodies.entries()) {
-      const phone = `+8491100000${index}`;
-      const body = bodyOf(phone);
-      for (let i = 0; i < 3; i++) expect((await post(s, url, body, undefined, from())).statusCode, url).toBe(422);
-      const limited = await post(s, url, { ...body, phone: ` ${phone.slice(1)}` }, undefined, from());
-      expect(limited.statusCode, url).toBe(429);
-      expect(limited.json()).toEqual({ message: tooMany });
-      expect(limited.headers['retry-after']).toBe('900');
+  it('limits sign-ins per phone from one address, and only from that address', async () => {
+    const phone = '+84911000001';
+    const here = from();
+    for (let i = 0; i < 3; i++) {
+      expect((await post(s, LOGIN, { phone, password: '123456' }, undefined, here)).statusCode).toBe(422);
     }
-  });
-
-  it('limits each client address across phones, and opens again after the window', async () => {
-    const where = { remoteAddress: '10.9.9.9' };
-    for (let i = 0; i < 5; i++) {
-      expect(
-        (await post(s, LOGIN, { phone: `+8491200000${i}`, password: '123456' }, undefined, where)).statusCode,
-      ).toBe(422);
-    }
-    const limited = await post(s, LOGIN, { phone: '+84912000009', password: '123456' }, undefined, where);
+    const limited = await post(s, LOGIN, { phone: ` ${phone.slice(1)}`, password: '123456' }, undefined, here);
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({ message: tooMany });
-    expect((await post(s, LOGIN, { phone: '+84912000009', password: '123456' }, undefined, from())).statusCode).toBe(
-      422,
-    );
-
-    clock.advance(15 * MINUTE);
-    expect((await post(s, LOGIN, { phone: '+84912000009', password: '123456' }, undefined, where)).statusCode).toBe(
-      422,
-    );
+    expect(limited.headers['retry-after']).toBe('900');
+    expect((await post(s, LOGIN, { phone, password: '123456' }, undefined, from())).statusCode).toBe(422);
   });
 
-  it('caps the code checks of one phone per day, across the three code requests', async () => {
-    const phone = '+84914000001';
-    const calls: Array<[string, Record<string, unknown>, number]> = [
-      [VERIFY_PHONE, { phone, otp: '1234' }, 3],
-      [VERIFY_TOKEN, { phone, reset_token: '1234' }, 3],
-      [RESET, { phone, reset_token: '1234', password: '123456', confirm_password: '123456' }, 1],
+  it('limits each client address across phones on every endpoint, and opens again after the window', async () => {
+    const bodies: Array<[string, (i: number) => Record<string, unknown>]> = [
+      [LOGIN, (i) => ({ phone: `+8491200000${i}`, password: '123456' })],
+      [VERIFY_PHONE, (i) => ({ phone: `+8491200000${i}`, otp: '1234' })],
+      [FORGOT, (i) => ({ phone: `+8491200000${i}` })],
+      [VERIFY_TOKEN, (i) => ({ phone: `+8491200000${i}`, reset_token: '1234' })],
+      [RESET, (i) => ({ phone: `+8491200000${i}`, reset_token: '1', password: '123456', confirm_password: '123456' })],
     ];
-    for (const [url, body, times] of calls) {
-      for (let i = 0; i < times; i++) expect((await post(s, url, body, undefined, from())).statusCode, url).toBe(422);
+    for (const [url, bodyOf] of bodies) {
+      const where = from();
+      for (let i = 0; i < 5; i++) expect((await post(s, url, bodyOf(i), undefined, where)).statusCode, url).toBe(422);
+      const limited = await post(s, url, bodyOf(9), undefined, where);
+      expect(limited.statusCode, url).toBe(429);
+      expect(limited.json()).toEqual({ message: tooMany });
+      expect((await post(s, url, bodyOf(9), undefined, from())).statusCode, url).toBe(422);
+      clock.advance(15 * MINUTE);
+      expect((await post(s, url, bodyOf(9), undefined, where)).statusCode, url).toBe(422);
     }
-    const capped = await post(s, RESET, calls[2]?.[1], undefined, from());
+  });
+
+  it('sends at most one reset mail a minute per phone, keeping the code already out, and caps them per day', async () => {
+    const a = await createAccount(s, { label: 'reset-mails' });
+    const mailsTo = () => outbox(s).filter((m) => m.to === a.email).length;
+    const before = mailsTo();
+    const first = await post(s, FORGOT, { phone: a.phone }, undefined, from());
+    expect(first.statusCode).toBe(200);
+    const code = lastCode(s, a.email);
+    const again = await post(s, FORGOT, { phone: a.phone }, undefined, from());
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(mailsTo()).toBe(before + 1);
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: code }, undefined, from())).statusCode).toBe(
+      200,
+    );
+
+    clock.advance(MINUTE);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
+    clock.advance(MINUTE);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 3);
+    clock.advance(MINUTE);
+    const capped = await post(s, FORGOT, { phone: a.phone }, undefined, from());
     expect(capped.statusCode).toBe(429);
-    expect(capped.json()).toEqual({ message: 'Bạn đã thao tác quá nhiều lần. Vui lòng thử lại sau 24 giờ.' });
-    expect(capped.headers['retry-after']).toBe('86400');
-    // The fifteen-minute windows are over long before the day is.
-    clock.advance(60 * MINUTE);
-    expect((await post(s, VERIFY_PHONE, { phone, otp: '1234' }, undefined, from())).statusCode).toBe(429);
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    expect(mailsTo()).toBe(before + 3);
+    clock.advance(DAY);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 4);
   });
 
   it('limits registrations per address', async () => {
@@ -444,5 +468,327 @@ describe(`rate limits (${engine})`, () => {
     });
     for (let i = 0; i < 5; i++) expect((await post(s, REGISTER, body(i), undefined, where)).statusCode).toBe(422);
     expect((await post(s, REGISTER, body(6), undefined, where)).statusCode).toBe(429);
+  });
+});
+
+describe(`wrong codes (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ authRateLimit: limitsWith({ perAddress: 1000, perPhone: 1000, wrongCodesPerAddress: 7 }) });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('caps the wrong codes of one address per day, across accounts and code requests', async () => {
+    const here = { remoteAddress: '10.7.7.7' };
+    const accounts = [await createAccount(s, { label: 'cap-a' }), await createAccount(s, { label: 'cap-b' })];
+    const wrongs: Array<[string, TestAccount]> = [];
+    for (const a of accounts) {
+      expect((await post(s, FORGOT, { phone: a.phone }, undefined, { remoteAddress: '10.7.7.8' })).statusCode).toBe(
+        200,
+      );
+      wrongs.push([otherThan(lastCode(s, a.email)), a]);
+    }
+    const [first, second] = wrongs as [[string, TestAccount], [string, TestAccount]];
+    // Five wrong tries lock the first code; a locked code compares nothing and costs nothing more.
+    for (let i = 0; i < 5; i++) {
+      expectListError(
+        await post(s, VERIFY_TOKEN, { phone: first[1].phone, reset_token: first[0] }, undefined, here),
+        422,
+        'reset_token',
+      );
+    }
+    expectListError(
+      await post(s, VERIFY_TOKEN, { phone: first[1].phone, reset_token: first[0] }, undefined, here),
+      422,
+      'reset_token',
+      'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
+    );
+    const reset = { phone: second[1].phone, reset_token: second[0], password: '123456', confirm_password: '123456' };
+    expectListError(
+      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
+      422,
+      'reset_token',
+    );
+    // reset-password compares only a confirmed code; this one is not, so it costs nothing either.
+    expectListError(await post(s, RESET, reset, undefined, here), 422, 'reset_token');
+    expectListError(
+      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
+      422,
+      'reset_token',
+    );
+    const capped = await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here);
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toEqual({ message: 'Bạn đã thao tác quá nhiều lần. Vui lòng thử lại sau 24 giờ.' });
+    // The owner, elsewhere, still checks the right code.
+    const right = await post(
+      s,
+      VERIFY_TOKEN,
+      { phone: second[1].phone, reset_token: lastCode(s, second[1].email) },
+      undefined,
+      { remoteAddress: '10.7.7.8' },
+    );
+    expect(right.statusCode, right.body).toBe(200);
+  });
+});
+
+describe(`a code opens only the sign-in it was mailed for (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ authRateLimit: relaxed });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const attacker = { remoteAddress: '10.66.0.1' };
+  const owner = { remoteAddress: '10.1.1.1' };
+
+  it("an attacker's pending sign-in with a stolen password stays closed when the owner signs in", async () => {
+    const a = await createAccount(s, { label: 'victim' });
+    const stolen = await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, attacker);
+    const attackerToken: string = stolen.json().token;
+    const attackerCode = lastCode(s, a.email);
+
+    const mine = await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, owner);
+    const ownerToken: string = mine.json().token;
+    const ownerCode = lastCode(s, a.email);
+    const ok = await post(s, VERIFY_PHONE, { phone: a.phone, otp: ownerCode }, ownerToken, owner);
+    expect(ok.statusCode, ok.body).toBe(200);
+    expect((await getInfo(s, ownerToken)).statusCode).toBe(200);
+    expect((await getInfo(s, attackerToken)).statusCode).toBe(401);
+
+    // The owner's code is refused with any other token, or with none.
+    const others: Array<[string, string | undefined, string]> = [
+      ['no token', undefined, 'token'],
+      ['a made-up token', 'x'.repeat(43), 'token'],
+      ['the now active token', ownerToken, 'token'],
+    ];
+    if (ownerCode !== attackerCode) others.push(["the attacker's pending token", attackerToken, 'otp']);
+    for (const [label, token, field] of others) {
+      const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: ownerCode }, token, attacker);
+      expect(r.statusCode, label).toBe(422);
+      expectListError(r, 422, field);
+    }
+    expect((await getInfo(s, attackerToken)).statusCode).toBe(401);
+    expect(
+      (
+        await s.app.ctx.db.selectFrom('sessions').select('status').where('user_id', '=', a.id).orderBy('id').execute()
+      ).map((r) => r.status),
+    ).toEqual(['active', 'pending', 'active']);
+  });
+
+  it("refuses one account's pending token for another account's phone", async () => {
+    const a = await createAccount(s, { label: 'one' });
+    const b = await createAccount(s, { label: 'two' });
+    const bPending = (await post(s, LOGIN, { phone: b.phone, password: b.password })).json().token;
+    await post(s, LOGIN, { phone: a.phone, password: a.password });
+    const r = await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) }, bPending);
+    expectListError(r, 422, 'token', 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
+    expect((await getInfo(s, bPending)).statusCode).toBe(401);
+  });
+
+  it("a resend with the pending token replaces that sign-in's code only", async () => {
+    const a = await createAccount(s, { label: 'resend' });
+    const first = (await post(s, LOGIN, { phone: a.phone, password: a.password })).json().token;
+    const firstCode = lastCode(s, a.email);
+    const second = (await post(s, LOGIN, { phone: a.phone, password: a.password })).json().token;
+    const resent = await post(s, LOGIN, { phone: a.phone, password: a.password }, first);
+    expect(resent.json().token).toBe(first);
+    const freshCode = lastCode(s, a.email);
+    if (freshCode !== firstCode) {
+      expectListError(await post(s, VERIFY_PHONE, { phone: a.phone, otp: firstCode }, first), 422, 'otp');
+    }
+    expect((await post(s, VERIFY_PHONE, { phone: a.phone, otp: freshCode }, first)).statusCode).toBe(200);
+    expect((await getInfo(s, first)).statusCode).toBe(200);
+    expect((await getInfo(s, second)).statusCode).toBe(401);
+  });
+});
+
+describe(`no stranger can lock the owner out (${engine})`, () => {
+  const clock = testClock();
+  let s: TestServer;
+  beforeAll(async () => {
+    // The production limits, as a stranger would meet them.
+    s = await startServer({ now: clock.now });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const stranger = (i: number) => ({ remoteAddress: `10.66.${Math.floor(i / 250)}.${i % 250}` });
+  const owner = { remoteAddress: '10.1.1.1' };
+
+  it('signs the owner in after a flood of wrong passwords and codes from elsewhere', async () => {
+    const a = await createAccount(s, { label: 'flooded' });
+    for (let i = 0; i < 40; i++) {
+      const where = stranger(i % 2);
+      await post(s, LOGIN, { phone: a.phone, password: `guess-${i}` }, undefined, where);
+      await post(s, VERIFY_PHONE, { phone: a.phone, otp: String(i).padStart(4, '0') }, undefined, where);
+      await post(s, VERIFY_PHONE, { phone: a.phone, otp: String(i).padStart(4, '0') }, 'made-up', where);
+    }
+    const login = await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, owner);
+    expect(login.statusCode, login.body).toBe(200);
+    const ok = await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) }, login.json().token, owner);
+    expect(ok.statusCode, ok.body).toBe(200);
+  });
+
+  it('lets the owner recover with a fresh code after strangers burned the one out', async () => {
+    const a = await createAccount(s, { label: 'recover' });
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    const burned = lastCode(s, a.email);
+    const guesses = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== burned);
+    // Many addresses guessing, well past any daily cap of one phone.
+    for (let i = 0; i < 60; i++) {
+      await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: guesses[i] }, undefined, stranger(i));
+      await post(
+        s,
+        RESET,
+        { phone: a.phone, reset_token: guesses[i], password: '123456', confirm_password: '123456' },
+        undefined,
+        stranger(i),
+      );
+    }
+    expectListError(
+      await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: burned }, undefined, owner),
+      422,
+      'reset_token',
+      'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
+    );
+    clock.advance(MINUTE);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    const fresh = lastCode(s, a.email);
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: fresh }, undefined, owner)).statusCode).toBe(
+      200,
+    );
+    const done = await post(
+      s,
+      RESET,
+      { phone: a.phone, reset_token: fresh, password: 'moi-123456', confirm_password: 'moi-123456' },
+      undefined,
+      owner,
+    );
+    expect(done.statusCode, done.body).toBe(200);
+  });
+});
+
+describe(`sessions end (${engine})`, () => {
+  const clock = testClock();
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ now: clock.now, authRateLimit: relaxed, sessionIdleMs: 90 * DAY });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const rows = (userId: number) =>
+    s.app.ctx.db.selectFrom('sessions').select(['status']).where('user_id', '=', userId).execute();
+
+  it('after the idle period unused, and later when used in between', async () => {
+    const idle = await createAccount(s, { label: 'idle' });
+    const used = await createAccount(s, { label: 'used' });
+    clock.advance(60 * DAY);
+    expect((await getInfo(s, used.token)).statusCode).toBe(200);
+    clock.advance(30 * DAY);
+    expect((await getInfo(s, idle.token)).statusCode).toBe(401);
+    expect((await getInfo(s, used.token)).statusCode).toBe(200);
+    clock.advance(90 * DAY);
+    expect((await getInfo(s, used.token)).statusCode).toBe(401);
+  });
+
+  it('a pending sign-in after 30 minutes, even with a fresh code; expired rows are swept', async () => {
+    const a = await createAccount(s, { label: 'pending' });
+    const pending = (await post(s, LOGIN, { phone: a.phone, password: a.password })).json().token;
+    clock.advance(25 * MINUTE);
+    // A resend gives a fresh code but not more time.
+    await post(s, LOGIN, { phone: a.phone, password: a.password }, pending);
+    clock.advance(5 * MINUTE);
+    expectListError(
+      await post(s, VERIFY_PHONE, { phone: a.phone, otp: lastCode(s, a.email) }, pending),
+      422,
+      'token',
+      'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.',
+    );
+    expect(await rows(a.id)).toEqual([{ status: 'active' }, { status: 'pending' }]);
+    await signIn(s, a);
+    expect((await rows(a.id)).map((r) => r.status)).toEqual(['active', 'active']);
+  });
+});
+
+describe(`text fields refuse control characters (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ authRateLimit: relaxed });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('answers 422 with a clear message for NUL and other C0 characters, storing nothing', async () => {
+    const good = {
+      f_name: 'Chị Lan',
+      l_name: null,
+      phone: '+84987650077',
+      email: 'lan@example.com',
+      password: '123456',
+    };
+    const cases: Array<[string, string, Record<string, unknown>]> = [
+      ['f_name', REGISTER, { ...good, f_name: 'Chị\u0000Lan' }],
+      ['l_name', REGISTER, { ...good, l_name: 'Spa\u0007' }],
+      ['email', REGISTER, { ...good, email: 'lan@example.com\u0000' }],
+      ['password', REGISTER, { ...good, password: '123456\u001b' }],
+      ['phone', REGISTER, { ...good, phone: '+84987650077\n' }],
+      ['phone', LOGIN, { phone: '+8498765\u00000077', password: '123456' }],
+      ['password', LOGIN, { phone: '+84987650077', password: '\u007f123456' }],
+      ['otp', VERIFY_PHONE, { phone: '+84987650077', otp: '12\u000034' }],
+      ['phone', FORGOT, { phone: '\u0000' }],
+      ['reset_token', VERIFY_TOKEN, { phone: '+84987650077', reset_token: '1234\t' }],
+      [
+        'confirm_password',
+        RESET,
+        { phone: '+84987650077', reset_token: '1', password: 'abcdef', confirm_password: 'a\u0000' },
+      ],
+    ];
+    for (const [field, url, body] of cases) {
+      expectListError(await post(s, url, body), 422, field, `Trường ${field} chứa ký tự không hợp lệ.`);
+    }
+    expect(await s.app.ctx.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+});
+
+describe('password hashing', () => {
+  it('runs at most a few hashes at once, so file reads are not queued behind a burst of sign-ins', async () => {
+    const cost = { logN: 12, r: 8, p: 1 };
+    let finished = 0;
+    const hashes = Array.from({ length: 20 }, (_, i) =>
+      hashPassword(`matkhau-${i}`, cost).then((h) => {
+        finished += 1;
+        return h;
+      }),
+    );
+    let most = 0;
+    const watch = setInterval(() => {
+      most = Math.max(most, hashesRunning());
+    }, 0);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-hash-'));
+    fs.writeFileSync(path.join(dir, 'f'), 'x');
+    // A file read that starts behind all twenty still gets a free thread at once.
+    await fs.promises.readFile(path.join(dir, 'f'));
+    const finishedAtRead = finished;
+    const stored = await Promise.all(hashes);
+    clearInterval(watch);
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(finishedAtRead).toBeLessThan(10);
+    expect(most).toBeLessThanOrEqual(HASH_CONCURRENCY);
+    expect(hashesRunning()).toBe(0);
+    expect(stored[3]).toMatch(/^scrypt\$12\$8\$1\$/);
+    expect(await verifyPassword('matkhau-3', stored[3] ?? '')).toBe(true);
+    expect(await verifyPassword('matkhau-4', stored[3] ?? '')).toBe(false);
+  });
+
+  it('keeps the production cost by default', () => {
+    expect(loadConfig({}).passwordCost).toEqual({ logN: 17, r: 8, p: 1 });
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { type AppConfig, loadConfig } from '../src/config.ts';
+import { TEST_PASSWORD_COST } from './support/factories.ts';
 
 /** Set by CI to run the same suite on PostgreSQL. */
 export const pgUrl = process.env.TEST_DATABASE_URL;
@@ -43,10 +44,15 @@ async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; dr
 /** A real server on a fresh database (temp SQLite file, or a new PostgreSQL database in CI). */
 export async function startServer(
   overrides: Partial<AppConfig> = {},
-  opts: { listen?: boolean } = {},
+  opts: {
+    /** Also listen on a loopback port (`url`); picture addresses then carry it. */
+    listen?: boolean;
+    /** SQLite even when the suite runs on PostgreSQL (the client's tests). */
+    sqliteOnly?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
-  const pgDb = pgUrl ? await freshPostgresDatabase(pgUrl) : null;
+  const pgDb = pgUrl && !opts.sqliteOnly ? await freshPostgresDatabase(pgUrl) : null;
   const config = loadConfig(
     {},
     {
@@ -58,7 +64,8 @@ export async function startServer(
       clientDir: null,
       logLevel: 'info',
       seedDemo: false,
-      mailToConsole: false,
+      devPrintCodes: false,
+      passwordCost: TEST_PASSWORD_COST,
       ...overrides,
     },
   );
@@ -75,6 +82,7 @@ export async function startServer(
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     if (addr && typeof addr === 'object') url = `http://127.0.0.1:${addr.port}`;
+    if (overrides.publicUrl === undefined) app.ctx.config.publicUrl = url;
   }
   return {
     app,

@@ -14,7 +14,13 @@ describe(`demo seed (${engine})`, () => {
 
   it('creates one verified account of each type on an empty database, and nothing afterwards', async () => {
     const created = await seedDemoAccounts(s.app.ctx.db);
-    expect(created.map((a) => a.type)).toEqual(['1', '2', '3']);
+    // One of each type, and an individual account that answers the feed's questions.
+    expect(created.map((a) => [a.type, a.answers ?? false])).toEqual([
+      ['1', false],
+      ['2', false],
+      ['3', false],
+      ['1', true],
+    ]);
     for (const a of created) {
       expect(a.phone).toMatch(/^\+84\d{9}$/);
       const login = await post(s, '/api/v1/auth/login', { phone: a.phone, password: a.password });
@@ -25,7 +31,7 @@ describe(`demo seed (${engine})`, () => {
     for (const a of created) expect(summary).toContain(a.phone);
     expect(await seedDemoAccounts(s.app.ctx.db)).toEqual([]);
     const count = await s.app.ctx.db.selectFrom('users').select('type').orderBy('type').execute();
-    expect(count.map((r) => r.type)).toEqual(['1', '2', '3']);
+    expect(count.map((r) => r.type)).toEqual(['1', '1', '2', '3']);
   });
 
   it('leaves a database that already has accounts alone', async () => {

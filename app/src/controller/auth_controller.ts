@@ -77,7 +77,8 @@ export class AuthController extends Listenable {
 
   verifyPhone(phone: string, token: string): Promise<ResponseModel> {
     return this.run(async () => {
-      const res = await this.authRepo.verifyPhone(phone, this.verificationCode);
+      // The code activates only the sign-in it was sent for, named by its pending token.
+      const res = await this.authRepo.verifyPhone(phone, this.verificationCode, token);
       if (!res.isOk) return new ResponseModel(false, failureText(res));
       await this.authRepo.saveUserToken(token);
       await this.authRepo.updateToken();

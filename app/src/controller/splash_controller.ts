@@ -14,13 +14,23 @@ export class SplashController extends Listenable {
   /** Set when the last answer could not be read as a configuration. */
   configError: string | null = null;
 
+  /** A request started at boot, before the splash screen asks; used by the first load only. */
+  private preloaded: Promise<ApiResponse> | null = null;
+
   constructor(readonly splashRepo: SplashRepo) {
     super();
   }
 
+  /** Starts loading the configuration now, so that it arrives while the splash is shown. */
+  preloadConfig(): void {
+    this.preloaded ??= this.splashRepo.getConfigData();
+  }
+
   async getConfigData(): Promise<boolean> {
     this.hasConnection = true;
-    const res = await this.splashRepo.getConfigData();
+    const preloaded = this.preloaded;
+    this.preloaded = null;
+    const res = await (preloaded ?? this.splashRepo.getConfigData());
     let ok = false;
     if (res.isOk) {
       try {

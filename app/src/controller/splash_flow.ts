@@ -1,6 +1,8 @@
+import { AreaHooks } from '../helper/area_hooks';
 import { nav } from '../helper/navigator';
 import { RouteHelper } from '../helper/route_helper';
 import { Get } from '../helper/service_registry';
+import { waitSplashShown } from '../helper/splash_clock';
 import type { NetworkState } from '../platform/network';
 import { AppConstants } from '../util/app_constants';
 import { tr } from '../util/messages';
@@ -8,28 +10,55 @@ import { AuthController } from './auth_controller';
 import { SplashController } from './splash_controller';
 import { UserController } from './user_controller';
 
-/** The account-type screen is pushed by the sign-in area, which owns it. */
-export const SplashHooks: { pushAccountType: () => void } = {
-  pushAccountType: () => {},
-};
+/**
+ * The address the app was opened at (a reload or a link on the web), kept until the start-up
+ * checks have passed and it has been used once.
+ */
+export class OpenedAddress {
+  constructor(private name: string | null) {}
+
+  /** The address, once: a later routing (after a network change) starts from scratch. */
+  take(): string | null {
+    const name = this.name;
+    this.name = null;
+    return name;
+  }
+}
+
+/**
+ * Leaves the splash for `start` (dashboard, onboarding or sign-in), or for the opened address
+ * when it may be landed on: then `start` stays below it, so back leads where it would have.
+ */
+function land(start: string, signedIn: boolean): void {
+  const opened = Get.find(OpenedAddress).take();
+  // The bare root is where every start is opened (always so in the Android app): nothing asked for.
+  if (opened === null || opened === RouteHelper.initial || !RouteHelper.mayLandOn(opened, signedIn)) {
+    nav.offAllNamed(start);
+    return;
+  }
+  if (RouteHelper.isDashboard(opened)) {
+    nav.offAllNamed(opened);
+    return;
+  }
+  nav.offAllNamed(start);
+  nav.toNamed(opened);
+}
 
 export const splashDelayMs = { value: 1000 };
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Loads the configuration and sends the user on: update, maintenance, dashboard, onboarding or sign-in. */
 export async function route(): Promise<void> {
   const splash = Get.find(SplashController);
   const ok = await splash.getConfigData();
   if (!ok) return;
-  await wait(splashDelayMs.value);
+  await waitSplashShown(splashDelayMs.value);
   const config = splash.configModel;
   if ((config?.appMinimumVersionAndroid ?? 0) > AppConstants.appVersion) {
-    nav.offNamed(RouteHelper.getUpdateRoute(true));
+    nav.offAllNamed(RouteHelper.getUpdateRoute(true));
     return;
   }
   if (config?.maintenanceMode === true) {
-    nav.offNamed(RouteHelper.getUpdateRoute(false));
+    nav.offAllNamed(RouteHelper.getUpdateRoute(false));
     return;
   }
   const auth = Get.find(AuthController);
@@ -39,11 +68,11 @@ export async function route(): Promise<void> {
     const loaded = await user.getUserInfo();
     // A refused token has already signed the user out and opened sign-in.
     if (!auth.isLoggedIn()) return;
-    if (!loaded.isSuccess || !user.userInfoModel?.type) SplashHooks.pushAccountType();
-    else nav.offNamed('/?index=0');
+    if (!loaded.isSuccess || !user.userInfoModel?.type) Get.hook(AreaHooks.pushAccountType)();
+    else land(RouteHelper.getMainRoute(0), true);
     return;
   }
-  nav.offNamed(splash.showIntro() ? RouteHelper.onBoarding : '/sign-in?page=/splash');
+  land(splash.showIntro() ? RouteHelper.onBoarding : RouteHelper.getSignInRoute(RouteHelper.splash), false);
 }
 
 export function isConnected(state: NetworkState): boolean {

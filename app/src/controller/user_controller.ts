@@ -1,25 +1,19 @@
 import { ApiChecker } from '../data/api/api_checker';
 import type { PickedFile } from '../data/model/body/multipart_body';
-import { ApiResponse, type Json } from '../data/model/response/api_response';
+import { ApiResponse } from '../data/model/response/api_response';
+import { DichVuModel } from '../data/model/response/dich_vu_model';
 import { isObject } from '../data/model/response/error_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import { UserInfoModel } from '../data/model/response/user_info_model';
 import type { UserRepo } from '../data/repository/user_repo';
+import { AreaHooks } from '../helper/area_hooks';
 import { Get } from '../helper/service_registry';
 import { Platform } from '../platform/platform';
 import { AppConstants } from '../util/app_constants';
 import { AuthController } from './auth_controller';
 import { Listenable } from './listenable';
-
-function messageOf(body: Json | undefined): string | undefined {
-  if (!isObject(body)) return undefined;
-  const m = body.message;
-  return typeof m === 'string' ? m : undefined;
-}
-
-function failure(res: ApiResponse): ResponseModel {
-  return new ResponseModel(false, res.statusText || AppConstants.defaultFailure);
-}
+import { failureOf as failure, messageOf, readOrReport } from './response_support';
+import { StaffController } from './staff_controller';
 
 export class UserController extends Listenable {
   userInfoModel: UserInfoModel | null = null;
@@ -27,6 +21,16 @@ export class UserController extends Listenable {
   isLoading = false;
   isCaNhan = false;
   isDongBo = false;
+
+  // The service catalogue.
+  /** What the save screen offers: the reserved services, then the catalogue; or a search result. */
+  dichVuList: DichVuModel[] | null = null;
+  /** The catalogue alone, as last loaded. */
+  allDichVuList: DichVuModel[] | null = null;
+  readonly otherServices: readonly DichVuModel[] = DichVuModel.reserved();
+  /** The statistics filter; null means all services. */
+  selectDichVu: DichVuModel | null = null;
+  showOtherServices = false;
 
   constructor(readonly userRepo: UserRepo) {
     super();
@@ -42,7 +46,8 @@ export class UserController extends Listenable {
         this.userInfoModel = user;
         this.isCaNhan = user.type === '1' || user.type === '3';
         this.isDongBo = user.type === '3';
-        if (this.isDongBo && !UserController.staffLink.hasStaffCode()) UserController.staffLink.getMyStaff();
+        const staff = Get.hook(AreaHooks.staffLink);
+        if (this.isDongBo && !staff.hasStaffCode()) staff.getMyStaff();
         result = new ResponseModel(true, 'successful');
       } catch {
         result = new ResponseModel(false, 'Không đọc được thông tin tài khoản');
@@ -112,7 +117,10 @@ export class UserController extends Listenable {
     const res = await this.userRepo.delete();
     let result: ResponseModel;
     if (res.isOk) {
-      Get.find(AuthController).clearSharedData();
+      const auth = Get.find(AuthController);
+      auth.clearSharedData();
+      // A deleted account's remembered phone and password must not fill the sign-in form again.
+      await auth.clearUserNumberAndPassword();
       result = new ResponseModel(true, messageOf(res.body));
     } else {
       result = failure(res);
@@ -127,15 +135,129 @@ export class UserController extends Listenable {
     let result: ResponseModel;
     if (res.isOk) {
       void this.getUserInfo();
-      UserController.onTypeChanged.forEach((f) => {
-        f();
-      });
+      Get.hook(AreaHooks.onTypeChanged)();
       result = new ResponseModel(true, messageOf(res.body));
     } else {
       result = failure(res);
     }
     this.notify();
     return result;
+  }
+
+  async getDichVuList(): Promise<void> {
+    this.applyCatalogue(await this.userRepo.getDichVuList('all'));
+  }
+
+  /** The catalogue of the facility a staff member belongs to, by its account id. */
+  async getDichVuListByCode(userId: number | string): Promise<void> {
+    this.applyCatalogue(await this.userRepo.getDichVuListByCode(userId));
+  }
+
+  private applyCatalogue(res: ApiResponse): void {
+    if (res.isOk) {
+      // Two separate records per service: the save screen's list and the catalogue never share one.
+      const all = readOrReport(res, DichVuModel.listFromJson);
+      const offered = all && DichVuModel.listFromJson(res.body);
+      if (all && offered) {
+        this.allDichVuList = all;
+        this.dichVuList = [...this.otherServices, ...offered];
+        this.isLoading = false;
+      }
+    } else {
+      ApiChecker.checkApi(res);
+    }
+    this.notify();
+  }
+
+  /** The matching is the server's; the result alone replaces what the save screen offers. */
+  async searchDichvu(keyword: string): Promise<void> {
+    const res = await this.userRepo.getDichVuList(keyword);
+    if (res.isOk) {
+      const found = readOrReport(res, DichVuModel.listFromJson);
+      if (found) {
+        this.dichVuList = found;
+        this.isLoading = false;
+      }
+    } else {
+      ApiChecker.checkApi(res);
+    }
+    this.notify();
+  }
+
+  async addDichVu(dichVu: DichVuModel): Promise<ResponseModel> {
+    this.isLoading = true;
+    this.notify();
+    const res = await this.userRepo.addDichVu(dichVu);
+    this.isLoading = false;
+    const result = res.isOk ? new ResponseModel(true, messageOf(res.body)) : failure(res);
+    this.notify();
+    return result;
+  }
+
+  async updateDichVu(dichVu: DichVuModel, id: number): Promise<ResponseModel> {
+    this.isLoading = true;
+    this.notify();
+    const res = await this.userRepo.updateDichVu(dichVu, id);
+    let result: ResponseModel;
+    if (res.isOk) {
+      void this.getDichVuList();
+      result = new ResponseModel(true, messageOf(res.body));
+    } else {
+      result = failure(res);
+    }
+    this.isLoading = false;
+    this.notify();
+    return result;
+  }
+
+  async deleteDichVu(id: number): Promise<ResponseModel> {
+    const res = await this.userRepo.deleteDichVu(id);
+    let result: ResponseModel;
+    if (res.isOk) {
+      void this.getDichVuList();
+      result = new ResponseModel(true, messageOf(res.body));
+    } else {
+      result = failure(res);
+    }
+    this.notify();
+    return result;
+  }
+
+  /**
+   * Chooses the statistics filter. With a service, the facility's statistics of it load when
+   * `isNhanVien` is false and `staffId` is "0", one member's when `isNhanVien` is true and
+   * `staffId` names them; other combinations only store the choice. The returned promise settles
+   * when that load has answered.
+   */
+  setSelectDichVu(dichVu: DichVuModel | null, isNhanVien = false, staffId = '0', notify = true): Promise<void> {
+    this.selectDichVu = dichVu;
+    let load: Promise<void> = Promise.resolve();
+    const serviceId = dichVu?.id;
+    if (serviceId !== null && serviceId !== undefined) {
+      const staff = Get.find(StaffController);
+      if (!isNhanVien && staffId === '0') load = staff.loadServiceStatistics({ scope: 'coSo', serviceId });
+      else if (isNhanVien && staffId !== '0')
+        load = staff.loadServiceStatistics({ scope: 'nhanVien', staffId, serviceId });
+    }
+    if (notify) this.notify();
+    return load;
+  }
+
+  /** The same for a staff member linked to a facility by staff code. */
+  setSelectDichVuByCode(dichVu: DichVuModel, staffId: number, userId: number): Promise<void> {
+    this.selectDichVu = dichVu;
+    const serviceId = dichVu.id;
+    const load =
+      serviceId === null
+        ? Promise.resolve()
+        : Get.find(StaffController).loadServiceStatistics({ scope: 'byCode', serviceId, staffId, userId });
+    this.notify();
+    return load;
+  }
+
+  setShowOtherServices(value: boolean, notify = true): void {
+    this.showOtherServices = value;
+    if (notify) this.notify();
   }
 
   /**
@@ -151,16 +273,4 @@ export class UserController extends Listenable {
     next.phone = sent.phone;
     return next;
   }
-
-  /** What other areas clear when the account type changes (staff code, statistics, filters). */
-  static readonly onTypeChanged: (() => void)[] = [];
-
-  /**
-   * The staff record of an account synchronised with a facility lives in the staff area,
-   * which plugs itself in here when it is loaded.
-   */
-  static staffLink: { hasStaffCode: () => boolean; getMyStaff: () => void } = {
-    hasStaffCode: () => true,
-    getMyStaff: () => {},
-  };
 }

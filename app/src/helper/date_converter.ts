@@ -82,6 +82,11 @@ export const DateConverter = {
     return ymd(DateConverter.dateTimeStringToDate(text));
   },
 
+  /** A local date-time → its calendar day, yyyy-MM-dd (the day saved entries belong to). */
+  dateToDateOnly(date: Date): string {
+    return ymd(date);
+  },
+
   /** yyyy-MM-dd HH:mm:ss → dd-MM-yyyy. */
   dateStringToDate(text: string): string {
     return dmy(DateConverter.dateTimeStringToDate(text));

@@ -1,26 +1,48 @@
 import { AuthController } from '../controller/auth_controller';
+import { CommentController } from '../controller/comment_controller';
+import { FacilityController } from '../controller/facility_controller';
+import { NoteController } from '../controller/note_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { OnBoardingController } from '../controller/onboarding_controller';
+import { PostController } from '../controller/post_controller';
+import { signOutToSignIn } from '../controller/session_flow';
 import { SplashController } from '../controller/splash_controller';
+import { OpenedAddress } from '../controller/splash_flow';
+import { StaffController } from '../controller/staff_controller';
 import { ThemeController } from '../controller/theme_controller';
+import { TingTingController } from '../controller/ting_ting_controller';
 import { UserController } from '../controller/user_controller';
 import { ApiClient, type ApiClientOptions } from '../data/api/api_client';
 import { AuthRepo } from '../data/repository/auth_repo';
+import { CommentRepo } from '../data/repository/comment_repo';
+import { FacilityRepo } from '../data/repository/facility_repo';
 import { NotificationRepo } from '../data/repository/notification_repo';
 import { OnBoardingRepo } from '../data/repository/onboarding_repo';
+import { PostRepo } from '../data/repository/post_repo';
 import { SplashRepo } from '../data/repository/splash_repo';
+import { StaffRepo } from '../data/repository/staff_repo';
+import { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { UserRepo } from '../data/repository/user_repo';
 import type { KeyValueBackend } from '../platform/key_value_backend';
 import { SettingsStore } from '../platform/settings_store';
 import { type AssetReader, loadTranslations, type TranslationTables } from '../util/messages';
-import { PriceConverter } from './price_converter';
+import { AreaHooks } from './area_hooks';
+import { pushAccountType } from './routes/auth_routes';
+import { TingTingScreens } from './routes/tingting_routes';
 import { Get, ServiceRegistry } from './service_registry';
+
+/** Read when the code loads, before the navigator writes its first route into the address bar. */
+const launchAddress = typeof location === 'undefined' ? null : `${location.pathname}${location.search}`;
 
 export interface InitOptions {
   plain: KeyValueBackend;
   secure: KeyValueBackend;
   readAsset: AssetReader;
   api?: ApiClientOptions;
+  /** The address the app was opened at; the page's own address unless given (tests). */
+  openedAt?: string | null;
+  /** Runs once everything is registered, before the language files are read (the boot starts its loads here). */
+  onRegistered?: () => void;
 }
 
 /** Opens the settings store, registers every repository and controller, and reads the languages. */
@@ -35,17 +57,31 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(SplashRepo, () => new SplashRepo(find(SettingsStore), find(ApiClient)));
   r.register(OnBoardingRepo, () => new OnBoardingRepo());
   r.register(AuthRepo, () => new AuthRepo(find(ApiClient), find(SettingsStore)));
+  r.register(PostRepo, () => new PostRepo(find(ApiClient)));
+  r.register(StaffRepo, () => new StaffRepo(find(ApiClient)));
+  r.register(CommentRepo, () => new CommentRepo(find(ApiClient)));
+  r.register(TingTingRepo, () => new TingTingRepo(find(ApiClient)));
   r.register(UserRepo, () => new UserRepo(find(ApiClient)));
   r.register(NotificationRepo, () => new NotificationRepo(find(ApiClient), find(SettingsStore)));
+  r.register(FacilityRepo, () => new FacilityRepo(find(ApiClient)));
 
   r.register(ThemeController, () => new ThemeController(find(SettingsStore)));
   r.register(SplashController, () => new SplashController(find(SplashRepo)));
   r.register(OnBoardingController, () => new OnBoardingController(find(OnBoardingRepo)));
   r.register(AuthController, () => new AuthController(find(AuthRepo)));
+  r.register(PostController, () => new PostController(find(PostRepo)));
+  r.register(CommentController, () => new CommentController(find(CommentRepo)));
+  r.register(TingTingController, () => new TingTingController(find(TingTingRepo), find(SettingsStore)));
+  r.register(NoteController, () => new NoteController());
+  r.register(StaffController, () => new StaffController(find(StaffRepo), find(SettingsStore)));
   r.register(UserController, () => new UserController(find(UserRepo)));
   r.register(NotificationController, () => new NotificationController(find(NotificationRepo)));
+  r.register(FacilityController, () => new FacilityController(find(FacilityRepo)));
+  r.put(OpenedAddress, new OpenedAddress(options.openedAt === undefined ? launchAddress : options.openedAt));
 
-  PriceConverter.configSource = () => {
+  // The areas' hooks (helper/area_hooks.ts). An area that is built plugs its own part in here;
+  // the stand-ins below keep the app running until then, and each area replaces its line.
+  r.plug(AreaHooks.priceConfig, () => {
     const c = find(SplashController).configModel;
     return c
       ? {
@@ -54,7 +90,22 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
           currencySymbolDirection: c.currencySymbolDirection,
         }
       : null;
-  };
+  });
+  r.plug(AreaHooks.onUnauthorized, signOutToSignIn);
+  r.plug(AreaHooks.pushAccountType, pushAccountType);
+  r.plug(AreaHooks.staffLink, {
+    hasStaffCode: () => find(StaffController).staffCode !== null,
+    getMyStaff: () => void find(StaffController).getMyStaff(),
+  });
+  r.plug(AreaHooks.onTypeChanged, () => {
+    const staff = find(StaffController);
+    staff.setStaffCode(null);
+    staff.setClearDataReport();
+    staff.resetShowFlags(3);
+    void find(UserController).setSelectDichVu(null, true, '0', false);
+  });
+  r.plug(AreaHooks.tingTingScreen, TingTingScreens.tingTing);
 
+  options.onRegistered?.();
   return loadTranslations(options.readAsset);
 }

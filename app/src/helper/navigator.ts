@@ -41,8 +41,11 @@ export class AppNavigator extends Listenable {
   snackBar: SnackBarState | null = null;
   /** Builds the screen of a route name; set by the application root. */
   resolver: ((name: string) => ReactElement) | null = null;
-  /** Closes the app (Android) when back is pressed on the last screen. */
-  exitApp: () => void = () => {};
+  /**
+   * Closes the app; set only where an app can be closed (Android). A browser tab cannot be
+   * closed by the page, so on the web it stays null and nothing promises an exit.
+   */
+  exitApp: (() => void) | null = null;
   /** Mirrors the top route into the address bar on the web. */
   onTopChanged: (name: string | null) => void = () => {};
 
@@ -55,7 +58,13 @@ export class AppNavigator extends Listenable {
     return { key: this.nextKey++, name, element: this.resolver(name) };
   }
 
+  get canExitApp(): boolean {
+    return this.exitApp !== null;
+  }
+
   private changed(): void {
+    // A failure message belongs to the screen it was about; the next screen starts clean.
+    if (this.snackBar?.isError) this.hideSnackBar();
     this.onTopChanged(this.currentRoute);
     this.notify();
   }
@@ -124,7 +133,7 @@ export class AppNavigator extends Listenable {
       return;
     }
     if (this.stack.length <= 1) {
-      this.exitApp();
+      this.exitApp?.();
       return;
     }
     this.dropHandlers(this.top?.key);
@@ -225,6 +234,7 @@ export class AppNavigator extends Listenable {
     this.closeAllOverlays();
     this.hideSnackBar();
     this.backHandlers.clear();
+    this.exitApp = null;
   }
 }
 

@@ -1,3 +1,6 @@
+import { AreaHooks } from './area_hooks';
+import { Get } from './service_registry';
+
 /** The parts of the server configuration that shape a price text. */
 export interface PriceConfig {
   digitAfterDecimalPoint?: number | null;
@@ -23,14 +26,11 @@ export const defaultPriceConfig: Readonly<{
 
 export const PriceConverter = {
   /**
-   * Where the price format is read from. The configuration holder sets it once at start-up; it is
-   * a function so that a configuration loaded later takes effect without another call.
+   * The amount with the configured decimals, "," between thousands, and the symbol. The
+   * configuration is asked at each call, so one loaded later takes effect at once.
    */
-  configSource: (() => null) as () => PriceConfig | null,
-
-  /** The amount with the configured decimals, "," between thousands, and the symbol. */
   convertPrice(amount: number): string {
-    const config = PriceConverter.configSource();
+    const config = Get.hook(AreaHooks.priceConfig)();
     // Held to what a number can be written with, so that an odd configuration cannot break every price.
     const decimals = Math.min(
       20,

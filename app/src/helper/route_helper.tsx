@@ -4,11 +4,12 @@ import type { ConfigModel } from '../data/model/response/config_model';
 import { AppConstants } from '../util/app_constants';
 import { ScreenFallback } from '../view/screens/placeholder/screen_fallback';
 import { SplashScreen } from '../view/screens/splash/splash_screen';
+import { lazyScreen } from './lazy_screen';
 import { parseRoute } from './route_params';
 import { Get } from './service_registry';
 
 // Every area but the splash loads on demand, so the first paint needs no UI toolkit.
-const OnBoardingScreen = lazy(() => import('../view/screens/onboard/onboarding_screen'));
+export const OnBoardingScreen = lazyScreen(() => import('../view/screens/onboard/onboarding_screen'));
 const UpdateScreen = lazy(() => import('../view/screens/update/update_screen'));
 const ComingSoonScreen = lazy(() => import('../view/screens/placeholder/coming_soon_screen'));
 
@@ -20,17 +21,26 @@ export function screen<P extends object>(Component: ComponentType<P>, props: P):
   );
 }
 
-function comingSoon(title: string): ReactElement {
+/** A plain "coming soon" page for what an area has not built yet. */
+export function comingSoon(title: string): ReactElement {
   return screen(ComingSoonScreen, { title });
 }
 
 export type Builder = (q: URLSearchParams) => ReactElement;
+
+/**
+ * Who may land on a route when the app is opened at its address (a reload, a link): only the
+ * signed-in, only the signed-out, anyone, or nobody (screens that need what the address cannot
+ * carry, such as the secrets kept out of the address bar, or the start-up screens themselves).
+ */
+export type Landing = 'signedIn' | 'signedOut' | 'anyone' | 'nobody';
 
 export interface RouteEntry {
   path: string;
   gated: boolean;
   /** Title of the stand-in page shown until an area registers the screen. */
   title: string;
+  landing: Landing;
 }
 
 /** Each area registers the screens of its paths; the gate stays the table's. */
@@ -71,6 +81,25 @@ export const RouteHelper = {
   update: '/update',
   requestPassword: '/request-password',
 
+  /** The dashboard on one of its tabs (0 notes, 1 feed, 2 inbox, 3 account). */
+  getMainRoute(index: number): string {
+    return `/?index=${index}`;
+  },
+
+  /** Sign-in; `page` is where the user came from, which decides whether back leaves the app. */
+  getSignInRoute(page: string | null): string {
+    return `/sign-in?page=${page ?? 'null'}`;
+  },
+
+  getHtmlRoute(page: 'terms-and-condition' | 'privacy-policy' | 'about-us'): string {
+    return `/html?page=${page}`;
+  },
+
+  /** The new-password screen in its change mode, for a signed-in user. */
+  getPasswordChangeRoute(): string {
+    return RouteHelper.getResetPasswordRoute('', '', 'password-change');
+  },
+
   getUpdateRoute(isUpdate: boolean): string {
     return `/update?update=${isUpdate ? 'true' : 'false'}`;
   },
@@ -108,6 +137,22 @@ export const RouteHelper = {
     const build = areaBuilders.get(path);
     return build ? build(query) : comingSoon(entry.title);
   },
+
+  /** Whether the app, opened at `name`, may go on to it once the start-up checks have passed. */
+  mayLandOn(name: string, signedIn: boolean): boolean {
+    const entry = RouteHelper.routes.find((r) => r.path === parseRoute(name).path);
+    if (!entry) return false;
+    if (entry.landing === 'anyone') return true;
+    if (entry.landing === 'signedIn') return signedIn;
+    if (entry.landing === 'signedOut') return !signedIn;
+    return false;
+  },
+
+  /** The two addresses of the dashboard ("/" and "/main"). */
+  isDashboard(name: string): boolean {
+    const path = parseRoute(name).path;
+    return path === RouteHelper.initial || path === RouteHelper.main;
+  },
 };
 
 registerRoutes({
@@ -117,26 +162,26 @@ registerRoutes({
 });
 
 RouteHelper.routes = [
-  { path: '/', gated: true, title: 'Lumora' },
-  { path: '/splash', gated: false, title: 'Lumora' },
-  { path: '/on-boarding', gated: false, title: 'Lumora' },
-  { path: '/sign-in', gated: false, title: 'Đăng nhập' },
-  { path: '/sign-up', gated: false, title: 'Đăng ký' },
-  { path: '/add-post', gated: false, title: 'Đăng bài' },
-  { path: '/add-staff', gated: false, title: 'Thêm nhân viên' },
-  { path: '/add-dich-vu', gated: false, title: 'Thêm dịch vụ' },
-  { path: '/notes-screen', gated: false, title: 'Ghi chú' },
-  { path: '/staff-data-detail', gated: false, title: 'Thống kê nhân viên' },
-  { path: '/my-customer-data', gated: false, title: 'Thống kê của tôi' },
-  { path: '/notification', gated: true, title: 'Thông báo' },
-  { path: '/verification', gated: false, title: 'Xác minh OTP' },
-  { path: '/main', gated: true, title: 'Lumora' },
-  { path: '/forgot-password', gated: true, title: 'Quên mật khẩu' },
-  { path: '/reset-password', gated: false, title: 'Đổi mật khẩu' },
-  { path: '/profile', gated: true, title: 'Tài khoản' },
-  { path: '/update-profile', gated: true, title: 'Sửa thông tin' },
-  { path: '/html', gated: false, title: 'Thông tin' },
-  { path: '/help-and-support', gated: true, title: 'Hỗ trợ' },
-  { path: '/update', gated: false, title: 'Cập nhật' },
-  { path: '/request-password', gated: true, title: 'Quên mật khẩu' },
+  { path: '/', gated: true, title: 'Lumora', landing: 'signedIn' },
+  { path: '/splash', gated: false, title: 'Lumora', landing: 'nobody' },
+  { path: '/on-boarding', gated: false, title: 'Lumora', landing: 'nobody' },
+  { path: '/sign-in', gated: false, title: 'Đăng nhập', landing: 'nobody' },
+  { path: '/sign-up', gated: false, title: 'Đăng ký', landing: 'signedOut' },
+  { path: '/add-post', gated: false, title: 'Đăng bài', landing: 'signedIn' },
+  { path: '/add-staff', gated: false, title: 'Thêm nhân viên', landing: 'signedIn' },
+  { path: '/add-dich-vu', gated: false, title: 'Thêm dịch vụ', landing: 'signedIn' },
+  { path: '/notes-screen', gated: false, title: 'Ghi chú', landing: 'signedIn' },
+  { path: '/staff-data-detail', gated: false, title: 'Thống kê nhân viên', landing: 'signedIn' },
+  { path: '/my-customer-data', gated: false, title: 'Thống kê của tôi', landing: 'signedIn' },
+  { path: '/notification', gated: true, title: 'Thông báo', landing: 'signedIn' },
+  { path: '/verification', gated: false, title: 'Xác minh OTP', landing: 'nobody' },
+  { path: '/main', gated: true, title: 'Lumora', landing: 'signedIn' },
+  { path: '/forgot-password', gated: true, title: 'Quên mật khẩu', landing: 'signedOut' },
+  { path: '/reset-password', gated: false, title: 'Đổi mật khẩu', landing: 'nobody' },
+  { path: '/profile', gated: true, title: 'Tài khoản', landing: 'signedIn' },
+  { path: '/update-profile', gated: true, title: 'Sửa thông tin', landing: 'signedIn' },
+  { path: '/html', gated: false, title: 'Thông tin', landing: 'anyone' },
+  { path: '/help-and-support', gated: true, title: 'Hỗ trợ', landing: 'anyone' },
+  { path: '/update', gated: false, title: 'Cập nhật', landing: 'nobody' },
+  { path: '/request-password', gated: true, title: 'Quên mật khẩu', landing: 'signedOut' },
 ];

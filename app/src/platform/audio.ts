@@ -2,6 +2,11 @@
 export interface AudioPlayer {
   /** Starts an asset (e.g. `tieng/ting.wav`) from the beginning; resolves once playback started. */
   playAsset(path: string): Promise<void>;
+  /**
+   * Starts a clip held in memory (MP3 bytes); resolves once playback started. Unlike a prompt,
+   * a clip that cannot start rejects, so that its words can still reach the user another way.
+   */
+  playBytes(bytes: Uint8Array, type: string): Promise<void>;
   /** Resolves when the current sound has finished (at once when nothing plays). */
   finished(): Promise<void>;
   stop(): void;
@@ -32,6 +37,29 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
   }
 
+  async playBytes(bytes: Uint8Array, type: string): Promise<void> {
+    this.stop();
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    const audio = new Audio(url);
+    audio.volume = 1.0;
+    this.audio = audio;
+    this.clipUrl = url;
+    this.done = new Promise((resolve) => {
+      const end = () => {
+        this.release(audio);
+        resolve();
+      };
+      audio.addEventListener('ended', end, { once: true });
+      audio.addEventListener('error', end, { once: true });
+    });
+    try {
+      await audio.play();
+    } catch (err) {
+      this.release(audio);
+      throw err;
+    }
+  }
+
   finished(): Promise<void> {
     return this.done;
   }
@@ -39,8 +67,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
   stop(): void {
     if (this.audio) {
       this.audio.pause();
+      this.release(this.audio);
       this.audio.src = '';
       this.audio = null;
+    }
+  }
+
+  private clipUrl: string | null = null;
+
+  /** A clip's bytes are held by its address until it is let go. */
+  private release(audio: HTMLAudioElement): void {
+    if (this.audio === audio && this.clipUrl) {
+      URL.revokeObjectURL(this.clipUrl);
+      this.clipUrl = null;
     }
   }
 }
@@ -48,8 +87,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
 /** Remembers what it was asked to play (tests). */
 export class FakeAudioPlayer implements AudioPlayer {
   played: string[] = [];
+  clips: Uint8Array[] = [];
+  /** Set to make clips fail to start, as a WebView without a decoder would. */
+  clipFailure: Error | null = null;
   async playAsset(path: string): Promise<void> {
     this.played.push(path);
+  }
+  async playBytes(bytes: Uint8Array): Promise<void> {
+    if (this.clipFailure) throw this.clipFailure;
+    this.clips.push(bytes);
   }
   async finished(): Promise<void> {}
   stop(): void {}

@@ -16,5 +16,6 @@ export const darkTheme: Readonly<ThemeColors> = {
   onSurface: '#FFFFFF',
   // Filled fields sit on the plain surface in the dark theme.
   surfaceContainer: surface,
-  success: '#388E3C',
+  success: '#2E7D32',
+  link: '#64B5F6',
 };

@@ -3,15 +3,17 @@ import type { ThemeColors } from './theme_colors';
 export const lightTheme: Readonly<ThemeColors> = {
   primary: '#000000',
   onPrimary: '#FFFFFF',
-  secondary: '#EF7822',
+  secondary: '#B45309',
   card: '#FFFFFF',
-  disabled: '#BABFC4',
-  hint: '#9F9F9F',
+  // Greys dark enough to read on the grey page, not only on white cards.
+  disabled: '#595959',
+  hint: '#5E5E5E',
   background: '#D9D9D9',
   secondaryHeader: '#1ED7AA',
-  error: '#E84D4F',
+  error: '#C62828',
   surface: '#FFFFFF',
   onSurface: '#000000',
   surfaceContainer: '#D9D9D9',
-  success: '#388E3C',
+  success: '#2E7D32',
+  link: '#1565C0',
 };

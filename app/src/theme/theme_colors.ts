@@ -22,6 +22,8 @@ export interface ThemeColors {
   surfaceContainer: string;
   /** The success snack bar (white text on it). */
   success: string;
+  /** Links inside texts (the terms link). */
+  link: string;
 }
 
 export type ThemeRole = keyof ThemeColors;

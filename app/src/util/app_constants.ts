@@ -47,4 +47,6 @@ export const AppSettings = {
   supportPhone: envText('VITE_SUPPORT_PHONE') ?? '0900000000',
   /** The chat contact link for the support phone (Zalo). */
   supportChatUrl: envText('VITE_SUPPORT_CHAT_URL') ?? 'https://zalo.me/0900000000',
+  /** The chat service's contact link without the number: a customer's local-form phone follows it. */
+  customerChatPrefix: envText('VITE_CUSTOMER_CHAT_PREFIX') ?? 'https://zalo.me/',
 };

@@ -30,7 +30,9 @@ test.describe('dashboard and information pages', () => {
     fs.rmSync(contentDir, { recursive: true, force: true });
   });
 
-  test('tabs keep their screens; back goes to the first tab, then asks before leaving', async ({ page }) => {
+  test('tabs keep their screens; back goes to the first tab, then stays without promising an exit', async ({
+    page,
+  }) => {
     await signIn(page, server, '+84944555666', 'ha@example.vn');
     const tab = (name: string) => page.getByRole('tab', { name });
     await tab('Tài khoản').click();
@@ -45,9 +47,11 @@ test.describe('dashboard and information pages', () => {
     await page.goBack();
     await expect(tab('Ghi chú')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('status')).toHaveCount(0);
+    // A browser tab cannot be closed by the page: no hint says it will be, and the app stays.
     await page.goBack();
-    await expect(page.getByRole('status')).toHaveText('Nhấn quay lại lần nữa để thoát');
+    await expect(page).toHaveURL(/\/\?index=0$/);
     await expect(tab('Ghi chú')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Nhấn quay lại lần nữa để thoát')).toHaveCount(0);
 
     await tab('Tài khoản').click();
     await expect(page.locator('#dashboard-tab-3 .profile-bg')).toHaveAttribute('data-mark', 'kept');

@@ -31,6 +31,11 @@ test.describe('password recovery', () => {
     // The country of the configuration comes first; a choice changes the dialling code.
     const picker = page.getByRole('button', { name: /^Mã quốc gia/ });
     await expect(picker).toHaveText(/\+84/);
+    // Flags are pictures, drawn without any emoji font.
+    await expect
+      .poll(() => picker.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await expect(picker.locator('img')).toHaveAttribute('src', /VN[^/]*\.svg$/);
     await picker.click();
     await expect(page.getByRole('heading', { name: 'Select Country' })).toBeVisible();
     await expect(page.locator('.country-row').first()).toContainText('Việt Nam');
@@ -66,6 +71,12 @@ test.describe('password recovery', () => {
 
     await expect(page).toHaveURL(/\/\?index=0$/);
     await expect(page.getByRole('tab', { name: 'Tài khoản' })).toBeVisible();
+    // The refusal of the first try went with its screen, and back finds no recovery screen below.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/\?index=0$/);
+    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(page.getByRole('tab', { name: 'Ghi chú' })).toHaveAttribute('aria-selected', 'true');
     // Signed in with the new password: a restart stays on the dashboard.
     await page.reload();
     await expect(page).toHaveURL(/\/\?index=0$/);

@@ -31,10 +31,10 @@ test.describe('sign-in with remember-me', () => {
     await expect(page).toHaveURL(/\/sign-in\?page=\/splash$/);
     expect(await storedToken(page)).toBeNull();
     await expect(top.getByLabel('Số điện thoại')).toHaveValue('');
-    // Opened as the first screen, back asks for a second press instead of leaving at once.
+    // Opened as the first screen in a browser, which the page cannot close: back stays, with no hint.
     await page.goBack();
-    await expect(page.getByRole('status')).toHaveText('Nhấn quay lại lần nữa để thoát');
     await expect(page).toHaveURL(/\/sign-in\?page=\/splash$/);
+    await expect(page.getByText('Nhấn quay lại lần nữa để thoát')).toHaveCount(0);
 
     await top.getByLabel('Số điện thoại').fill('987654321');
     await top.getByLabel('Mật khẩu', { exact: true }).fill('bimat123');

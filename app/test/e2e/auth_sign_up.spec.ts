@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { codeMailedTo, enterCode, mails, pastOnboarding, submitSignUp, topScreen } from './journeys';
+import { codeMailedTo, enterCode, mails, pastOnboarding, register, submitSignUp, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
 test.describe('sign-up with phone verification', () => {
@@ -56,11 +56,36 @@ test.describe('sign-up with phone verification', () => {
 
     await expect(page).toHaveURL(/\/\?index=0$/);
     await expect(page.getByRole('tab', { name: 'Tài khoản' })).toBeVisible();
+    // The earlier refusal does not stay over the dashboard, and back finds nothing of the way here.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/\?index=0$/);
+    await expect(page.locator('.nav-screen')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Chọn kiểu tài khoản' })).toHaveCount(0);
     const user = await server.app.ctx.db
       .selectFrom('users')
       .select(['type', 'is_phone_verified', 'phone'])
       .where('email', '=', 'lan+spa@example.com')
       .executeTakeFirstOrThrow();
     expect(user).toEqual({ type: '2', is_phone_verified: 1, phone: '+84912345678' });
+  });
+
+  test('a phone already registered is said in words as well as by the prompt', async ({ page }) => {
+    await register(server, {
+      f_name: 'Đã có',
+      phone: '+84923456789',
+      email: 'da-co@example.com',
+      type: '1',
+    });
+    await pastOnboarding(page, server);
+    await page.getByRole('button', { name: 'Đăng ký' }).click();
+    await submitSignUp(page, {
+      name: 'Người mới',
+      phone: '0923456789',
+      email: 'nguoi-moi@example.com',
+      password: 'matkhau1',
+    });
+    await expect(page.getByRole('alert')).toHaveText('Số điện thoại này đã được đăng ký');
+    await expect(page).toHaveURL(/\/sign-up$/);
   });
 });

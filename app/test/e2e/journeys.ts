@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { outboxPath } from '../../../server/src/domain/mailer.ts';
+import { codeIn, outbox, register as registerThroughApi } from '../../../server/test/support/factories.ts';
 import type { E2EServer } from './server';
 
 /** The password of accounts made with `register` unless they bring their own. */
@@ -15,13 +14,7 @@ export interface Mail {
 
 /** Every mail the server has sent so far, oldest first; the test server writes them to its outbox. */
 export function mails(server: E2EServer): Mail[] {
-  const file = outboxPath(server.dataDir);
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail);
+  return outbox(server);
 }
 
 /** The code of the newest mail to `to` after the first `seen` mails; waits for it to arrive. */
@@ -33,7 +26,7 @@ export async function codeMailedTo(server: E2EServer, to: string, seen: number):
         .slice(seen)
         .filter((m) => m.to === to)
         .at(-1);
-      code = mail ? (/: (\d{4})\n/.exec(mail.text)?.[1] ?? '') : '';
+      code = mail ? (codeIn(mail) ?? '') : '';
       return code;
     })
     .toMatch(/^\d{4}$/);
@@ -51,12 +44,8 @@ export interface Account {
 
 /** Registers through the API, which on a server without phone verification needs no code. */
 export async function register(server: E2EServer, account: Account): Promise<void> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ password: PASSWORD, ...account }),
-  });
-  expect(res.status).toBe(200);
+  const { phone, email, password = PASSWORD } = account;
+  await registerThroughApi(server, { phone, email, password }, account.f_name, account.type, account.l_name ?? null);
 }
 
 /** Screens below the top stay mounted (hidden); look only at the one shown. */
@@ -126,4 +115,11 @@ export async function signInNewAccount(page: Page, server: E2EServer, account: A
 /** The session token as the app stored it, or null when signed out. */
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** The session token itself, for calling the API as the signed-in account (the store keeps it as JSON). */
+export async function sessionToken(page: Page): Promise<string> {
+  const stored = await storedToken(page);
+  if (stored === null) throw new Error('not signed in');
+  return JSON.parse(stored) as string;
 }

@@ -94,32 +94,35 @@ test.describe('first start, rough edges', () => {
 });
 
 test.describe('an app older than the server asks for', () => {
+  // The configuration is fixed while a server runs: one names a store, the other none.
+  let store: E2EServer;
   let server: E2EServer;
+  let storeless: E2EServer;
   test.beforeAll(async () => {
-    server = await startE2EServer({ appMinimumVersionAndroid: 27 });
+    store = await startE2EServer();
+    server = await startE2EServer({ appMinimumVersionAndroid: 27, appUrlAndroid: `${store.url}/store-page` });
+    storeless = await startE2EServer({ appMinimumVersionAndroid: 27, appUrlAndroid: '' });
   });
   test.afterAll(async () => {
-    await server.close();
+    await Promise.all([store.close(), server.close(), storeless.close()]);
   });
 
   test('the update button opens the store address in a new page, without an error', async ({ page, context }) => {
-    server.app.ctx.config.appUrlAndroid = `${server.url}/store-page`;
     await page.goto(server.url);
     await expect(page).toHaveURL(/\/update\?update=true$/);
-    const [store] = await Promise.all([
+    const [opened] = await Promise.all([
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Cập nhật ngay' }).click(),
     ]);
-    await store.waitForLoadState();
-    expect(store.url()).toBe(`${server.url}/store-page`);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${store.url}/store-page`);
     await drainPageTasks(page);
     // Read once: a retrying assertion would wait until the 3-second message had gone again.
     expect(await page.getByText('Không mở được').count()).toBe(0);
   });
 
   test('without a store address the update button says it cannot open it', async ({ page }) => {
-    server.app.ctx.config.appUrlAndroid = '';
-    await page.goto(server.url);
+    await page.goto(storeless.url);
     await page.getByRole('button', { name: 'Cập nhật ngay' }).click();
     await expect(page.getByText('Không mở được')).toBeVisible();
   });

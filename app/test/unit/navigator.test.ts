@@ -13,6 +13,44 @@ function navigator() {
 }
 
 describe('navigator', () => {
+  it.each<[string, (n: AppNavigator) => void]>([
+    ['a push', (n) => n.toNamed('/c')],
+    ['a replacement', (n) => n.offNamed('/c')],
+    ['a clear', (n) => n.offAllNamed('/c')],
+    ['a screen object', (n) => n.to(createElement('section'))],
+    ['back to the screen below', (n) => n.back()],
+  ])('%s hides a failure message but keeps a success message', (_name, change) => {
+    for (const isError of [true, false]) {
+      const { n } = navigator();
+      n.offAllNamed('/a');
+      n.toNamed('/b');
+      n.showSnackBar('Mã xác thực không đúng', { isError });
+      change(n);
+      expect(n.snackBar === null).toBe(isError);
+      n.reset();
+    }
+  });
+
+  it('a dialog or a bottom sheet leaves the message of the screen under it', () => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    n.showSnackBar('Vui lòng chọn Kiểu tài khoản');
+    void n.showDialog(createElement('p'));
+    void n.showBottomSheet(createElement('p'));
+    n.back();
+    expect(n.snackBar?.message).toBe('Vui lòng chọn Kiểu tài khoản');
+    n.reset();
+  });
+
+  it('without a way to close the app (a browser), back on the last screen stays', () => {
+    const n = new AppNavigator();
+    n.resolver = (name) => createElement('div', { name });
+    n.offAllNamed('/a');
+    expect(n.canExitApp).toBe(false);
+    n.handleBackPress();
+    expect(n.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
   it('pushes, replaces and clears named routes and screen objects', () => {
     const { n } = navigator();
     n.offAllNamed('/splash');

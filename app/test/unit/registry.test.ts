@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/controller/auth_controller';
+import { ApiChecker } from '../../src/data/api/api_checker';
 import { ApiClient } from '../../src/data/api/api_client';
+import { ApiResponse } from '../../src/data/model/response/api_response';
 import { AuthRepo } from '../../src/data/repository/auth_repo';
-import { Get } from '../../src/helper/service_registry';
+import { AreaHooks } from '../../src/helper/area_hooks';
+import { nav } from '../../src/helper/navigator';
+import { PriceConverter } from '../../src/helper/price_converter';
+import { Get, Hook, ServiceRegistry } from '../../src/helper/service_registry';
 import { buildTable, loadTranslations, Messages } from '../../src/util/messages';
 import { freshApp } from './support/registry';
 
@@ -22,6 +27,51 @@ describe('service registry', () => {
     await freshApp();
     class Unknown {}
     expect(() => Get.find(Unknown)).toThrow(/Unknown/);
+  });
+});
+
+describe('area hooks', () => {
+  it('init plugs every hook in, so the app runs before the other areas are built', async () => {
+    await freshApp();
+    const hooks: [string, Hook<unknown>][] = Object.entries(AreaHooks);
+    for (const [name, hook] of hooks) {
+      expect(() => Get.hook(hook), name).not.toThrow();
+    }
+  });
+
+  it('a hook nobody plugged in says which one and who plugs it', () => {
+    const r = new ServiceRegistry();
+    expect(() => r.hook(new Hook<() => void>('staffLink', 'the staff area'))).toThrow(
+      'Hook "staffLink" is not plugged in: the staff area plugs it in init() of get_di.ts',
+    );
+    Get.registry = r;
+    expect(() => PriceConverter.convertPrice(1000)).toThrow(/"priceConfig" is not plugged in/);
+  });
+
+  it('an area plugged in replaces the stand-in, in this registry only', async () => {
+    await freshApp();
+    let loads = 0;
+    Get.registry.plug(AreaHooks.staffLink, { hasStaffCode: () => false, getMyStaff: () => void loads++ });
+    Get.hook(AreaHooks.staffLink).getMyStaff();
+    expect(loads).toBe(1);
+    await freshApp();
+    Get.hook(AreaHooks.staffLink).getMyStaff();
+    expect(loads).toBe(1);
+  });
+
+  it('a refused session on a load signs out to sign-in with nothing below; other failures show their text', async () => {
+    await freshApp({ secure: { multivendor_token: JSON.stringify('stale') } });
+    const auth = Get.find(AuthController);
+    nav.offAllNamed('/?index=0');
+    nav.toNamed('/update-profile');
+    expect(auth.isLoggedIn()).toBe(true);
+    ApiChecker.checkApi(new ApiResponse(401, 'Unauthorized', undefined, undefined));
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/sign-in?page=/splash']);
+    expect(nav.snackBar).toBeNull();
+    ApiChecker.checkApi(new ApiResponse(500, 'Lỗi máy chủ', undefined, undefined));
+    expect(nav.snackBar).toMatchObject({ message: 'Lỗi máy chủ', isError: true });
+    expect(nav.stack.map((e) => e.name)).toEqual(['/sign-in?page=/splash']);
   });
 });
 

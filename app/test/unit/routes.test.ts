@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// The screens' toolkit registers its elements in a document, so these render in a simulated one.
 import { describe, expect, it } from 'vitest';
 import { ConfigModel } from '../../src/data/model/response/config_model';
 import { gateFor, RouteHelper } from '../../src/helper/route_helper';
@@ -13,6 +15,8 @@ import {
   verificationParams,
 } from '../../src/helper/route_params';
 import { shownAddress } from '../../src/platform/app_shell';
+import { pageText } from './base/page_text';
+import { freshApp } from './support/registry';
 
 const q = (name: string) => parseRoute(name).query;
 
@@ -119,24 +123,24 @@ describe('update and maintenance gate', () => {
     [{ app_minimum_version_android: 27, maintenance_mode: true }, true],
     [{ app_minimum_version_android: 20, maintenance_mode: true }, false],
     [{ maintenance_mode: false }, null],
-  ])('%o', (extra, expected) => {
+  ])('%o', async (extra, expected) => {
+    await freshApp();
     const gate = gateFor(ConfigModel.fromJson({ ...baseConfig, ...extra }));
-    if (expected === null) expect(gate).toBeNull();
-    else expect(findProp(gate, 'isUpdate')).toBe(expected);
+    if (expected === null) {
+      expect(gate).toBeNull();
+      return;
+    }
+    if (!gate) throw new Error('no gate');
+    const text = await pageText(gate);
+    // The update variant asks for the update; the maintenance one has no button.
+    expect(text.includes('Cập nhật ngay')).toBe(expected);
+    expect(text.includes('Hệ thống đang bảo trì')).toBe(!expected);
   });
 
   it('lets everything through while no configuration is loaded', () => {
     expect(gateFor(null)).toBeNull();
   });
 });
-
-/** The `isUpdate` given to the gated screen inside its Suspense wrapper. */
-function findProp(el: unknown, prop: string): unknown {
-  const node = el as { props?: Record<string, unknown> } | null;
-  if (!node?.props) return undefined;
-  if (prop in node.props) return node.props[prop];
-  return findProp(node.props.children, prop);
-}
 
 describe('address bar', () => {
   it.each([

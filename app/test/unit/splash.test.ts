@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { AuthController } from '../../src/controller/auth_controller';
 import { SplashController } from '../../src/controller/splash_controller';
-import { onNetworkChange, route, splashDelayMs } from '../../src/controller/splash_flow';
+import { OpenedAddress, onNetworkChange, route, splashDelayMs } from '../../src/controller/splash_flow';
 import { nav } from '../../src/helper/navigator';
 import { Get } from '../../src/helper/service_registry';
 import type { NetworkState } from '../../src/platform/network';
@@ -37,17 +37,16 @@ describe('splash against the real server', () => {
 
   it.each([
     [{ appMinimumVersionAndroid: 27 }, '/update?update=true'],
+    [{ appMinimumVersionAndroid: 26 }, '/on-boarding'],
     [{ appMinimumVersionAndroid: 20, maintenanceMode: true }, '/update?update=false'],
   ])('with %o routes to %s', async (settings, expected) => {
-    Object.assign(server.app.ctx.config, settings);
-    try {
-      await freshApp({ api: { baseUrl: server.url } });
-      nav.offAllNamed('/splash');
-      await route();
-      expect(nav.currentRoute).toBe(expected);
-    } finally {
-      Object.assign(server.app.ctx.config, { appMinimumVersionAndroid: 26, maintenanceMode: false });
-    }
+    // The configuration answer is fixed while a server runs, so each setting gets its own.
+    const own = await startRealServer(settings);
+    onTestFinished(() => own.close());
+    await freshApp({ api: { baseUrl: own.url } });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.currentRoute).toBe(expected);
   });
 
   it('without network stays, marks the connection lost and shows the network text', async () => {
@@ -119,5 +118,75 @@ describe('splash against the real server', () => {
     expect(Get.find(AuthController).isLoggedIn()).toBe(false);
     expect(nav.currentRoute).toBe('/sign-in?page=/splash');
     expect(nav.stack).toHaveLength(1);
+  });
+
+  describe('opened at an address (a reload or a link)', () => {
+    let token = '';
+    beforeAll(async () => {
+      server.app.ctx.config.customerVerification = false;
+      token = await registerAccount(server, '+84973333333', 'mo-lai@example.com', 'matkhau1', '1');
+      server.app.ctx.config.customerVerification = true;
+    });
+
+    /** A later start (onboarding done) opened at `address`, signed in or not. */
+    async function openAt(address: string, signedIn: boolean): Promise<void> {
+      await freshApp({
+        api: { baseUrl: server.url },
+        plain: { intro: 'false' },
+        secure: signedIn ? { multivendor_token: JSON.stringify(token) } : {},
+      });
+      Get.registry.put(OpenedAddress, new OpenedAddress(address));
+      nav.offAllNamed('/splash');
+      await route();
+    }
+
+    it.each<[string, boolean, (string | null)[]]>([
+      ['/update-profile', true, ['/?index=0', '/update-profile']],
+      ['/html?page=privacy-policy', true, ['/?index=0', '/html?page=privacy-policy']],
+      ['/?index=2', true, ['/?index=2']],
+      ['/', true, ['/?index=0']],
+      ['/main?page=order', true, ['/main?page=order']],
+      // Screens of the signed-out, and addresses whose secrets the address bar never shows.
+      ['/sign-up', true, ['/?index=0']],
+      ['/verification?page=/sign-up&number=+84973333333&email=a@b.vn', true, ['/?index=0']],
+      ['/reset-password?phone=+84973333333&page=reset-password', true, ['/?index=0']],
+      ['/nowhere', true, ['/?index=0']],
+      ['/update-profile', false, ['/sign-in?page=/splash']],
+      ['/?index=2', false, ['/sign-in?page=/splash']],
+      ['/html?page=privacy-policy', false, ['/sign-in?page=/splash', '/html?page=privacy-policy']],
+      ['/forgot-password', false, ['/sign-in?page=/splash', '/forgot-password']],
+      ['/sign-in?page=/main', false, ['/sign-in?page=/splash']],
+    ])('%s, signed in %s, ends on %j', async (address, signedIn, stack) => {
+      await openAt(address, signedIn);
+      expect(nav.stack.map((e) => e.name)).toEqual(stack);
+    });
+
+    it('goes there once: routing again after a network change starts over', async () => {
+      await openAt('/update-profile', true);
+      await onNetworkChange({ connected: true, connectionType: 'wifi' });
+      expect(nav.stack.map((e) => e.name)).toEqual(['/?index=0']);
+    });
+
+    it('the maintenance screen comes first, whatever the address', async () => {
+      const closed = await startRealServer({ maintenanceMode: true });
+      onTestFinished(() => closed.close());
+      await freshApp({ api: { baseUrl: closed.url } });
+      Get.registry.put(OpenedAddress, new OpenedAddress('/html?page=privacy-policy'));
+      nav.offAllNamed('/splash');
+      await route();
+      expect(nav.stack.map((e) => e.name)).toEqual(['/update?update=false']);
+    });
+  });
+
+  it('a splash opened after the code was verified leaves only the dashboard, nothing of the way there', async () => {
+    server.app.ctx.config.customerVerification = false;
+    const token = await registerAccount(server, '+84974444444', 'xong@example.com', 'matkhau1', '2');
+    server.app.ctx.config.customerVerification = true;
+    await freshApp({ api: { baseUrl: server.url }, secure: { multivendor_token: JSON.stringify(token) } });
+    nav.offAllNamed('/sign-in?page=/on-boarding');
+    nav.toNamed('/verification?page=/sign-up&number=+84974444444');
+    nav.offNamed('/splash');
+    await route();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/?index=0']);
   });
 });

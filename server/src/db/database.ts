@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ensurePrivateDir, ensurePrivateFile } from '../domain/files.ts';
 import type { Database } from './schema.ts';
 
 // int8 (COUNT, SUM over integers, bigint columns) would otherwise arrive as text.
@@ -23,9 +23,14 @@ export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePat
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true });
+  ensurePrivateDir(path.dirname(opts.sqlitePath));
+  // SQLite gives its -wal and -shm files the mode of the database file, so they stay owner-only too.
+  ensurePrivateFile(opts.sqlitePath);
   const sqlite = new SQLite(opts.sqlitePath);
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log at every commit: an answered write survives a power cut, not only a crash
+  // of the process. Our writes are few and small, so the extra fsync costs little.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };

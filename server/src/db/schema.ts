@@ -23,7 +23,10 @@ export interface SessionsTable {
   token_hash: string;
   /** 'pending' until the phone code is confirmed, then 'active'. */
   status: string;
-  /** Epoch ms after which a pending session can no longer be confirmed; null once active. */
+  /**
+   * Epoch ms when the session ends: 30 minutes after a pending sign-in began, or the idle period
+   * after an active one was last used (renewed as it is used). Null only in rows of old versions.
+   */
   expires_at: number | null;
   created_at: string;
 }
@@ -41,6 +44,8 @@ export interface VerificationCodesTable {
   used: Generated<number>;
   verified: Generated<number>;
   created_at: string;
+  /** The pending sign-in a sign-in code was mailed for: it opens that session and no other. Null for reset codes. */
+  session_id: number | null;
 }
 
 export interface RateLimitsTable {
@@ -50,9 +55,236 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface ServicesTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  /** Lower case without diacritics, for search. */
+  search_name: string;
+  /** Money in hundredths of a đồng. */
+  price_cents: number;
+  price_staff_cents: number | null;
+  note: string | null;
+  /** Minutes of one service, as typed. */
+  time: string;
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffCodesTable {
+  code: string;
+  issued_at: string;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  search_name: string;
+  code: string;
+  phone: string;
+  email: string | null;
+  /** The issued password, sealed with the server key; null when none was issued. */
+  password_enc: string | null;
+  linked_account_id: number | null;
+  is_self: Generated<number>;
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EntriesTable {
+  id: Generated<number>;
+  account_id: number;
+  staff_id: number;
+  dichvu_id: number;
+  ten_dich_vu: string;
+  /** Hundredths of a đồng. */
+  tien_cents: number;
+  tien_nv_cents: number;
+  note: string | null;
+  /** Thousandths. */
+  so_lan_milli: number;
+  so_gio_milli: number;
+  /** yyyy-MM-dd */
+  day: string;
+  /** Epoch ms. */
+  saved_at: number;
+  idempotency_key: string | null;
+  request_hash: string | null;
+}
+
+export interface StaffCodeViewsTable {
+  viewer_id: number;
+  staff_id: number;
+  created_at: string;
+}
+
+export interface CustomerCountersTable {
+  account_id: number;
+  last_no: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Made by the server, unique within the facility. */
+  code: string;
+  name: string;
+  search_name: string;
+  /** International form. */
+  phone: string;
+  /** "Nam", "Nữ", "Khác" or "". */
+  sex: string;
+  birthday: string | null;
+  status: Generated<number>;
+  points: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CardTypesTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  search_name: string;
+  /** Hundredths of a đồng. */
+  price_cents: number;
+  days: number;
+  description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CustomerCardsTable {
+  id: Generated<number>;
+  account_id: number;
+  customer_id: number;
+  card_type_id: number;
+  /** Thousandths of a use. */
+  remain_milli: number;
+  /** Epoch ms of the last moment of validity; null: no expiry. */
+  expires_at: number | null;
+  created_at: string;
+}
+
+export interface CardLogsTable {
+  id: Generated<number>;
+  account_id: number;
+  customer_card_id: number;
+  staff_id: number | null;
+  /** Thousandths of a use, signed. */
+  change_milli: number;
+  note: string | null;
+  created_at: string;
+  idempotency_key: string | null;
+  request_hash: string | null;
+}
+
+export interface CustomerPointsTable {
+  id: Generated<number>;
+  account_id: number;
+  customer_id: number;
+  point: number;
+  description: string | null;
+  created_at: string;
+}
+
+export interface TingTingsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** Hundredths of a đồng. */
+  amount_cents: number;
+  content: string | null;
+  /** "in" or "out". */
+  type: string;
+  /** Epoch ms. */
+  created_at: number;
+}
+
+export interface TtsClipsTable {
+  key: string;
+  audio: Buffer;
+  bytes: number;
+  /** Epoch ms. */
+  used_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  account_id: number;
+  content: string;
+  /** Epoch ms. */
+  created_at: number;
+  updated_at: number;
+  /** Epoch ms; removed posts stay a day so that feeds paged before the removal keep their places. */
+  deleted_at: number | null;
+}
+
+export interface PostLikesTable {
+  post_id: number;
+  account_id: number;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  /** Null once the author's account is deleted; the answer stays in its thread. */
+  account_id: number | null;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** "comment", "luu" or "broadcast". */
+  type: string;
+  title: string;
+  description: string;
+  image: string | null;
+  post_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AnswerersTable {
+  user_id: number;
+}
+
+export interface FeedSnapshotsTable {
+  /** A signed-in session (token hash) or a client address. */
+  viewer: string;
+  /** The newest post id when the viewer loaded the first page. */
+  bound_id: number;
+  taken_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;
   rate_limits: RateLimitsTable;
+  services: ServicesTable;
+  staff_codes: StaffCodesTable;
+  staff: StaffTable;
+  entries: EntriesTable;
+  staff_code_views: StaffCodeViewsTable;
+  customer_counters: CustomerCountersTable;
+  customers: CustomersTable;
+  card_types: CardTypesTable;
+  customer_cards: CustomerCardsTable;
+  card_logs: CardLogsTable;
+  customer_points: CustomerPointsTable;
+  tingtings: TingTingsTable;
+  tts_clips: TtsClipsTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
+  comments: CommentsTable;
+  notifications: NotificationsTable;
+  answerers: AnswerersTable;
+  feed_snapshots: FeedSnapshotsTable;
 }

@@ -1,4 +1,5 @@
 import { loadConfig } from '../config.ts';
+import { loadSecretKey } from '../domain/secret-box.ts';
 import { openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { describeDemoAccounts, seedDemoAccounts } from './seed.ts';
@@ -8,7 +9,7 @@ async function run(): Promise<void> {
   const { db, dialect } = openDatabase(config);
   try {
     await migrateToLatest(db, dialect);
-    const created = await seedDemoAccounts(db);
+    const created = await seedDemoAccounts(db, Date.now(), loadSecretKey(config.staffSecretKey, config.dataDir));
     console.log(created.length > 0 ? describeDemoAccounts(created) : 'Database already has accounts; nothing seeded.');
   } finally {
     await db.destroy();

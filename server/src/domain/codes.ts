@@ -22,12 +22,23 @@ function matches(code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A new code for the account; it replaces any earlier code of the same purpose. */
-export async function issueCode(db: Db, userId: number, purpose: CodePurpose, now: number): Promise<string> {
+/**
+ * A new code. A sign-in code belongs to one pending session and replaces that session's earlier
+ * code only; a reset code replaces the account's earlier reset code.
+ */
+export async function issueCode(
+  db: Db,
+  userId: number,
+  purpose: CodePurpose,
+  now: number,
+  sessionId: number | null = null,
+): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const salt = randomBytes(12).toString('base64url');
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('verification_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+    let old = trx.deleteFrom('verification_codes').where('user_id', '=', userId).where('purpose', '=', purpose);
+    old = sessionId === null ? old.where('session_id', 'is', null) : old.where('session_id', '=', sessionId);
+    await old.execute();
     await trx
       .insertInto('verification_codes')
       .values({
@@ -36,14 +47,16 @@ export async function issueCode(db: Db, userId: number, purpose: CodePurpose, no
         code_hash: `${salt}$${hashCode(code, salt)}`,
         expires_at: now + CODE_TTL_MS,
         created_at: new Date(now).toISOString(),
+        session_id: sessionId,
       })
       .execute();
   });
   return code;
 }
 
-export async function dropCode(db: Db, userId: number, purpose: CodePurpose): Promise<void> {
-  await db.deleteFrom('verification_codes').where('user_id', '=', userId).where('purpose', '=', purpose).execute();
+/** Removes the account's reset code (a mail that could not be sent). */
+export async function dropResetCode(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('verification_codes').where('user_id', '=', userId).where('purpose', '=', 'reset').execute();
 }
 
 export type CodeCheck =
@@ -51,27 +64,37 @@ export type CodeCheck =
   | { ok: false; reason: 'missing' | 'expired' | 'locked' | 'unverified' }
   | { ok: false; reason: 'wrong'; triesLeft: number };
 
+export interface CodeTarget {
+  userId: number;
+  purpose: CodePurpose;
+  /** The pending sign-in whose code is meant; null for reset codes. */
+  sessionId: number | null;
+}
+
 /**
- * Checks the account's open code. Every try is counted before the comparison, with a guarded
- * update, so parallel guesses cannot go past the limit. `mustBeVerified` asks for a code that
- * an earlier check already confirmed (a reset code used to set the password).
+ * Checks the open code of one sign-in, or the account's open reset code. Every try is counted
+ * before the comparison, with a guarded update, so parallel guesses cannot go past the limit.
+ * `mustBeVerified` asks for a code that an earlier check already confirmed (a reset code used to
+ * set the password).
  */
 export async function checkCode(
   db: Db,
-  userId: number,
-  purpose: CodePurpose,
+  target: CodeTarget,
   code: string,
   now: number,
   mustBeVerified = false,
 ): Promise<CodeCheck> {
-  const row = await db
+  let query = db
     .selectFrom('verification_codes')
     .select(['id', 'code_hash', 'expires_at', 'attempts', 'verified'])
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('used', '=', 0)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+    .where('user_id', '=', target.userId)
+    .where('purpose', '=', target.purpose)
+    .where('used', '=', 0);
+  query =
+    target.sessionId === null
+      ? query.where('session_id', 'is', null)
+      : query.where('session_id', '=', target.sessionId);
+  const row = await query.orderBy('id', 'desc').executeTakeFirst();
   if (!row) return { ok: false, reason: 'missing' };
   if (row.expires_at <= now) return { ok: false, reason: 'expired' };
   if (mustBeVerified && row.verified !== 1) return { ok: false, reason: 'unverified' };

@@ -1,23 +1,51 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from '../config.ts';
 
-// N = 2^17, r = 8, p = 1 needs 128 * N * r = 128 MiB; maxmem must allow it with some headroom.
-const LOG_N = 17;
-const R = 8;
-const P = 1;
 const KEY_LENGTH = 32;
+// N = 2^17, r = 8 needs 128 * N * r = 128 MiB; maxmem must allow it with some headroom.
 const MAX_MEM = 256 * 1024 * 1024;
 
+/**
+ * scrypt runs on libuv's small thread pool, which file reads share. Without a cap, a burst of
+ * sign-ins would occupy every thread and stall static files and uploads behind them; half the
+ * pool is left to everything else.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2));
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiter, so `running` never drops below the queue's need.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** How many hashes are running now; tests read it to see the cap hold. */
+export const hashesRunning = (): number => running;
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return limited(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (base64url), so the cost can rise later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH);
-  return ['scrypt', LOG_N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, { N: 2 ** cost.logN, r: cost.r, p: cost.p, maxmem: MAX_MEM }, KEY_LENGTH);
+  return ['scrypt', cost.logN, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -32,3 +32,28 @@ export async function countHit(
   }
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
 }
+
+/** Takes back one counted request, for a try that turned out right and must not use up an allowance. */
+export async function refundHit(db: Db, key: string, now: number): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .where('reset_at', '>', now)
+    .execute();
+}
+
+/** Forgets a key: the next request starts a new window. */
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}
+
+/**
+ * Counts one use against `max` per window: the seconds to wait when this use goes over, null
+ * when it is allowed. Counting comes first, so parallel requests cannot slip past the limit.
+ */
+export async function spend(db: Db, key: string, max: number, windowMs: number, now: number): Promise<number | null> {
+  const { hits, resetAt } = await countHit(db, key, now, windowMs);
+  return hits > max ? Math.max(1, Math.ceil((resetAt - now) / 1000)) : null;
+}

@@ -1,53 +1,102 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { SessionsTable } from '../db/schema.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 /** How long a pending sign-in waits for its code, resends included. */
 export const PENDING_SESSION_TTL_MS = 30 * 60_000;
+/** An active session's end moves forward at most once in this period, so reads rarely write. */
+const RENEW_STEP_MS = 86_400_000;
 
 export type SessionStatus = 'pending' | 'active';
+export type Session = Selectable<SessionsTable>;
 
-export async function createSession(db: Db, userId: number, status: SessionStatus, now: number): Promise<string> {
-  const { token, hash } = newToken();
+export interface SessionTimes {
+  now: () => number;
+  sessionIdleMs: number;
+}
+
+/** Codes stay a day past their end, so that a late try hears "expired" rather than "invalid". */
+const CODE_KEEP_MS = 86_400_000;
+
+/** Removes sessions and codes whose time is over; they can open nothing any more. */
+export async function sweepExpired(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
+    .deleteFrom('verification_codes')
+    .where('expires_at', '<=', now - CODE_KEEP_MS)
+    .execute();
+}
+
+export async function createSession(
+  db: Db,
+  userId: number,
+  status: SessionStatus,
+  now: number,
+  idleMs: number,
+): Promise<{ token: string; id: number }> {
+  await sweepExpired(db, now);
+  const { token, hash } = newToken();
+  const row = await db
     .insertInto('sessions')
     .values({
       user_id: userId,
       token_hash: hash,
       status,
-      expires_at: status === 'pending' ? now + PENDING_SESSION_TTL_MS : null,
+      expires_at: now + (status === 'pending' ? PENDING_SESSION_TTL_MS : idleMs),
       created_at: new Date(now).toISOString(),
     })
-    .execute();
-  return token;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, id: row.id };
+}
+
+/** The still pending, unexpired sign-in of this token, or undefined. */
+export function pendingSession(db: Db, token: string, now: number): Promise<Session | undefined> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', hashToken(token))
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+/** Confirms one pending sign-in; false when it is no longer pending (a parallel request, or expired). */
+export async function activateSession(db: Db, id: number, now: number, idleMs: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ status: 'active', expires_at: now + idleMs })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /**
- * Confirms the account's pending sign-ins that are still fresh and drops stale ones; answers how
- * many were confirmed. The code request carries no token, so the fresh ones are all it can mean.
+ * The account of an active, unexpired session, or null for a missing, unknown, expired or still
+ * pending token. Use moves the session's end forward.
  */
-export async function activatePendingSessions(db: Db, userId: number, now: number): Promise<number> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .where('expires_at', '<=', now)
-    .execute();
-  const r = await db
-    .updateTable('sessions')
-    .set({ status: 'active', expires_at: null })
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows);
-}
-
-/** The account of an active session, or null for a missing, unknown or still pending token. */
-export async function accountForToken(db: Db, token: string): Promise<number | null> {
+export async function accountForToken(db: Db, token: string, times: SessionTimes): Promise<number | null> {
+  const now = times.now();
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
+    .select(['id', 'user_id', 'expires_at'])
     .where('token_hash', '=', hashToken(token))
     .where('status', '=', 'active')
+    .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row ? row.user_id : null;
+  if (!row) return null;
+  const renewed = now + times.sessionIdleMs;
+  if ((row.expires_at ?? 0) < renewed - RENEW_STEP_MS) {
+    // Guarded, so a parallel request that renewed it first is not undone.
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: renewed })
+      .where('id', '=', row.id)
+      .where('expires_at', '<', renewed)
+      .execute();
+  }
+  return row.user_id;
 }

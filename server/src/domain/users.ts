@@ -53,6 +53,31 @@ export function profileDir(config: AppConfig): string {
 /** Stored picture names are ours: random, with the extension of the detected format. */
 export const PROFILE_IMAGE_NAME = /^[A-Za-z0-9_-]{16,64}\.(png|jpg|webp)$/;
 
+/** Files younger than this may belong to an upload that another process is finishing. */
+const ORPHAN_AGE_MS = 60 * 60_000;
+
+/** Removes profile pictures that no account names; answers how many went. */
+export async function sweepProfileImages(db: Db, config: AppConfig, now: number): Promise<number> {
+  const dir = profileDir(config);
+  const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => PROFILE_IMAGE_NAME.test(n));
+  let removed = 0;
+  for (let i = 0; i < names.length; i += 500) {
+    const batch = names.slice(i, i + 500);
+    const named = new Set(
+      (await db.selectFrom('users').select('image').where('image', 'in', batch).execute()).map((r) => r.image),
+    );
+    for (const name of batch) {
+      if (named.has(name)) continue;
+      const file = path.join(dir, name);
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat?.isFile() || now - stat.mtimeMs < ORPHAN_AGE_MS) continue;
+      await fs.rm(file, { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
+}
+
 export async function removeProfileImage(config: AppConfig, name: string | null): Promise<void> {
   if (!name || !PROFILE_IMAGE_NAME.test(name)) return;
   await fs.rm(path.join(profileDir(config), name), { force: true });

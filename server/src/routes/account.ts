@@ -3,36 +3,40 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
+import { isAnswerer } from '../domain/feed.ts';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../domain/files.ts';
 import { detectImage } from '../domain/images.ts';
+import { contactChangedMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
 import { hashToken } from '../domain/tokens.ts';
 import {
   findUserById,
   profileDir,
   removeProfileImage,
+  sweepProfileImages,
   TAKEN_MESSAGE,
   takenBy,
   type User,
   uniqueViolation,
   userInfo,
 } from '../domain/users.ts';
-import { errorBody, HttpError } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import {
   accountId,
   bearerToken,
+  hasControl,
   Message,
+  Nullable,
   noStore,
   rateLimited,
   refuse,
   requireSession,
-  TooManyRequests,
+  Text,
 } from './common.ts';
 
 export const MAX_PROFILE_IMAGE_BYTES = 5 * 1024 * 1024;
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
 const UserInfoReply = Type.Object({
   id: Type.Integer(),
@@ -47,30 +51,36 @@ const UserInfoReply = Type.Object({
   wallet_balance: Type.Number(),
   loyalty_point: Type.Integer(),
   type: Nullable(Type.String()),
+  /** Whether this account answers the feed's questions (the app shows it the answer field). */
+  is_admin: Type.Boolean(),
 });
 
 const ProfileFields = Type.Object({
-  f_name: Type.String({ maxLength: 100 }),
-  l_name: Type.Optional(Type.String({ maxLength: 100 })),
-  email: Type.String({ maxLength: 254 }),
-  phone: Type.String({ maxLength: 32 }),
+  f_name: Text({ maxLength: 100 }),
+  l_name: Type.Optional(Text({ maxLength: 100 })),
+  email: Text({ maxLength: 254 }),
+  phone: Text({ maxLength: 32 }),
+  /** The current password: the proof asked for when the e-mail or the phone changes. */
+  password: Type.Optional(Text({ maxLength: 128 })),
 });
 
 const ChangePasswordBody = Type.Object({
-  f_name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-  email: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-  old_password: Type.String({ maxLength: 128 }),
-  password: Type.String({ maxLength: 128 }),
+  f_name: Type.Optional(Nullable(Text({ maxLength: 100 }))),
+  email: Type.Optional(Nullable(Text({ maxLength: 254 }))),
+  old_password: Text({ maxLength: 128 }),
+  password: Text({ maxLength: 128 }),
 });
+
+const BROKEN_UPLOAD = 'Dữ liệu gửi lên không hợp lệ.';
 
 function bearerHash(request: FastifyRequest): string {
   return hashToken(bearerToken(request) ?? '');
 }
 
-/** Multipart failures (size, count, stream) as answers with a message for the user. */
-function multipartRefusal(err: unknown): HttpError | null {
-  const code = (err as FastifyError | undefined)?.code;
-  switch (code) {
+/** Multipart failures (size, count) with a message of their own; any other failure of the stream is a broken body. */
+function multipartRefusal(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  switch ((err as FastifyError | undefined)?.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return refuse('image', 'Ảnh quá lớn. Dung lượng tối đa là 5 MB.', 413);
     case 'FST_FILES_LIMIT':
@@ -78,12 +88,10 @@ function multipartRefusal(err: unknown): HttpError | null {
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return refuse('body', 'Dữ liệu gửi lên có quá nhiều trường.', 413);
-    case 'FST_PROTO_VIOLATION':
-    case 'FST_INVALID_JSON_FIELD_ERROR':
-    case 'FST_MP_PREMATURE_CLOSE':
-      return refuse('body', 'Dữ liệu gửi lên không hợp lệ.', 400);
     default:
-      return null;
+      // Busboy and the plugin report malformed bodies (no boundary, cut-off parts, bad headers)
+      // with plain errors; nothing but the stream runs in that loop, so each is the sender's fault.
+      return refuse('body', BROKEN_UPLOAD, 400);
   }
 }
 
@@ -98,6 +106,7 @@ async function readProfileUpload(request: FastifyRequest): Promise<ProfileUpload
   let image: Buffer | null = null;
   try {
     for await (const part of request.parts()) {
+      if (hasControl(part.fieldname)) throw refuse('body', 'Tên trường chứa ký tự không hợp lệ.');
       if (part.type === 'file') {
         if (part.fieldname !== 'image') {
           await part.toBuffer();
@@ -107,11 +116,12 @@ async function readProfileUpload(request: FastifyRequest): Promise<ProfileUpload
       } else {
         if (part.valueTruncated) throw refuse(part.fieldname, `Trường ${part.fieldname} quá dài.`);
         if (typeof part.value !== 'string') throw refuse(part.fieldname, `Trường ${part.fieldname} không hợp lệ.`);
+        if (hasControl(part.value)) throw refuse(part.fieldname, `Trường ${part.fieldname} chứa ký tự không hợp lệ.`);
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
-    throw multipartRefusal(err) ?? err;
+    throw multipartRefusal(err);
   }
   return { fields, image };
 }
@@ -119,8 +129,12 @@ async function readProfileUpload(request: FastifyRequest): Promise<ProfileUpload
 export async function accountRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
+  const mailer = createMailer(config);
   const uploads = profileDir(config);
-  await fs.mkdir(uploads, { recursive: true });
+  ensurePrivateDir(config.dataDir);
+  ensurePrivateDir(uploads);
+  // Pictures left behind by a crash or a failed removal belong to no account.
+  await sweepProfileImages(db, config, config.now());
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
@@ -133,6 +147,8 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     if (!user) throw new HttpError(401, 'Unauthenticated.');
     return user;
   }
+  const perAccount = (name: string) =>
+    rateLimited(app, name, { subjectOf: (request) => `account:${accountId(request)}` });
 
   app.route({
     method: ['POST', 'PUT'],
@@ -140,7 +156,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     schema: {
       body: Type.Object({
         _method: Type.Optional(Type.Literal('put')),
-        cm_firebase_token: Type.String({ minLength: 1, maxLength: 4096 }),
+        cm_firebase_token: Text({ minLength: 1, maxLength: 4096 }),
       }),
       response: { 200: Message },
     },
@@ -168,13 +184,18 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     return { message: 'Đã đăng xuất.' };
   });
 
-  app.get('/api/v1/customer/info', { schema: { response: { 200: UserInfoReply } } }, async (request) =>
-    userInfo(await me(request), config.now()),
-  );
+  app.get('/api/v1/customer/info', { schema: { response: { 200: UserInfoReply } } }, async (request) => {
+    const user = await me(request);
+    return { ...userInfo(user, config.now()), is_admin: await isAnswerer(db, config, user.id) };
+  });
 
   app.post(
     '/api/v1/customer/update-profile',
-    { schema: { consumes: ['multipart/form-data'], response: { 200: Message } } },
+    {
+      schema: { consumes: ['multipart/form-data'], response: { 200: Message } },
+      // Counted before the upload is read, so a flood of pictures is turned away cheaply.
+      preHandler: perAccount('update-profile'),
+    },
     async (request) => {
       const user = await me(request);
       const { fields, image } = await readProfileUpload(request);
@@ -193,60 +214,82 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       if (!email) throw refuse('email', 'Email không đúng định dạng.');
       const kind = image ? detectImage(image) : null;
       if (image && !kind) throw refuse('image', 'Ảnh đại diện phải là tệp PNG, JPEG hoặc WebP.');
-      if (await takenBy(db, 'phone', phone, user.id)) throw refuse('phone', TAKEN_MESSAGE.phone);
-      if (await takenBy(db, 'email', email, user.id)) throw refuse('email', TAKEN_MESSAGE.email);
-
-      let stored: string | null = null;
-      if (image && kind) {
-        stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-        await fs.writeFile(path.join(uploads, stored), image, { flag: 'wx' });
+      const emailChanged = email !== user.email;
+      const phoneChanged = phone !== user.phone;
+      if (emailChanged || phoneChanged) {
+        // A copied token alone must not be enough to take the account's recovery address over.
+        const proof = fields.password ?? '';
+        if (!proof) throw refuse('password', 'Vui lòng nhập mật khẩu hiện tại để đổi email hoặc số điện thoại.');
+        if (!(await verifyPassword(proof, user.password_hash)))
+          throw refuse('password', 'Mật khẩu hiện tại không đúng.');
       }
+      if (phoneChanged && (await takenBy(db, 'phone', phone, user.id))) throw refuse('phone', TAKEN_MESSAGE.phone);
+      if (emailChanged && (await takenBy(db, 'email', email, user.id))) throw refuse('email', TAKEN_MESSAGE.email);
+
+      const stored = image && kind ? `${randomBytes(16).toString('hex')}.${kind.ext}` : null;
+      let query = db
+        .updateTable('users')
+        .set({
+          f_name: name,
+          l_name: fields.l_name?.trim() || null,
+          email,
+          phone,
+          ...(stored ? { image: stored } : {}),
+          updated_at: new Date(config.now()).toISOString(),
+        })
+        .where('id', '=', user.id);
+      // The picture replaced must be the one read above, or a parallel update's file would be orphaned.
+      if (stored)
+        query = user.image === null ? query.where('image', 'is', null) : query.where('image', '=', user.image);
       try {
-        await db
-          .updateTable('users')
-          .set({
-            f_name: name,
-            l_name: fields.l_name?.trim() || null,
-            email,
-            phone,
-            ...(stored ? { image: stored } : {}),
-            updated_at: new Date(config.now()).toISOString(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        const r = await query.executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) {
+          throw refuse('image', 'Ảnh đại diện vừa được thay đổi ở nơi khác. Vui lòng thử lại.', 409);
+        }
       } catch (err) {
-        await removeProfileImage(config, stored);
         const column = uniqueViolation(err);
         if (column) throw refuse(column, TAKEN_MESSAGE[column]);
         throw err;
       }
-      if (stored) await removeProfileImage(config, user.image);
+      if (image && stored) {
+        // Written only once the record names it; a failed write puts the old name back.
+        try {
+          await fs.writeFile(path.join(uploads, stored), image, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+        } catch (err) {
+          await db
+            .updateTable('users')
+            .set({ image: user.image })
+            .where('id', '=', user.id)
+            .where('image', '=', stored)
+            .execute();
+          throw err;
+        }
+        await removeProfileImage(config, user.image);
+      }
+      if ((emailChanged || phoneChanged) && user.email) {
+        const notice = contactChangedMail(user.email, {
+          ...(emailChanged ? { email } : {}),
+          ...(phoneChanged ? { phone } : {}),
+        });
+        // The change is made; a notice that cannot be sent must not undo it.
+        await mailer.send(notice).catch((err: unknown) => {
+          request.log.error(
+            { reason: err instanceof Error ? err.message : String(err), userId: user.id },
+            'mail failed',
+          );
+        });
+      }
       return { message: 'Cập nhật thông tin thành công.' };
     },
   );
 
-  const changePasswordLimit = rateLimited(app, 'change-password', {
-    subjectOf: (request) => `account:${accountId(request)}`,
-  });
   app.post(
     '/api/v1/customer/change-password',
     {
       schema: { body: ChangePasswordBody, response: { 200: Message } },
-      preHandler: changePasswordLimit,
+      preHandler: perAccount('change-password'),
       // The client reads this request's refusal from `errors` as one text.
-      errorHandler: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-        if (error instanceof HttpError && error.statusCode === 401) {
-          return reply.status(401).send(errorBody(error.message));
-        }
-        if (error instanceof TooManyRequests) return reply.status(429).send({ errors: error.message });
-        if (error instanceof HttpError) return reply.status(error.statusCode).send({ errors: error.message });
-        if (error.validation) return reply.status(422).send({ errors: 'Dữ liệu gửi lên không hợp lệ.' });
-        const status = error.statusCode ?? 500;
-        if (status >= 400 && status < 500)
-          return reply.status(status).send({ errors: 'Dữ liệu gửi lên không hợp lệ.' });
-        request.log.error({ err: error }, 'unhandled error');
-        return reply.status(500).send({ errors: 'Lỗi máy chủ, vui lòng thử lại sau.' });
-      },
+      config: { errorsAsText: true },
     },
     async (request) => {
       const user = await me(request);
@@ -255,7 +298,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
         throw new HttpError(422, `Mật khẩu mới phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự.`);
       }
       if (!(await verifyPassword(oldPassword, user.password_hash))) throw new HttpError(422, 'Mật khẩu cũ không đúng');
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, config.passwordCost);
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')

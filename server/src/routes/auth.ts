@@ -1,37 +1,38 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CODE_TTL_MS,
   type CodeCheck,
-  type CodePurpose,
+  type CodeTarget,
   checkCode,
   consumeCode,
-  dropCode,
+  dropResetCode,
   issueCode,
   markVerified,
 } from '../domain/codes.ts';
 import { maskEmail, normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { codeMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
-import { activatePendingSessions, createSession } from '../domain/sessions.ts';
+import { clearHits, refundHit, spend } from '../domain/rate-limit.ts';
+import { activateSession, createSession, pendingSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
-import { Message, noStore, rateLimited, refuse } from './common.ts';
+import { bearerToken, Message, Nullable, noStore, rateLimited, refuse, Text, TooManyRequests } from './common.ts';
 
-const Phone = Type.String({ maxLength: 32 });
-const Password = Type.String({ maxLength: 128 });
-const Code = Type.String({ maxLength: 16 });
-const Name = Type.String({ maxLength: 100 });
+const Phone = Text({ maxLength: 32 });
+const Password = Text({ maxLength: 128 });
+const Code = Text({ maxLength: 16 });
+const Name = Text({ maxLength: 100 });
 const AccountType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]);
 
 const LoginBody = Type.Object({ phone: Phone, password: Password });
 const RegisterBody = Type.Object({
   f_name: Name,
-  l_name: Type.Optional(Type.Union([Name, Type.Null()])),
+  l_name: Type.Optional(Nullable(Name)),
   phone: Phone,
-  email: Type.String({ maxLength: 254 }),
+  email: Text({ maxLength: 254 }),
   password: Password,
-  type: Type.Optional(Type.Union([AccountType, Type.Null()])),
+  type: Type.Optional(Nullable(AccountType)),
 });
 const VerifyPhoneBody = Type.Object({ phone: Phone, otp: Code });
 const ForgotBody = Type.Object({ phone: Phone });
@@ -72,17 +73,30 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, field: string): Ht
   }
 }
 
-/** The rate-limit subject of a body that carries a phone: its normalised form when it has one. */
-function phoneSubject(request: FastifyRequest): string | null {
+const DAY_MS = 86_400_000;
+const SESSION_GONE = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
+const RESET_SENT = 'Mã xác thực đã được gửi tới email của bạn.';
+
+/**
+ * Sign-ins are counted per phone together with the client address: a stranger who hammers a
+ * phone from elsewhere uses up only their own allowance, never the owner's.
+ */
+function phoneAtAddress(request: FastifyRequest): string | null {
   const body = request.body as { phone?: unknown } | undefined;
   if (typeof body?.phone !== 'string') return null;
-  return normalizePhone(body.phone) ?? body.phone.trim().toLowerCase();
+  return `${normalizePhone(body.phone) ?? body.phone.trim().toLowerCase()}@${request.ip}`;
+}
+
+function tooMany(reply: FastifyReply, retryAfter: number): TooManyRequests {
+  reply.header('Retry-After', String(retryAfter));
+  return new TooManyRequests(retryAfter);
 }
 
 export async function authRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
   const mailer = createMailer(config);
+  const limits = config.authRateLimit;
 
   // Tokens and codes must not linger in shared caches.
   app.addHook('onSend', noStore);
@@ -94,31 +108,84 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     return user;
   }
 
-  /** Issues and mails a code; a mail that cannot be sent leaves no code behind. */
-  async function mailCode(request: FastifyRequest, user: User, purpose: CodePurpose): Promise<void> {
-    if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
-    const code = await issueCode(db, user.id, purpose, config.now());
+  async function send(request: FastifyRequest, user: User, code: string, purpose: 'phone' | 'reset'): Promise<boolean> {
     try {
-      await mailer.send(codeMail(user.email, code, purpose, CODE_TTL_MS));
+      await mailer.send(codeMail(user.email ?? '', code, purpose, CODE_TTL_MS));
+      return true;
     } catch (err) {
       request.log.error({ reason: err instanceof Error ? err.message : String(err), userId: user.id }, 'mail failed');
-      await dropCode(db, user.id, purpose);
-      throw new HttpError(503, 'Không gửi được mã xác thực. Vui lòng thử lại sau.');
+      return false;
     }
   }
+  const mailFailed = () => new HttpError(503, 'Không gửi được mã xác thực. Vui lòng thử lại sau.');
 
-  const limits = (name: string) => rateLimited(app, name, { subjectOf: phoneSubject });
-  // Every request that compares a code also counts towards the phone's daily cap.
-  const codeLimits = (name: string) => rateLimited(app, name, { subjectOf: phoneSubject, dailyGroup: 'code-check' });
+  /**
+   * Mails a sign-in code tied to one pending session: a new one, or the caller's own when it
+   * comes back for another code. A mail that cannot be sent leaves no new session and no code.
+   */
+  async function pendingSignIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: User,
+    reuse: { token: string; id: number } | null,
+  ): Promise<string> {
+    if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
+    const now = config.now();
+    // Only the password holder gets this far, so this cap on mails cannot be spent by a stranger.
+    const wait = await spend(db, `code-mail:${user.id}`, limits.perPhone, limits.windowMs, now);
+    if (wait !== null) throw tooMany(reply, wait);
+    const session = reuse ?? (await createSession(db, user.id, 'pending', now, config.sessionIdleMs));
+    const code = await issueCode(db, user.id, 'phone', now, session.id);
+    if (await send(request, user, code, 'phone')) return session.token;
+    if (reuse) await db.deleteFrom('verification_codes').where('session_id', '=', session.id).execute();
+    else await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    throw mailFailed();
+  }
+
+  /**
+   * Compares a code within the wrong-code allowances. Each allowance is counted before the
+   * comparison (parallel guesses cannot slip past) and given back unless the code was wrong.
+   */
+  async function compareCode(
+    reply: FastifyReply,
+    allowances: Array<[string, number]>,
+    target: CodeTarget,
+    code: string,
+    mustBeVerified = false,
+  ): Promise<CodeCheck> {
+    const now = config.now();
+    const spent: string[] = [];
+    const giveBack = async () => {
+      for (const key of spent) await refundHit(db, key, now);
+    };
+    for (const [key, max] of allowances) {
+      const wait = await spend(db, key, max, DAY_MS, now);
+      spent.push(key);
+      if (wait !== null) {
+        await giveBack();
+        throw tooMany(reply, wait);
+      }
+    }
+    const check = await checkCode(db, target, code.trim(), now, mustBeVerified);
+    if (check.ok || check.reason !== 'wrong') await giveBack();
+    return check;
+  }
+  const perAddress = (request: FastifyRequest): [string, number] => [
+    `wrong-code:ip:${request.ip}`,
+    limits.wrongCodesPerAddress,
+  ];
 
   app.post(
     '/api/v1/auth/login',
-    { schema: { body: LoginBody, response: { 200: LoginReply } }, preHandler: limits('login') },
-    async (request) => {
+    {
+      schema: { body: LoginBody, response: { 200: LoginReply } },
+      preHandler: rateLimited(app, 'login', { subjectOf: phoneAtAddress }),
+    },
+    async (request, reply) => {
       const user = await accountOf(request.body.phone);
       if (!(await verifyPassword(request.body.password, user.password_hash))) throw refuse('password', 'sai_pass');
       const now = config.now();
-      const reply = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
+      const answer = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
       if (user.reset_login_until !== null && user.reset_login_until > now) {
         // The caller has just proved the mailbox with a reset code: this one sign-in needs no second code.
         const claimed = await db
@@ -128,11 +195,15 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           .where('reset_login_until', '=', user.reset_login_until)
           .executeTakeFirst();
         if (Number(claimed.numUpdatedRows) > 0) {
-          return { token: await createSession(db, user.id, 'active', now), ...reply };
+          const session = await createSession(db, user.id, 'active', now, config.sessionIdleMs);
+          return { token: session.token, ...answer };
         }
       }
-      await mailCode(request, user, 'phone');
-      return { token: await createSession(db, user.id, 'pending', now), ...reply };
+      // Asking again with the pending token of this account's own sign-in resends its code.
+      const held = bearerToken(request);
+      const pending = held ? await pendingSession(db, held, now) : undefined;
+      const reuse = held && pending?.user_id === user.id ? { token: held, id: pending.id } : null;
+      return { token: await pendingSignIn(request, reply, user, reuse), ...answer };
     },
   );
 
@@ -142,7 +213,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       schema: { body: RegisterBody, response: { 200: Type.Object({ token: Type.String() }) } },
       preHandler: rateLimited(app, 'register'),
     },
-    async (request) => {
+    async (request, reply) => {
       const body: Static<typeof RegisterBody> = request.body;
       const name = body.f_name.trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
@@ -155,7 +226,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       if (await takenBy(db, 'phone', phone)) throw refuse('phone', TAKEN_MESSAGE.phone);
       if (await takenBy(db, 'email', email)) throw refuse('email', TAKEN_MESSAGE.email);
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, config.passwordCost);
       const now = config.now();
       const stamp = new Date(now).toISOString();
       let id: number;
@@ -181,32 +252,41 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         if (column) throw refuse(column, TAKEN_MESSAGE[column]);
         throw err;
       }
-      if (!config.customerVerification) return { token: await createSession(db, id, 'active', now) };
+      if (!config.customerVerification) {
+        return { token: (await createSession(db, id, 'active', now, config.sessionIdleMs)).token };
+      }
       const user = await findUserById(db, id);
       if (!user) throw new HttpError(500, 'Lỗi máy chủ, vui lòng thử lại sau.');
+      const session = await createSession(db, id, 'pending', now, config.sessionIdleMs);
       try {
-        await mailCode(request, user, 'phone');
+        return { token: await pendingSignIn(request, reply, user, session) };
       } catch (err) {
-        // The account exists; the client's resend (a new sign-in) mails another code.
+        // The account exists; the client's resend (a sign-in with this token) mails another code.
         if (!(err instanceof HttpError && err.statusCode === 503)) throw err;
+        return { token: session.token };
       }
-      return { token: await createSession(db, id, 'pending', now) };
     },
   );
 
   app.post(
     '/api/v1/auth/verify-phone',
-    { schema: { body: VerifyPhoneBody, response: { 200: Message } }, preHandler: codeLimits('verify-phone') },
-    async (request) => {
+    { schema: { body: VerifyPhoneBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-phone') },
+    async (request, reply) => {
       const user = await accountOf(request.body.phone);
-      const now = config.now();
-      const check = await checkCode(db, user.id, 'phone', request.body.otp.trim(), now);
+      // A code opens only the sign-in it was mailed for, whose pending token comes as Bearer.
+      const token = bearerToken(request);
+      const session = token ? await pendingSession(db, token, config.now()) : undefined;
+      if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
+      const check = await compareCode(
+        reply,
+        [perAddress(request), [`wrong-code:account:${user.id}`, limits.wrongCodesPerAccount]],
+        { userId: user.id, purpose: 'phone', sessionId: session.id },
+        request.body.otp,
+      );
       if (!check.ok) throw codeRefusal(check, 'otp');
+      const now = config.now();
       await db.transaction().execute(async (trx) => {
-        const activated = await activatePendingSessions(trx, user.id, now);
-        if (activated === 0) {
-          throw refuse('token', 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.');
-        }
+        if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');
         await trx
           .updateTable('users')
@@ -222,42 +302,67 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/forgot-password',
     {
       schema: { body: ForgotBody, response: { 200: Type.Object({ message: Type.String(), email: Type.String() }) } },
-      preHandler: limits('forgot-password'),
+      preHandler: rateLimited(app, 'forgot-password'),
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await accountOf(request.body.phone);
-      await mailCode(request, user, 'reset');
+      if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
       // Anyone may ask with any phone, so the address is only hinted at.
-      return { message: 'Mã xác thực đã được gửi tới email của bạn.', email: maskEmail(user.email ?? '') };
+      const answer = { message: RESET_SENT, email: maskEmail(user.email) };
+      const now = config.now();
+      const minuteKey = `reset-mail:minute:${user.id}`;
+      const dayKey = `reset-mail:day:${user.id}`;
+      // One mail a minute: a repeat within it gets the same answer, and the code already out stays valid.
+      if ((await spend(db, minuteKey, 1, 60_000, now)) !== null) return answer;
+      const wait = await spend(db, dayKey, limits.resetMailsPerDay, DAY_MS, now);
+      if (wait !== null) throw tooMany(reply, wait);
+      const code = await issueCode(db, user.id, 'reset', now);
+      if (!(await send(request, user, code, 'reset'))) {
+        await dropResetCode(db, user.id);
+        await clearHits(db, minuteKey);
+        await refundHit(db, dayKey, now);
+        throw mailFailed();
+      }
+      return answer;
     },
   );
 
   app.post(
     '/api/v1/auth/verify-token',
-    { schema: { body: VerifyTokenBody, response: { 200: Message } }, preHandler: codeLimits('verify-token') },
-    async (request) => {
+    { schema: { body: VerifyTokenBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-token') },
+    async (request, reply) => {
       const user = await accountOf(request.body.phone);
-      const now = config.now();
-      const check = await checkCode(db, user.id, 'reset', request.body.reset_token.trim(), now);
+      const check = await compareCode(
+        reply,
+        [perAddress(request)],
+        { userId: user.id, purpose: 'reset', sessionId: null },
+        request.body.reset_token,
+      );
       if (!check.ok) throw codeRefusal(check, 'reset_token');
-      await markVerified(db, check.id, now);
+      await markVerified(db, check.id, config.now());
       return { message: 'Mã xác thực hợp lệ.' };
     },
   );
 
   app.post(
     '/api/v1/auth/reset-password',
-    { schema: { body: ResetBody, response: { 200: Message } }, preHandler: codeLimits('reset-password') },
-    async (request) => {
+    { schema: { body: ResetBody, response: { 200: Message } }, preHandler: rateLimited(app, 'reset-password') },
+    async (request, reply) => {
       const body = request.body;
       const weak = passwordProblem(body.password);
       if (weak) throw refuse('password', weak);
       if (body.password !== body.confirm_password) throw refuse('confirm_password', 'Mật khẩu xác nhận không khớp.');
       const user = await accountOf(body.phone);
-      const now = config.now();
-      const check = await checkCode(db, user.id, 'reset', body.reset_token.trim(), now, true);
+      const check = await compareCode(
+        reply,
+        [perAddress(request)],
+        { userId: user.id, purpose: 'reset', sessionId: null },
+        body.reset_token,
+        true,
+      );
       if (!check.ok) throw codeRefusal(check, 'reset_token');
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, config.passwordCost);
+      const now = config.now();
       await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'reset_token');
         await trx

@@ -28,6 +28,12 @@ export const hasControl = (value: string): boolean => new RegExp(CONTROL_FREE).t
 /** Either a schema's value or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/**
+ * Text or null in an answer, as one JSON type list: long lists serialise several times faster
+ * than with `Nullable`, whose anyOf is decided value by value.
+ */
+export const TextOrNull = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
 /** The token of an `Authorization: Bearer …` header, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
@@ -48,7 +54,7 @@ const signedIn = new WeakMap<FastifyRequest, number>();
 export function requireSession(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const id = token ? await accountForToken(app.ctx.db, token) : null;
+    const id = token ? await accountForToken(app.ctx.db, token, app.ctx.config) : null;
     if (id === null) throw unauthorized();
     signedIn.set(request, id);
   };
@@ -58,6 +64,14 @@ export function requireSession(app: FastifyInstance) {
 export function accountId(request: FastifyRequest): number {
   const id = signedIn.get(request);
   if (id === undefined) throw unauthorized();
+  return id;
+}
+
+/** A positive id from a path or query text (fits a 32-bit column); anything else is refused with `message`. */
+export function idFrom(text: string | undefined, field: string, message: string): number {
+  const t = (text ?? '').trim();
+  const id = /^[1-9]\d{0,9}$/.test(t) ? Number(t) : Number.NaN;
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw refuse(field, message);
   return id;
 }
 
@@ -73,13 +87,11 @@ export class TooManyRequests extends HttpError {
   }
 }
 
-const DAY_MS = 86_400_000;
-
 export interface LimitOptions {
-  /** What else than the client address to count the request against (a phone, an account). */
+  /** What else than the client address to count the request against (an account, a phone with its address). */
   subjectOf?: (request: FastifyRequest) => string | null;
-  /** Also count the subject in this daily group (shared by the routes that name the same group). */
-  dailyGroup?: string;
+  /** Limits of their own; the sign-in limits otherwise. */
+  limits?: { perAddress: number; perSubject: number; windowMs: number };
 }
 
 /**
@@ -89,14 +101,14 @@ export interface LimitOptions {
 export function rateLimited(app: FastifyInstance, name: string, options: LimitOptions = {}) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { db, config } = app.ctx;
-    const { windowMs, perAddress, perPhone, codeChecksPerDay } = config.authRateLimit;
+    const { windowMs, perAddress, perSubject } = options.limits ?? {
+      ...config.authRateLimit,
+      perSubject: config.authRateLimit.perPhone,
+    };
     const now = config.now();
     const checks: Array<[string, number, number]> = [[`${name}:ip:${request.ip}`, perAddress, windowMs]];
     const subject = options.subjectOf?.(request);
-    if (subject) {
-      checks.push([`${name}:sub:${subject}`, perPhone, windowMs]);
-      if (options.dailyGroup) checks.push([`${options.dailyGroup}:day:${subject}`, codeChecksPerDay, DAY_MS]);
-    }
+    if (subject) checks.push([`${name}:sub:${subject}`, perSubject, windowMs]);
     for (const [key, max, window] of checks) {
       const { hits, resetAt } = await countHit(db, key, now, window);
       if (hits > max) {

@@ -1,24 +1,89 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import { type Static, Type } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppConfig } from '../config.ts';
+import { storagePaths } from '../domain/storage-paths.ts';
+import { MultilineText, Nullable, Text } from './common.ts';
 
-/** Where uploaded pictures are served from, relative to the public address. */
-export const storagePaths = {
-  profile: '/storage/profile',
-  notification: '/storage/notification',
-} as const;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 
-async function readPage(dir: string, name: string): Promise<string> {
-  try {
-    return await fs.readFile(path.join(dir, name), 'utf8');
-  } catch {
-    // A page the operator has not written yet shows as empty rather than failing the whole config.
-    return '';
-  }
-}
+/** The operator's pages, in the order of the answer's members. */
+const PAGES = ['terms.html', 'privacy.html', 'about.html'] as const;
 
-export function baseUrls(config: AppConfig): Record<string, string> {
+/** The operator's pages are looked at no more often than this. */
+export const PAGE_CHECK_INTERVAL_MS = 1000;
+
+const BaseUrls = Type.Object({
+  product_image_url: Text(),
+  customer_image_url: Text(),
+  banner_image_url: Text(),
+  category_image_url: Text(),
+  review_image_url: Text(),
+  notification_image_url: Text(),
+  restaurant_image_url: Text(),
+  restaurant_cover_photo_url: Text(),
+  delivery_man_image_url: Text(),
+  chat_image_url: Text(),
+  campaign_image_url: Text(),
+  business_logo_url: Text(),
+});
+
+export const ConfigBody = Type.Object({
+  business_name: Text(),
+  logo: Text(),
+  address: Text(),
+  phone: Text(),
+  email: Text(),
+  base_urls: BaseUrls,
+  currency_symbol: Text(),
+  cash_on_delivery: Type.Boolean(),
+  digital_payment: Type.Boolean(),
+  terms_and_conditions: MultilineText(),
+  privacy_policy: MultilineText(),
+  about_us: MultilineText(),
+  country: Text(),
+  default_location: Type.Object({ lat: Text(), lng: Text() }),
+  app_url_android: Text(),
+  app_url_ios: Text(),
+  customer_verification: Type.Boolean(),
+  order_delivery_verification: Type.Boolean(),
+  currency_symbol_direction: Text(),
+  app_minimum_version_android: Type.Integer(),
+  app_minimum_version_ios: Type.Integer(),
+  per_km_shipping_charge: Type.Number(),
+  minimum_shipping_charge: Type.Number(),
+  free_delivery_over: Nullable(Type.Number()),
+  demo: Type.Boolean(),
+  maintenance_mode: Type.Boolean(),
+  popular_food: Type.Integer(),
+  popular_restaurant: Type.Integer(),
+  new_restaurant: Type.Integer(),
+  most_reviewed_foods: Type.Integer(),
+  order_confirmation_model: Text(),
+  show_dm_earning: Type.Boolean(),
+  canceled_by_deliveryman: Type.Boolean(),
+  canceled_by_restaurant: Type.Boolean(),
+  timeformat: Text(),
+  toggle_veg_non_veg: Type.Boolean(),
+  toggle_dm_registration: Type.Boolean(),
+  toggle_restaurant_registration: Type.Boolean(),
+  social_login: Type.Array(Type.Object({ login_medium: Text(), status: Type.Boolean() })),
+  schedule_order_slot_duration: Type.Integer(),
+  digit_after_decimal_point: Type.Integer(),
+  loyalty_point_exchange_rate: Type.Integer(),
+  loyalty_point_item_purchase_point: Type.Number(),
+  loyalty_point_status: Type.Integer(),
+  minimum_point_to_transfer: Type.Integer(),
+  customer_wallet_status: Type.Integer(),
+});
+export type ConfigBody = Static<typeof ConfigBody>;
+
+export function baseUrls(config: AppConfig): Static<typeof BaseUrls> {
   const base = config.publicUrl;
   return {
     product_image_url: `${base}/storage/product`,
@@ -36,12 +101,8 @@ export function baseUrls(config: AppConfig): Record<string, string> {
   };
 }
 
-export async function buildConfigBody(config: AppConfig): Promise<Record<string, unknown>> {
-  const [terms, privacy, about] = await Promise.all([
-    readPage(config.contentDir, 'terms.html'),
-    readPage(config.contentDir, 'privacy.html'),
-    readPage(config.contentDir, 'about.html'),
-  ]);
+export function buildConfigBody(config: AppConfig, pages: readonly [string, string, string]): ConfigBody {
+  const [terms, privacy, about] = pages;
   return {
     business_name: config.businessName,
     logo: 'logo.png',
@@ -92,9 +153,92 @@ export async function buildConfigBody(config: AppConfig): Promise<Record<string,
   };
 }
 
+/** The answer's bytes, plain and in each encoding a client may accept. */
+interface Encoded {
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+const ENCODINGS = ['br', 'gzip', 'identity'] as const;
+
+/** What identifies a page's version on disk; a missing page has its own mark. */
+async function pageMark(file: string): Promise<string> {
+  try {
+    const st = await fs.stat(file, { bigint: true });
+    return `${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+  } catch {
+    return 'missing';
+  }
+}
+
+async function readPage(file: string): Promise<string> {
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch {
+    // A page the operator has not written yet shows as empty rather than failing the whole config.
+    return '';
+  }
+}
+
+/**
+ * The configuration answer, built once and kept as bytes. The settings cannot change while the
+ * server runs; the operator's pages can, so they are looked at again at most once a second, and
+ * the answer is rebuilt only when one of them changed.
+ */
+class ConfigAnswer {
+  private encoded: Encoded | null = null;
+  private marks = '';
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private checking: Promise<void> | null = null;
+
+  constructor(private readonly config: AppConfig) {}
+
+  async current(reply: FastifyReply): Promise<Encoded> {
+    const now = this.config.now();
+    if (this.encoded && now - this.checkedAt < PAGE_CHECK_INTERVAL_MS) return this.encoded;
+    // Requests that arrive during a check share it instead of each starting their own.
+    this.checking ??= this.refresh(now, reply).finally(() => {
+      this.checking = null;
+    });
+    await this.checking;
+    if (!this.encoded) throw new Error('configuration answer was not built');
+    return this.encoded;
+  }
+
+  private async refresh(now: number, reply: FastifyReply): Promise<void> {
+    const files = PAGES.map((name) => path.join(this.config.contentDir, name));
+    const marks = (await Promise.all(files.map(pageMark))).join('|');
+    if (this.encoded === null || marks !== this.marks) {
+      const [terms = '', privacy = '', about = ''] = await Promise.all(files.map(readPage));
+      // The route's response schema makes the bytes, exactly as it would for each request.
+      const serialized = reply.serialize(buildConfigBody(this.config, [terms, privacy, about]));
+      const json =
+        typeof serialized === 'string'
+          ? Buffer.from(serialized, 'utf8')
+          : Buffer.isBuffer(serialized)
+            ? serialized
+            : Buffer.from(serialized);
+      const [br, gz] = await Promise.all([
+        brotli(json, { params: { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+        gzip(json, { level: 9 }),
+      ]);
+      this.encoded = { identity: json, br, gzip: gz };
+      this.marks = marks;
+    }
+    this.checkedAt = now;
+  }
+}
+
 export async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/config', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return buildConfigBody(app.ctx.config);
+  const answer = new ConfigAnswer(app.ctx.config);
+
+  app.get('/api/v1/config', { schema: { response: { 200: ConfigBody } } }, async (request, reply) => {
+    const encoded = await answer.current(reply);
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) ?? 'identity') : 'identity';
+    reply.header('Cache-Control', 'no-store').header('Vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    // Bytes made by the response schema above, sent as they are.
+    return reply.send(encoded[encoding]);
   });
 }

@@ -2,37 +2,46 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { ensurePrivateDir } from '../domain/files.ts';
 import { imageMimeByExt } from '../domain/images.ts';
+import { notificationDir } from '../domain/notifications.ts';
+import { storagePaths } from '../domain/storage-paths.ts';
 import { PROFILE_IMAGE_NAME, profileDir } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
-import { storagePaths } from './config.ts';
+import { Text } from './common.ts';
 
 /** Serves uploaded profile pictures. Only names of the form we generate are looked up, so no path escapes the folder. */
 export async function storageRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const dir = profileDir(app.ctx.config);
-  fs.mkdirSync(dir, { recursive: true });
+  // Profile pictures and the operator's notification pictures: both named by us in the same form.
+  const folders: Array<[string, string]> = [
+    [storagePaths.profile, profileDir(app.ctx.config)],
+    [storagePaths.notification, notificationDir(app.ctx.config)],
+  ];
+  for (const [prefix, dir] of folders) {
+    ensurePrivateDir(dir);
 
-  app.get(
-    `${storagePaths.profile}/:name`,
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 100 }) }) } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const ext = PROFILE_IMAGE_NAME.exec(name)?.[1];
-      const mime = ext ? imageMimeByExt[ext] : undefined;
-      if (!mime) throw notFound();
-      const file = path.join(dir, name);
-      const stat = await fs.promises.lstat(file).catch(() => null);
-      if (!stat?.isFile()) throw notFound();
-      return (
-        reply
-          .header('Content-Type', mime)
-          .header('Content-Length', String(stat.size))
-          // Names are random and never reused, so a picture never changes under its name.
-          .header('Cache-Control', 'public, max-age=31536000, immutable')
-          .header('X-Content-Type-Options', 'nosniff')
-          .send(fs.createReadStream(file))
-      );
-    },
-  );
+    app.get(
+      `${prefix}/:name`,
+      { schema: { params: Type.Object({ name: Text({ maxLength: 100 }) }) } },
+      async (request, reply) => {
+        const { name } = request.params;
+        const ext = PROFILE_IMAGE_NAME.exec(name)?.[1];
+        const mime = ext ? imageMimeByExt[ext] : undefined;
+        if (!mime) throw notFound();
+        const file = path.join(dir, name);
+        const stat = await fs.promises.lstat(file).catch(() => null);
+        if (!stat?.isFile()) throw notFound();
+        return (
+          reply
+            .header('Content-Type', mime)
+            .header('Content-Length', String(stat.size))
+            // Names are random and never reused, so a picture never changes under its name.
+            .header('Cache-Control', 'public, max-age=31536000, immutable')
+            .header('X-Content-Type-Options', 'nosniff')
+            .send(fs.createReadStream(file))
+        );
+      },
+    );
+  }
 }

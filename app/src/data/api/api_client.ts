@@ -104,6 +104,12 @@ export function handleResponse(status: number, reason: string, text: string | nu
   return record;
 }
 
+export interface FileResponse {
+  response: ApiResponse;
+  /** The bytes of a 200 answer, typed as the service sent them; null for any other answer. */
+  blob: Blob | null;
+}
+
 /** The one client of the back-end service. Every call resolves; failures become records. */
 export class ApiClient {
   static readonly noConnection = (): ApiResponse =>
@@ -149,16 +155,67 @@ export class ApiClient {
     return this.send('GET', path, undefined);
   }
 
-  postData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this.send('POST', path, body);
+  /** `extraHeaders` go with this request only (an `Idempotency-Key`, so a resent entry is stored once). */
+  postData(path: string, body: Record<string, unknown>, extraHeaders?: Record<string, string>): Promise<ApiResponse> {
+    return this.send('POST', path, body, extraHeaders);
   }
 
-  putData(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return this.send('PUT', path, body);
+  putData(path: string, body: Record<string, unknown>, extraHeaders?: Record<string, string>): Promise<ApiResponse> {
+    return this.send('PUT', path, body, extraHeaders);
   }
 
-  private async send(method: string, path: string, body: Record<string, unknown> | undefined): Promise<ApiResponse> {
+  /**
+   * A GET whose 200 answer is a file (an export): its bytes come back as a blob. Any other answer
+   * is read as usual, so its message reaches the user.
+   */
+  getFile(path: string): Promise<FileResponse> {
+    return this.fetchFile('GET', path, undefined);
+  }
+
+  /** A POST whose 200 answer is a file (a spoken clip); like `getFile` otherwise. */
+  postFile(path: string, body: Record<string, unknown>): Promise<FileResponse> {
+    return this.fetchFile('POST', path, body);
+  }
+
+  private async fetchFile(
+    method: string,
+    path: string,
+    body: Record<string, unknown> | undefined,
+  ): Promise<FileResponse> {
     const headers = { ...this.headers };
+    this.log(`====> API Call: ${path}\nHeader: ${headersForLog(headers)}`);
+    if (body !== undefined) this.log(`====> API Body: ${bodyForLog(body)}`);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      const res = await this.fetchImpl(this.url(path), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      const bytes = await res.arrayBuffer();
+      if (res.status !== 200) return { response: this.finish(res, bytes, path), blob: null };
+      const type = res.headers.get('content-type') ?? 'application/octet-stream';
+      this.log(`====> API Response: [200] ${path}\n<${bytes.byteLength} bytes ${type}>`);
+      return {
+        response: new ApiResponse(200, reasonPhrase(200, res.statusText), undefined, undefined),
+        blob: new Blob([bytes], { type }),
+      };
+    } catch {
+      return { response: ApiClient.noConnection(), blob: null };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body: Record<string, unknown> | undefined,
+    extraHeaders?: Record<string, string>,
+  ): Promise<ApiResponse> {
+    const headers = { ...this.headers, ...extraHeaders };
     this.log(`====> API Call: ${path}\nHeader: ${headersForLog(headers)}`);
     if (body !== undefined) this.log(`====> API Body: ${bodyForLog(body)}`);
     const abort = new AbortController();

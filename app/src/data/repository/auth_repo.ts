@@ -35,8 +35,14 @@ export class AuthRepo {
     return this.apiClient.postData('/api/v1/auth/login', { phone, password });
   }
 
-  verifyPhone(phone: string, otp: string): Promise<ApiResponse> {
-    return this.apiClient.postData('/api/v1/auth/verify-phone', { phone, otp });
+  /** Sent with the pending sign-in's token as Bearer: the code activates that session only. */
+  verifyPhone(phone: string, otp: string, pendingToken: string): Promise<ApiResponse> {
+    const language = this.sharedPreferences.getString(AppConstants.languageCode) ?? undefined;
+    this.apiClient.updateHeader(pendingToken, language);
+    // A request takes the headers as they are when it starts, so they can be put back at once.
+    const sent = this.apiClient.postData('/api/v1/auth/verify-phone', { phone, otp });
+    this.apiClient.updateHeader(this.apiClient.token, language);
+    return sent;
   }
 
   verifyToken(phone: string, resetToken: string): Promise<ApiResponse> {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { MultipartBody, type PickedFile } from '../model/body/multipart_body';
 import type { ApiResponse } from '../model/response/api_response';
+import type { DichVuModel } from '../model/response/dich_vu_model';
 import type { UserInfoModel } from '../model/response/user_info_model';
 
 export class UserRepo {
@@ -17,6 +18,8 @@ export class UserRepo {
       email: model.email ?? '',
       phone: model.phone ?? '',
     };
+    // The current password, sent only as the proof that a new e-mail or phone needs.
+    if (model.password) fields.password = model.password;
     return this.apiClient.postMultipartData(
       '/api/v1/customer/update-profile',
       fields,
@@ -39,5 +42,27 @@ export class UserRepo {
 
   updateTypeAcount(type: string): Promise<ApiResponse> {
     return this.apiClient.postData('/api/v1/customer/update-type', { type });
+  }
+
+  // The service catalogue. A typed keyword is escaped whole, so "&" or "#" in it stays part of it.
+
+  getDichVuList(keyword = 'all'): Promise<ApiResponse> {
+    return this.apiClient.getData(`/api/v1/customer/dichvu/list?keyword=${encodeURIComponent(keyword)}`);
+  }
+
+  getDichVuListByCode(userId: number | string): Promise<ApiResponse> {
+    return this.apiClient.getData(`/api/v1/customer/dichvu/list-by-code?user_id=${userId}`);
+  }
+
+  addDichVu(dichVu: DichVuModel): Promise<ApiResponse> {
+    return this.apiClient.postData('/api/v1/customer/dichvu/add', dichVu.toJson());
+  }
+
+  updateDichVu(dichVu: DichVuModel, id: number): Promise<ApiResponse> {
+    return this.apiClient.putData(`/api/v1/customer/dichvu/update/${id}`, dichVu.toJson());
+  }
+
+  deleteDichVu(id: number): Promise<ApiResponse> {
+    return this.apiClient.postData(`/api/v1/customer/dichvu/delete?id=${id}`, { _method: 'delete' });
   }
 }

@@ -15,6 +15,8 @@ import './base.css';
 export interface MyTextFieldProps extends TextInputProps {
   /** The fill; the card colour unless given (e.g. `ThemeVars.surface`). */
   fillColor?: string;
+  /** Hidden text, never corrected or spell-checked. */
+  isPassword?: boolean;
 }
 
 /** What a phone field of the profile accepts: digits and the international "+". */
@@ -31,6 +33,7 @@ export function MyTextField(props: MyTextFieldProps): ReactElement {
     maxLines = 1,
     capitalization = 'none',
     fillColor,
+    isPassword = false,
     autoComplete,
     autoFocus,
     readOnly,
@@ -60,7 +63,9 @@ export function MyTextField(props: MyTextFieldProps): ReactElement {
     autoFocus,
     readOnly,
     enterKeyHint: enterKeyHint(inputAction),
-    autoCapitalize: autoCapitalize(capitalization),
+    autoCapitalize: isPassword ? 'off' : autoCapitalize(capitalization),
+    autoCorrect: isPassword ? 'off' : undefined,
+    spellCheck: isPassword ? false : undefined,
     onChange: (e: ChangeEvent<TextFieldElement>) => change(e.target.value),
     onKeyDown,
     style: { ...robotoRegular, fontSize: 16 },
@@ -71,7 +76,7 @@ export function MyTextField(props: MyTextFieldProps): ReactElement {
       {multiLine ? (
         <textarea {...common} rows={maxLines} />
       ) : (
-        <input {...common} type={kind.type} inputMode={kind.inputMode} />
+        <input {...common} type={isPassword ? 'password' : kind.type} inputMode={kind.inputMode} />
       )}
     </div>
   );

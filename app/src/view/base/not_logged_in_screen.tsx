@@ -1,13 +1,11 @@
 import type { ReactElement } from 'react';
 import { nav } from '../../helper/navigator';
+import { RouteHelper } from '../../helper/route_helper';
 import { ThemeVars } from '../../theme/apply_theme';
 import { tr } from '../../util/messages';
 import { robotoBold, robotoRegular } from '../../util/styles';
 import { CustomButton } from './custom_button';
 import './base.css';
-
-/** The sign-in route that returns to the dashboard afterwards. */
-export const SIGN_IN_THEN_MAIN = '/sign-in?page=/main';
 
 /** In place of a screen that needs an account, when nobody is signed in. */
 export function NotLoggedInScreen(): ReactElement {
@@ -22,7 +20,7 @@ export function NotLoggedInScreen(): ReactElement {
       </p>
       <CustomButton
         buttonText={tr('login_to_continue')}
-        onPressed={() => nav.toNamed(SIGN_IN_THEN_MAIN)}
+        onPressed={() => nav.toNamed(RouteHelper.getSignInRoute(RouteHelper.main))}
         width={200}
         height={40}
         radius={5}

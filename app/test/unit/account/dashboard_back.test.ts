@@ -40,7 +40,7 @@ describe('the dashboard back key', () => {
     ],
   ])('%s', (_name, steps, hints) => {
     const showHint = vi.fn();
-    const rule = new DashboardBackRule(showHint);
+    const rule = new DashboardBackRule(showHint, () => true);
     for (const [tab, wait, expected] of steps) {
       vi.advanceTimersByTime(wait);
       expect(rule.onBack(tab)).toBe(expected);
@@ -48,5 +48,17 @@ describe('the dashboard back key', () => {
     expect(showHint).toHaveBeenCalledTimes(hints);
     rule.dispose();
     expect(rule.canExit).toBe(false);
+  });
+
+  it('where the app cannot be left (a browser), the first tab stays without a hint', () => {
+    const showHint = vi.fn();
+    const rule = new DashboardBackRule(showHint, () => false);
+    expect([rule.onBack(2), rule.onBack(0), rule.onBack(0), rule.onBack(0)]).toEqual([
+      'first-tab',
+      'stay',
+      'stay',
+      'stay',
+    ]);
+    expect(showHint).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import {
   checkProfile,
   fieldsOf,
   internationalPhone,
+  PASSWORD_FOR_CONTACT,
   type ProfileFields,
 } from '../../../src/view/screens/profile/profile_form';
 
@@ -25,7 +26,13 @@ const shown = fieldsOf(record);
 
 describe('the editing fields', () => {
   it('show the record with the phone in national form and absent values empty', () => {
-    expect(shown).toEqual({ fName: 'Nguyễn Thị Lan', lName: '', phone: '0912345678', email: 'lan@example.vn' });
+    expect(shown).toEqual({
+      fName: 'Nguyễn Thị Lan',
+      lName: '',
+      phone: '0912345678',
+      email: 'lan@example.vn',
+      password: '',
+    });
   });
 });
 
@@ -38,23 +45,34 @@ describe('saving the profile', () => {
     ['a phone of five digits', { phone: '09123' }, false, 'Sai định dạng số điện thoại'],
     ['an empty e-mail', { email: ' ' }, false, 'Vui lòng nhập Email'],
     ['a picture and an empty name', { fName: '' }, true, 'Vui lòng nhập họ tên'],
+    // A new e-mail or phone could hand the account's recovery to whoever holds the session.
+    ['a new e-mail without the password', { email: 'khac@example.vn' }, false, PASSWORD_FOR_CONTACT],
+    ['a new phone without the password', { phone: '0987654321' }, false, PASSWORD_FOR_CONTACT],
   ])('stops on %s', (_name, change, picture, message) => {
     expect(checkProfile({ ...shown, ...change }, record, picture)).toEqual({ ok: false, message });
   });
 
+  const proof = { password: 'matkhau1' };
   it.each<[string, Partial<ProfileFields>, boolean, Partial<UserInfoModel>]>([
-    ['a new name', { fName: 'Lan Nguyễn' }, false, { fName: 'Lan Nguyễn', phone: '+84912345678' }],
-    ['only a new e-mail', { email: 'lan.nguyen@example.vn' }, false, { email: 'lan.nguyen@example.vn' }],
-    ['only a picture', {}, true, { fName: 'Nguyễn Thị Lan', lName: '', email: 'lan@example.vn' }],
-    ['a phone of six digits', { phone: '091234' }, false, { phone: '+8491234' }],
-    ['a phone without its 0', { phone: '987654321' }, false, { phone: '+84987654321' }],
-    ['an international phone', { phone: '+84 98 765 4321' }, false, { phone: '+84987654321' }],
+    ['a new name', { fName: 'Lan Nguyễn' }, false, { fName: 'Lan Nguyễn', phone: '+84912345678', password: null }],
+    // A password typed while the contact was briefly changed does not travel once it is back.
+    ['a new name and a stray password', { fName: 'Lan', ...proof }, false, { fName: 'Lan', password: null }],
+    ['only a picture', {}, true, { fName: 'Nguyễn Thị Lan', lName: '', email: 'lan@example.vn', password: null }],
+    [
+      'only a new e-mail, with the password',
+      { email: 'lan.nguyen@example.vn', ...proof },
+      false,
+      { email: 'lan.nguyen@example.vn', password: 'matkhau1' },
+    ],
+    ['a phone of six digits', { phone: '091234', ...proof }, false, { phone: '+8491234', password: 'matkhau1' }],
+    ['a phone without its 0', { phone: '987654321', ...proof }, false, { phone: '+84987654321' }],
+    ['an international phone', { phone: '+84 98 765 4321', ...proof }, false, { phone: '+84987654321' }],
   ])('sends %s', (_name, change, picture, expected) => {
     const check = checkProfile({ ...shown, ...change }, record, picture);
     if (!check.ok) throw new Error(check.message);
     expect(check.model).toMatchObject(expected);
-    // Only the four editable members travel; nothing else of the record is sent.
-    expect(check.model).toMatchObject({ id: null, image: null, type: null, password: null });
+    // Only the editable members travel; nothing else of the record is sent.
+    expect(check.model).toMatchObject({ id: null, image: null, type: null });
   });
 
   it.each([

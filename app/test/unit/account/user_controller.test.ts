@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { UserController } from '../../../src/controller/user_controller';
+import { AreaHooks } from '../../../src/helper/area_hooks';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
 import { FakeImagePicker } from '../../../src/platform/image_picker';
@@ -19,10 +20,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const originalLink = UserController.staffLink;
 const originalPicker = Platform.imagePicker;
 afterEach(() => {
-  UserController.staffLink = originalLink;
   Platform.imagePicker = originalPicker;
 });
 
@@ -83,8 +82,8 @@ describe('UserController against the real server', () => {
     ['already known', 0, true],
   ])('a synchronised account whose staff code is %s loads the staff record %i time(s)', async (_n, loads, known) => {
     let calls = 0;
-    UserController.staffLink = { hasStaffCode: () => known, getMyStaff: () => void calls++ };
     const { user } = await signedIn((await account('3')).token);
+    Get.registry.plug(AreaHooks.staffLink, { hasStaffCode: () => known, getMyStaff: () => void calls++ });
     await user.getUserInfo();
     expect(calls).toBe(loads);
   });
@@ -126,7 +125,11 @@ describe('UserController against the real server', () => {
     await user.getUserInfo();
     const record = user.userInfoModel;
     if (!record) throw new Error('no record');
-    const check = checkProfile({ ...fieldsOf(record), phone: taken.phone.replace('+84', '0') }, record, false);
+    const check = checkProfile(
+      { ...fieldsOf(record), phone: taken.phone.replace('+84', '0'), password: 'matkhau123' },
+      record,
+      false,
+    );
     if (!check.ok) throw new Error(check.message);
     const result = await user.updateUserInfo(check.model);
     expect(result.isSuccess).toBe(false);
@@ -134,12 +137,33 @@ describe('UserController against the real server', () => {
     expect(user.userInfoModel?.phone).toBe(record.phone);
   });
 
-  it('deleting the account signs out locally and the server forgets it', async () => {
-    const { token } = await account('1');
+  it.each([
+    ['the current password', 'matkhau123', true],
+    ['a wrong password', 'saimatkhau', false],
+  ])('a new e-mail with %s: changed %s', async (_what, password, changed) => {
+    const { user, parts } = await signedIn((await account('1')).token);
+    await user.getUserInfo();
+    const record = user.userInfoModel;
+    if (!record) throw new Error('no record');
+    const check = checkProfile({ ...fieldsOf(record), email: `moi${phoneSeq}@example.vn`, password }, record, false);
+    if (!check.ok) throw new Error(check.message);
+    const result = await user.updateUserInfo(check.model);
+    expect(result.isSuccess).toBe(changed);
+    expect(parts.at(-1)?.map((p) => p.name)).toEqual(['f_name', 'l_name', 'email', 'phone', 'password']);
+    // The proof is never kept in the shared record.
+    expect(user.userInfoModel?.password ?? null).toBeNull();
+    await expect.poll(() => user.userInfoModel?.email).toBe(changed ? `moi${phoneSeq}@example.vn` : record.email);
+  });
+
+  it('deleting the account signs out locally, forgets its remembered sign-in, and the server forgets it', async () => {
+    const { token, phone } = await account('1');
     const { user } = await signedIn(token);
+    const auth = Get.find(AuthController);
+    await auth.saveUserNumberAndPassword(phone.replace('+84', ''), 'matkhau1');
     const result = await user.deleteUser();
     expect(result).toMatchObject({ isSuccess: true, message: 'Xoá tài khoản thành công.' });
-    expect(Get.find(AuthController).isLoggedIn()).toBe(false);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect([auth.getUserNumber(), auth.getUserPassword()]).toEqual(['', '']);
     expect(user.isLoading).toBe(false);
     const again = await fetch(`${server.url}/api/v1/customer/info`, { headers: { Authorization: `Bearer ${token}` } });
     expect(again.status).toBe(401);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { SplashController } from '../../../src/controller/splash_controller';
 import { ApiClient } from '../../../src/data/api/api_client';
@@ -50,6 +50,43 @@ describe('AuthController against the server', () => {
   });
   afterAll(async () => {
     await server.close();
+  });
+
+  it('verify-phone carries its own sign-in token as Bearer; every other request keeps the stored one', async () => {
+    const sent: { path: string; authorization: string | null }[] = [];
+    const recording: typeof fetch = (input, init) => {
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      sent.push({ path: new URL(String(input)).pathname, authorization: headers.Authorization ?? null });
+      return fetch(input, init);
+    };
+    await freshApp({ api: { baseUrl: server.url, fetch: recording } });
+    const auth = Get.find(AuthController);
+    await registerAccount(server, '+84912000009', 'chin@example.com', 'matkhau1');
+    const pending = ((await auth.login('+84912000009', 'matkhau1')).message ?? '').slice(1);
+    const code = lastCode(server, 'chin@example.com');
+
+    auth.updateVerificationCode(code === '0000' ? '1111' : '0000');
+    expect((await auth.verifyPhone('+84912000009', pending)).isSuccess).toBe(false);
+    // A refused code leaves the app signed out: the pending token went with that one request only.
+    expect(Get.find(ApiClient).currentHeaders.Authorization).toBe('Bearer ');
+
+    auth.updateVerificationCode(code);
+    expect((await auth.verifyPhone('+84912000009', pending)).isSuccess).toBe(true);
+    const verifies = sent.filter((r) => r.path === '/api/v1/auth/verify-phone');
+    expect(verifies.map((r) => r.authorization)).toEqual([`Bearer ${pending}`, `Bearer ${pending}`]);
+    expect(sent.find((r) => r.path === '/api/v1/auth/login')?.authorization).toBe('Bearer ');
+    expect(sent.at(-1)).toEqual({ path: '/api/v1/customer/cm-firebase-token', authorization: `Bearer ${pending}` });
+  });
+
+  it("a code opens only the sign-in it was mailed for, not a stranger's sign-in started with the same password", async () => {
+    await registerAccount(server, '+84912000010', 'muoi@example.com', 'matkhau1');
+    await freshApp({ api: { baseUrl: server.url } });
+    const auth = Get.find(AuthController);
+    const stranger = ((await auth.login('+84912000010', 'matkhau1')).message ?? '').slice(1);
+    const owner = ((await auth.login('+84912000010', 'matkhau1')).message ?? '').slice(1);
+    auth.updateVerificationCode(lastCode(server, 'muoi@example.com'));
+    expect((await auth.verifyPhone('+84912000010', owner)).isSuccess).toBe(true);
+    expect([await info(server, owner), await info(server, stranger)]).toEqual([200, 401]);
   });
 
   it('login gives a token the server refuses until verify-phone, which signs in and registers the device', async () => {
@@ -120,22 +157,18 @@ describe('AuthController against the server', () => {
     [false, true],
     [true, false],
   ])('registration with verification %s: signed in afterwards %s', async (verification, signedIn) => {
-    server.app.ctx.config.customerVerification = verification;
-    try {
-      await freshApp({ api: { baseUrl: server.url } });
-      await Get.find(SplashController).getConfigData();
-      const auth = Get.find(AuthController);
-      const phone = verification ? '+84912000011' : '+84912000012';
-      const result = await auth.registration(
-        new SignUpBody('Bình', phone, `${phone.slice(1)}@example.com`, 'matkhau1'),
-      );
-      expect(result.isSuccess).toBe(true);
-      expect(auth.isLoggedIn()).toBe(signedIn);
-      expect(await info(server, result.message ?? '')).toBe(signedIn ? 200 : 401);
-      if (signedIn) expect(auth.getUserToken()).toBe(result.message);
-    } finally {
-      server.app.ctx.config.customerVerification = true;
-    }
+    // The configuration answer is fixed while a server runs, so each setting gets its own.
+    const own = await startRealServer({ ...relaxedLimits, customerVerification: verification });
+    onTestFinished(() => own.close());
+    await freshApp({ api: { baseUrl: own.url } });
+    await Get.find(SplashController).getConfigData();
+    const auth = Get.find(AuthController);
+    const phone = '+84912000011';
+    const result = await auth.registration(new SignUpBody('Bình', phone, `${phone.slice(1)}@example.com`, 'matkhau1'));
+    expect(result.isSuccess).toBe(true);
+    expect(auth.isLoggedIn()).toBe(signedIn);
+    expect(await info(own, result.message ?? '')).toBe(signedIn ? 200 : 401);
+    if (signedIn) expect(auth.getUserToken()).toBe(result.message);
   });
 
   it('sign-out forgets the token, keeps the remembered form, resets the headers and clears the device', async () => {

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type AppConfig, loadConfig } from '../../../../server/src/config.ts';
+import { lastCode as codeMailedTo, register } from '../../../../server/test/support/factories.ts';
 import { NotificationController } from '../../../src/controller/notification_controller';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
@@ -10,22 +9,18 @@ import type { RunningServer } from '../support/server';
 
 /** Generous limits: these tests sign in more often than a person would. */
 export const relaxedLimits: Partial<AppConfig> = {
-  authRateLimit: { ...loadConfig({}).authRateLimit, perPhone: 1000, perAddress: 1000 },
+  authRateLimit: {
+    ...loadConfig({}).authRateLimit,
+    perPhone: 1000,
+    perAddress: 1000,
+    wrongCodesPerAddress: 1000,
+    wrongCodesPerAccount: 1000,
+  },
 };
 
 /** The code of the newest mail the server wrote to `to`. */
 export function lastCode(server: RunningServer, to: string): string {
-  const file = path.join(server.dataDir, 'mail', 'outbox.jsonl');
-  const mail = fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((m) => m.to === to)
-    .at(-1);
-  const code = mail ? /: (\d{4})\n/.exec(mail.text)?.[1] : undefined;
-  if (!code) throw new Error(`no code mailed to ${to}`);
-  return code;
+  return codeMailedTo(server, to);
 }
 
 /** An account made straight through the service (`type` given, so no account-type step). */
@@ -36,13 +31,7 @@ export async function registerAccount(
   password: string,
   type: string | null = '1',
 ): Promise<string> {
-  const res = await fetch(`${server.url}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ f_name: 'Khách thử', l_name: null, phone, email, password, type }),
-  });
-  if (res.status !== 200) throw new Error(`register ${phone}: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { token: string }).token;
+  return register(server, { phone, email, password }, 'Khách thử', type);
 }
 
 /** The player of the account prompts, as the test registry made it. */

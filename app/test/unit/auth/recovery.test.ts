@@ -89,7 +89,16 @@ describe('timers', () => {
     expect(exit).toHaveBeenCalledTimes(1);
     expect(snack()?.message).toBe('Nhấn quay lại lần nữa để thoát');
     guard.dispose();
-    nav.exitApp = () => {};
+  });
+
+  it('back on a first screen in a browser: no hint, nothing closes', async () => {
+    await freshApp();
+    expect(nav.canExitApp).toBe(false);
+    const guard = new ExitGuard();
+    guard.press();
+    guard.press();
+    expect(snack()).toBeNull();
+    expect(guard.canExit).toBe(false);
   });
 });
 
@@ -162,18 +171,25 @@ describe('recovery and verification against the server', () => {
       ),
     );
     nav.toNamed('/verification');
-    expect(await resendCode(otp)).toBe(true);
+    const resent = await resendCode(otp);
     expect(snack()).toEqual({ message: 'Đã gửi lại mã xác minh', isError: false });
+    // The new code belongs to the new sign-in: it is checked with that sign-in's token.
+    if (!resent) throw new Error('no new code');
+    expect(resent.token).not.toBe(otp.token);
+    expect(resent.token.length).toBeGreaterThan(20);
     const second = lastCode(server, 'hoa@example.com');
 
     auth.updateVerificationCode(first === second ? String((Number(second) + 1) % 10_000).padStart(4, '0') : first);
-    await confirmCode(otp, verifiedCard);
+    await confirmCode(resent, verifiedCard);
     expect(snack()?.isError).toBe(true);
     expect(auth.isLoggedIn()).toBe(false);
 
     auth.updateVerificationCode(second);
-    await confirmCode(otp, verifiedCard);
+    await confirmCode(resent, verifiedCard);
     expect(auth.isLoggedIn()).toBe(true);
+    expect(auth.getUserToken()).toBe(resent.token);
+    // The refusal of the wrong code does not stay above the "verified" card.
+    expect(snack()).toBeNull();
     expect(nav.overlays.map((o) => o.element)).toEqual([verifiedCard]);
     expect(nav.currentRoute).toBe('/verification');
     await expect.poll(() => nav.currentRoute, { timeout: 5000 }).toBe('/splash');

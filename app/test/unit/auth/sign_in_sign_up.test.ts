@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { SplashController } from '../../../src/controller/splash_controller';
 import { UserController } from '../../../src/controller/user_controller';
@@ -68,7 +68,6 @@ describe('sign-in and sign-up against the server', () => {
     await server.close();
   });
   beforeEach(async () => {
-    server.app.ctx.config.customerVerification = true;
     t = await freshApp({ api: { baseUrl: server.url } });
     await Get.find(SplashController).getConfigData();
   });
@@ -112,12 +111,12 @@ describe('sign-in and sign-up against the server', () => {
   });
 
   it.each([
-    ['the phone', '0971234567', 'moi@example.com'],
-    ['the e-mail', '0961111111', 'hoa@example.com'],
-  ])('registration with %s already taken plays its prompt and shows nothing', async (_what, phone, email) => {
+    ['the phone', '0971234567', 'moi@example.com', 'Số điện thoại này đã được đăng ký'],
+    ['the e-mail', '0961111111', 'hoa@example.com', 'Email này đã được đăng ký'],
+  ])('registration with %s already taken plays its prompt and says so in words', async (_what, phone, email, text) => {
     await signUp({ name: 'Hoa', phone, email, password: 'matkhau1', confirmPassword: 'matkhau1' });
     expect(played(t)).toEqual(['so_dien_thoai_da_ton_tai']);
-    expect(snack()).toBeNull();
+    expect(snack()).toEqual({ message: text, isError: true });
     expect(nav.stack).toEqual([]);
   });
 
@@ -137,7 +136,10 @@ describe('sign-in and sign-up against the server', () => {
   });
 
   it('registration with verification off signs in and asks for the account type, which reaches the dashboard', async () => {
-    server.app.ctx.config.customerVerification = false;
+    // The configuration answer is fixed while a server runs: this one is started without verification.
+    const open = await startRealServer({ ...relaxedLimits, customerVerification: false });
+    onTestFinished(() => open.close());
+    await freshApp({ api: { baseUrl: open.url } });
     await Get.find(SplashController).getConfigData();
     await signUp({
       name: 'Vy',
@@ -155,8 +157,10 @@ describe('sign-in and sign-up against the server', () => {
     expect(snack()).toEqual({ message: 'Vui lòng chọn Kiểu tài khoản', isError: true });
     auth.setAccountType(auth.accountTypes[1] ?? null);
     await confirmAccountType();
-    expect(nav.currentRoute).toBe('/?index=0');
-    const user = await server.app.ctx.db
+    // The dashboard alone, and the refusal of the first try gone with the screen it was about.
+    expect(nav.stack.map((e) => e.name)).toEqual(['/?index=0']);
+    expect(snack()).toBeNull();
+    const user = await open.app.ctx.db
       .selectFrom('users')
       .select('type')
       .where('email', '=', 'vy@example.com')

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AreaHooks } from '../../../src/helper/area_hooks';
 import { DateConverter } from '../../../src/helper/date_converter';
 import { PhoneConver } from '../../../src/helper/phone_conver';
 import { type PriceConfig, PriceConverter } from '../../../src/helper/price_converter';
+import { Get, ServiceRegistry } from '../../../src/helper/service_registry';
 
 describe('DateConverter', () => {
   const tenthOfMarch = new Date(2024, 2, 10, 15, 30, 0);
@@ -78,10 +80,11 @@ describe('DateConverter', () => {
 });
 
 describe('PriceConverter', () => {
-  const initialSource = PriceConverter.configSource;
-  afterEach(() => {
-    PriceConverter.configSource = initialSource;
-  });
+  /** A registry holding only the price format's source, as the shell plugs it in. */
+  const priceSource = (source: () => PriceConfig | null): void => {
+    Get.registry = new ServiceRegistry();
+    Get.registry.plug(AreaHooks.priceConfig, source);
+  };
 
   const vnd = (digits: number, direction: string): PriceConfig => ({
     digitAfterDecimalPoint: digits,
@@ -107,13 +110,13 @@ describe('PriceConverter', () => {
     [vnd(-1, 'right'), 2500.4, '2,500 đ'],
     [vnd(150, 'right'), 0.5, '0.50,000,000,000,000,000,000 đ'],
   ])('with %o, convertPrice(%d) gives %j', (config, amount, expected) => {
-    PriceConverter.configSource = () => config;
+    priceSource(() => config);
     expect(PriceConverter.convertPrice(amount)).toBe(expected);
   });
 
   it('reads the configuration at every call', () => {
     let config: PriceConfig | null = null;
-    PriceConverter.configSource = () => config;
+    priceSource(() => config);
     expect(PriceConverter.convertPrice(5000)).toBe('5,000 đ');
     config = vnd(0, 'left');
     expect(PriceConverter.convertPrice(5000)).toBe('đ 5,000');
@@ -124,11 +127,11 @@ describe('PriceConverter', () => {
     [1234567.6, '1234568 đ'],
     [0, '0 đ'],
   ])('convertPriceTing(%d) gives %j whatever the configuration', (amount, expected) => {
-    PriceConverter.configSource = () => ({
+    priceSource(() => ({
       digitAfterDecimalPoint: 2,
       currencySymbol: '$',
       currencySymbolDirection: 'left',
-    });
+    }));
     expect(PriceConverter.convertPriceTing(amount)).toBe(expected);
   });
 });

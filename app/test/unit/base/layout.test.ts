@@ -46,9 +46,8 @@ describe('ResponsiveHelper', () => {
     [1300, true],
     [1299, false],
     [null, false],
-  ])('a window %s wide: isDesktop %s, isMobile always', (width, desktop) => {
+  ])('a window %s wide: isDesktop %s', (width, desktop) => {
     windowOf(width);
     expect(ResponsiveHelper.isDesktop()).toBe(desktop);
-    expect(ResponsiveHelper.isMobile()).toBe(true);
   });
 });

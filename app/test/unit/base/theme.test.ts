@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { themeVariables } from '../../../src/theme/apply_theme';
 import { darkTheme } from '../../../src/theme/dark_theme';
 import { lightTheme } from '../../../src/theme/light_theme';
+import type { ThemeColors, ThemeRole } from '../../../src/theme/theme_colors';
 
 describe('themes', () => {
   it("the stylesheet's first-paint colours are the light theme's", () => {
@@ -32,5 +33,64 @@ describe('themes', () => {
       '--ion-text-color': text,
     });
     expect(vars['--ion-font-family']).toMatch(/^Roboto\b/);
+  });
+});
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string): number => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+// Text colour on the colour it is drawn on, as the screens pair them ("white" for fixed white text).
+type Pair = [ThemeRole | 'white', ThemeRole];
+const textPairs: Pair[] = [
+  ['onSurface', 'surface'],
+  ['onSurface', 'background'],
+  ['onSurface', 'card'],
+  ['onSurface', 'surfaceContainer'],
+  // Secondary texts and stand-ins ("Sắp ra mắt" on the page, hints in filled fields).
+  ['disabled', 'background'],
+  ['disabled', 'card'],
+  ['disabled', 'surface'],
+  ['hint', 'surfaceContainer'],
+  ['hint', 'surface'],
+  ['hint', 'card'],
+  ['primary', 'card'],
+  ['primary', 'surface'],
+  ['card', 'primary'],
+  ['onPrimary', 'primary'],
+  ['secondary', 'card'],
+  ['link', 'surface'],
+  ['link', 'card'],
+  ['error', 'card'],
+  ['white', 'error'],
+  ['white', 'success'],
+];
+
+describe('text contrast', () => {
+  it.each<[string, ThemeColors]>([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('every text of the %s theme reaches 4.5:1 on what it is drawn on', (_name, theme) => {
+    const colour = (role: ThemeRole | 'white'): string => (role === 'white' ? '#FFFFFF' : theme[role]);
+    const short = textPairs
+      .map(([text, on]) => ({ text, on, ratio: Math.round(contrast(colour(text), colour(on)) * 100) / 100 }))
+      .filter((p) => p.ratio < 4.5);
+    expect(short).toEqual([]);
+  });
+
+  it.each([
+    ['#BABFC4', '#D9D9D9', 1.31],
+    ['#000000', '#FFFFFF', 21],
+  ])('measures %s on %s as %d:1', (a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 2);
   });
 });

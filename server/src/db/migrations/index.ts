@@ -2,11 +2,21 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../database.ts';
 import { accounts } from './0001_accounts.ts';
 import { rateLimits } from './0002_rate_limits.ts';
+import { sessionCodes } from './0003_session_codes.ts';
+import { serviceBook } from './0004_service_book.ts';
+import { customers } from './0006_customers.ts';
+import { tingting } from './0007_tingting.ts';
+import { feed } from './0008_feed.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
     '0002_rate_limits': rateLimits(),
+    '0003_session_codes': sessionCodes(),
+    '0004_service_book': serviceBook(dialect),
+    '0006_customers': customers(dialect),
+    '0007_tingting': tingting(dialect),
+    '0008_feed': feed(dialect),
   };
 }

@@ -34,6 +34,13 @@ export class JsonReader {
     return typeof v === 'string' ? v : this.fail(key, 'text');
   }
 
+  /** Any value in its text form: a text as it is, a missing or null value "null", others their JSON form. */
+  textForm(key: string): string {
+    const v = this.obj[key];
+    if (v === undefined || v === null) return 'null';
+    return typeof v === 'string' ? v : JSON.stringify(v);
+  }
+
   bool(key: string): boolean | null {
     const v = this.obj[key];
     if (v === undefined || v === null) return null;

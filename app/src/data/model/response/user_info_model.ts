@@ -3,6 +3,9 @@ import { JsonReader } from './json_reader';
 
 /** The signed-in account; also the author of posts and comments. */
 export class UserInfoModel {
+  /** Whether this account answers the feed's questions (`is_admin`); null when the answer does not say. */
+  isAdmin: boolean | null = null;
+
   constructor(
     public id: number | null,
     public fName: string | null,
@@ -21,7 +24,7 @@ export class UserInfoModel {
 
   static fromJson(json: Json | undefined): UserInfoModel {
     const r = JsonReader.of(json, 'user');
-    return new UserInfoModel(
+    const user = new UserInfoModel(
       r.int('id'),
       r.text('f_name'),
       r.text('l_name'),
@@ -35,10 +38,12 @@ export class UserInfoModel {
       r.int('loyalty_point'),
       r.text('type'),
     );
+    user.isAdmin = r.bool('is_admin');
+    return user;
   }
 
   toJson(): Record<string, Json> {
-    return {
+    const json: Record<string, Json> = {
       id: this.id,
       f_name: this.fName,
       l_name: this.lName,
@@ -52,6 +57,8 @@ export class UserInfoModel {
       loyalty_point: this.loyaltyPoint,
       type: this.type,
     };
+    if (this.isAdmin !== null) json.is_admin = this.isAdmin;
+    return json;
   }
 
   copy(): UserInfoModel {

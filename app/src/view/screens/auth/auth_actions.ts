@@ -1,9 +1,10 @@
 import { AuthController } from '../../../controller/auth_controller';
 import { NotificationController } from '../../../controller/notification_controller';
+import { enterDashboard } from '../../../controller/session_flow';
 import { SplashController } from '../../../controller/splash_controller';
-import { SplashHooks } from '../../../controller/splash_flow';
 import { UserController } from '../../../controller/user_controller';
 import { SignUpBody } from '../../../data/model/body/signup_body';
+import { AreaHooks } from '../../../helper/area_hooks';
 import { nav } from '../../../helper/navigator';
 import { toInternationalNumber, VIETNAM_DIAL_CODE } from '../../../helper/phone_parse';
 import { RouteHelper } from '../../../helper/route_helper';
@@ -146,11 +147,15 @@ export function checkSignUp(input: SignUpInput): Checked<SignUpBody> {
   return { ok: true, value: new SignUpBody(name, number, email, password) };
 }
 
-/** A phone or address already in use is told by the prompt alone. */
+export const PHONE_TAKEN_TEXT = 'Số điện thoại này đã được đăng ký';
+export const EMAIL_TAKEN_TEXT = 'Email này đã được đăng ký';
+
+/** A phone or address already in use plays its prompt and says it in words, for those who cannot hear it. */
 export function signUpFailure(message: string | undefined): Refusal {
-  if (message === 'The phone has already been taken.' || message === 'The email has already been taken.') {
-    return { message: null, prompt: 'soDienThoaiDaTonTai' };
-  }
+  if (message === 'The phone has already been taken.')
+    return { message: PHONE_TAKEN_TEXT, prompt: 'soDienThoaiDaTonTai' };
+  if (message === 'The email has already been taken.')
+    return { message: EMAIL_TAKEN_TEXT, prompt: 'soDienThoaiDaTonTai' };
   return { message: message ?? null, prompt: null };
 }
 
@@ -170,7 +175,7 @@ export async function signUp(input: SignUpInput): Promise<void> {
   if (Get.find(SplashController).configModel?.customerVerification === true) {
     nav.toNamed(verificationRouteFor(body.phone, result.message ?? '', body.password, body.email));
   } else {
-    SplashHooks.pushAccountType();
+    Get.hook(AreaHooks.pushAccountType)();
   }
 }
 
@@ -183,6 +188,6 @@ export async function confirmAccountType(): Promise<void> {
     return;
   }
   const result = await Get.find(UserController).updateTypeAcount(type.code);
-  if (result.isSuccess) nav.toNamed('/?index=0');
+  if (result.isSuccess) enterDashboard();
   else showCustomSnackBar(result.message);
 }

@@ -1,9 +1,10 @@
 import '../../ionic_setup';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../ionic/checkbox';
 import type { ReactElement } from 'react';
 import type { AuthController } from '../../../controller/auth_controller';
 import { useListenable } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { tr } from '../../../util/messages';
 import './auth.css';
 
@@ -19,7 +20,11 @@ export function ConditionCheckBox({ authController }: { authController: AuthCont
         onIonChange={() => auth.toggleTerms()}
       />
       <span className="auth-terms__text">{tr('i_agree_with')}</span>
-      <button type="button" className="auth-terms__link" onClick={() => nav.toNamed('/html?page=terms-and-condition')}>
+      <button
+        type="button"
+        className="auth-terms__link"
+        onClick={() => nav.toNamed(RouteHelper.getHtmlRoute('terms-and-condition'))}
+      >
         {tr('terms_conditions')}
       </button>
     </div>

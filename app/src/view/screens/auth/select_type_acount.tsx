@@ -1,6 +1,6 @@
 import { AuthMainButton } from './auth_layout';
 import '../../ionic_setup';
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../ionic/checkbox';
 import { type ReactElement, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
@@ -18,9 +18,9 @@ export default function SelectTypeAcount(): ReactElement {
   const [sending, setSending] = useState(false);
 
   // Without a type the account cannot be used, and the screen below is spent (splash or sign-up):
-  // back leaves the app, as on any first screen.
+  // back leaves the app where an app can be left, and stays here in a browser.
   useBackHandler(() => {
-    nav.exitApp();
+    nav.exitApp?.();
     return true;
   });
 

@@ -1,14 +1,14 @@
 import '../../ionic_setup';
-import { IonCheckbox } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { tr } from '../../../util/messages';
 import { useBackHandler } from '../../app/screen_context';
 import { CustomButton } from '../../base/custom_button';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import { type FieldRow, FieldTable } from '../../base/field_table';
+import { IonCheckbox } from '../../ionic/checkbox';
 import { signIn } from './auth_actions';
 import { AuthLogo, AuthMainButton, AuthPage } from './auth_layout';
 import { ConditionCheckBox } from './condition_check_box';
@@ -19,12 +19,37 @@ export interface SignInScreenProps {
   exitFromApp: boolean;
 }
 
+interface SignInForm {
+  phone: string;
+  password: string;
+}
+
+const rows = (): FieldRow<keyof SignInForm>[] => [
+  {
+    key: 'phone',
+    hintText: tr('phone'),
+    inputType: 'phone',
+    prefixIcon: 'assets/image/call.png',
+    autoComplete: 'tel-national',
+    name: 'phone',
+  },
+  {
+    key: 'password',
+    hintText: tr('password'),
+    isPassword: true,
+    prefixIcon: 'assets/image/lock.png',
+    autoComplete: 'current-password',
+    name: 'password',
+  },
+];
+
 export default function SignInScreen({ exitFromApp }: SignInScreenProps): ReactElement {
   const auth = useController(AuthController);
   // The remembered credentials fill the form once, when the screen opens.
-  const [phone, setPhone] = useState(() => auth.getUserNumber());
-  const [password, setPassword] = useState(() => auth.getUserPassword());
-  const passwordRef = useRef<TextFieldElement | null>(null);
+  const [form, setForm] = useState<SignInForm>(() => ({
+    phone: auth.getUserNumber(),
+    password: auth.getUserPassword(),
+  }));
   const exitGuard = useRef<ExitGuard | null>(null);
   exitGuard.current ??= new ExitGuard();
 
@@ -38,34 +63,18 @@ export default function SignInScreen({ exitFromApp }: SignInScreenProps): ReactE
 
   const submit = (): void => {
     if (!auth.acceptTerms || auth.isLoading) return;
-    void signIn(phone, password);
+    void signIn(form.phone, form.password);
   };
 
   return (
     <AuthPage centered>
       <AuthLogo />
       <div className="auth-fields">
-        <CustomTextField
-          hintText={tr('phone')}
-          value={phone}
-          onChanged={setPhone}
-          inputType="phone"
-          prefixIcon="assets/image/call.png"
-          nextFocus={passwordRef}
-          autoComplete="tel-national"
-          name="phone"
-        />
-        <CustomTextField
-          ref={passwordRef}
-          hintText={tr('password')}
-          value={password}
-          onChanged={setPassword}
-          isPassword
-          prefixIcon="assets/image/lock.png"
-          inputAction="done"
+        <FieldTable
+          rows={rows()}
+          values={form}
+          onChanged={(key, text) => setForm((f) => ({ ...f, [key]: text }))}
           onSubmit={submit}
-          autoComplete="current-password"
-          name="password"
         />
       </div>
       <div className="auth-row">
@@ -78,7 +87,7 @@ export default function SignInScreen({ exitFromApp }: SignInScreenProps): ReactE
         >
           {tr('remember_me')}
         </IonCheckbox>
-        <button type="button" className="auth-text-button" onClick={() => nav.toNamed('/forgot-password')}>
+        <button type="button" className="auth-text-button" onClick={() => nav.toNamed(RouteHelper.forgotPassword)}>
           {`${tr('forgot_password')}?`}
         </button>
       </div>
@@ -89,7 +98,12 @@ export default function SignInScreen({ exitFromApp }: SignInScreenProps): ReactE
           buttonText={tr('sign_in')}
           onPressed={auth.acceptTerms ? submit : undefined}
         />
-        <CustomButton buttonText={tr('sign_up')} transparent onPressed={() => nav.toNamed('/sign-up')} radius={5} />
+        <CustomButton
+          buttonText={tr('sign_up')}
+          transparent
+          onPressed={() => nav.toNamed(RouteHelper.signUp)}
+          radius={5}
+        />
       </div>
     </AuthPage>
   );

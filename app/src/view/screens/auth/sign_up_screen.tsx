@@ -1,29 +1,65 @@
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { tr } from '../../../util/messages';
 import { CustomButton } from '../../base/custom_button';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import { type SignUpInput, signUp } from './auth_actions';
 import { AuthLogo, AuthMainButton, AuthPage } from './auth_layout';
 import { ConditionCheckBox } from './condition_check_box';
 
 const EMPTY: SignUpInput = { name: '', phone: '', email: '', password: '', confirmPassword: '' };
 
+// Both password fields hide their text behind the eye toggle, so it is not read over a shoulder.
+const rows = (): FieldRow<keyof SignUpInput>[] => [
+  {
+    key: 'name',
+    hintText: 'Họ Và Tên',
+    inputType: 'name',
+    capitalization: 'words',
+    prefixIcon: 'assets/image/user.png',
+    autoComplete: 'name',
+    name: 'name',
+  },
+  {
+    key: 'phone',
+    hintText: tr('phone'),
+    inputType: 'phone',
+    prefixIcon: 'assets/image/call.png',
+    autoComplete: 'tel-national',
+    name: 'phone',
+  },
+  {
+    key: 'email',
+    hintText: 'Nhập email vào đây',
+    inputType: 'emailAddress',
+    prefixIcon: 'assets/image/mail.png',
+    autoComplete: 'email',
+    name: 'email',
+  },
+  {
+    key: 'password',
+    hintText: tr('password'),
+    isPassword: true,
+    prefixIcon: 'assets/image/lock.png',
+    autoComplete: 'new-password',
+    name: 'password',
+  },
+  {
+    key: 'confirmPassword',
+    hintText: tr('confirm_password'),
+    isPassword: true,
+    prefixIcon: 'assets/image/lock.png',
+    autoComplete: 'new-password',
+    name: 'confirm_password',
+  },
+];
+
 export default function SignUpScreen(): ReactElement {
   const auth = useController(AuthController);
   const [form, setForm] = useState<SignUpInput>(EMPTY);
-  const phoneRef = useRef<TextFieldElement | null>(null);
-  const emailRef = useRef<TextFieldElement | null>(null);
-  const passwordRef = useRef<TextFieldElement | null>(null);
-  const confirmRef = useRef<TextFieldElement | null>(null);
-
-  const set =
-    (key: keyof SignUpInput) =>
-    (text: string): void =>
-      setForm((f) => ({ ...f, [key]: text }));
 
   const submit = (): void => {
     if (!auth.acceptTerms || auth.isLoading) return;
@@ -34,62 +70,11 @@ export default function SignUpScreen(): ReactElement {
     <AuthPage centered>
       <AuthLogo />
       <div className="auth-card auth-fields">
-        <CustomTextField
-          hintText="Họ Và Tên"
-          value={form.name}
-          onChanged={set('name')}
-          inputType="name"
-          capitalization="words"
-          prefixIcon="assets/image/user.png"
-          nextFocus={phoneRef}
-          autoComplete="name"
-          name="name"
-        />
-        <CustomTextField
-          ref={phoneRef}
-          hintText={tr('phone')}
-          value={form.phone}
-          onChanged={set('phone')}
-          inputType="phone"
-          prefixIcon="assets/image/call.png"
-          nextFocus={emailRef}
-          autoComplete="tel-national"
-          name="phone"
-        />
-        <CustomTextField
-          ref={emailRef}
-          hintText="Nhập email vào đây"
-          value={form.email}
-          onChanged={set('email')}
-          inputType="emailAddress"
-          prefixIcon="assets/image/mail.png"
-          nextFocus={passwordRef}
-          autoComplete="email"
-          name="email"
-        />
-        {/* Hidden behind the eye toggle like every password field, so it is not read over a shoulder. */}
-        <CustomTextField
-          ref={passwordRef}
-          hintText={tr('password')}
-          value={form.password}
-          onChanged={set('password')}
-          isPassword
-          prefixIcon="assets/image/lock.png"
-          nextFocus={confirmRef}
-          autoComplete="new-password"
-          name="password"
-        />
-        <CustomTextField
-          ref={confirmRef}
-          hintText={tr('confirm_password')}
-          value={form.confirmPassword}
-          onChanged={set('confirmPassword')}
-          isPassword
-          prefixIcon="assets/image/lock.png"
-          inputAction="done"
+        <FieldTable
+          rows={rows()}
+          values={form}
+          onChanged={(key, text) => setForm((f) => ({ ...f, [key]: text }))}
           onSubmit={submit}
-          autoComplete="new-password"
-          name="confirm_password"
         />
       </div>
       <ConditionCheckBox authController={auth} />
@@ -102,7 +87,7 @@ export default function SignUpScreen(): ReactElement {
         <CustomButton
           buttonText={tr('sign_in')}
           transparent
-          onPressed={() => nav.toNamed('/sign-in?page=/sign-up')}
+          onPressed={() => nav.toNamed(RouteHelper.getSignInRoute(RouteHelper.signUp))}
           radius={5}
         />
       </div>

@@ -1,12 +1,14 @@
 import '../../ionic_setup';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { nav } from '../../../helper/navigator';
 import { tr } from '../../../util/messages';
 import { useBackHandler } from '../../app/screen_context';
+import { IonIcon } from '../../ionic/icon';
+import { IonRippleEffect } from '../../ionic/ripple_effect';
 import { DashboardBackRule, EXIT_WINDOW_MS } from './dashboard_back';
 import { dashboardTabs } from './dashboard_tabs';
 import './dashboard_screen.css';
+import { TabShown } from './tab_shown';
 
 /** The signed-in home: four tabs behind a bottom navigation bar. */
 export default function DashboardScreen({ index }: { index: number }) {
@@ -19,8 +21,9 @@ export default function DashboardScreen({ index }: { index: number }) {
 
   const [rule] = useState(
     () =>
-      new DashboardBackRule(() =>
-        nav.showSnackBar(tr('back_press_again_to_exit'), { isError: false, durationMs: EXIT_WINDOW_MS }),
+      new DashboardBackRule(
+        () => nav.showSnackBar(tr('back_press_again_to_exit'), { isError: false, durationMs: EXIT_WINDOW_MS }),
+        () => nav.canExitApp,
       ),
   );
   useEffect(() => () => rule.dispose(), [rule]);
@@ -50,7 +53,7 @@ export default function DashboardScreen({ index }: { index: number }) {
             aria-hidden={i === pageIndex ? undefined : true}
             inert={i !== pageIndex}
           >
-            {page}
+            <TabShown.Provider value={i === pageIndex}>{page}</TabShown.Provider>
           </div>
         ))}
       </div>

@@ -9,8 +9,9 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { FeedScreens } from '../../../helper/routes/feed_routes';
+import { NotesScreen } from '../notes/notes_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { TabPlaceholder } from './tab_placeholder';
 
 export interface DashboardTab {
   label: string;
@@ -26,19 +27,19 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: 'Ghi chú',
     icon: documentTextOutline,
     selectedIcon: documentText,
-    create: () => <TabPlaceholder title="Ghi chú" icon={documentTextOutline} />,
+    create: () => <NotesScreen />,
   },
   {
     label: 'Trợ giúp',
     icon: newspaperOutline,
     selectedIcon: newspaper,
-    create: () => <TabPlaceholder title="Trợ giúp" icon={newspaperOutline} />,
+    create: FeedScreens.home,
   },
   {
     label: 'Thông báo',
     icon: notificationsOutline,
     selectedIcon: notifications,
-    create: () => <TabPlaceholder title="Thông báo" icon={notificationsOutline} />,
+    create: FeedScreens.inbox,
   },
   { label: 'Tài khoản', icon: personOutline, selectedIcon: person, create: () => <ProfileScreen /> },
 ];

@@ -1,5 +1,5 @@
 import '../../ionic_setup';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { CustomAppBar } from '../../base/custom_app_bar';
 
 /** A tab whose screen is still being built. */

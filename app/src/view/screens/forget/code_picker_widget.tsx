@@ -1,5 +1,5 @@
 import '../../ionic_setup';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useMemo, useState } from 'react';
 import { nav } from '../../../helper/navigator';
@@ -13,13 +13,32 @@ export interface Country {
   name: string;
   /** "+84"; empty when the country has none. */
   dialCode: string;
-  flag: string;
+  /** The address of the flag picture; null for a code without one. */
+  flag: string | null;
 }
 
-/** The flag of a two-letter code, as its pair of regional-indicator letters. */
-export function flagOf(code: string): string {
-  if (!/^[A-Z]{2}$/.test(code)) return '';
-  return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+// The flag pictures ship as separate files, fetched only when a row shows them; this chunk, which
+// only the picker loads, holds their addresses. Emoji flags would need an emoji font to show.
+const flagFiles = import.meta.glob<string>('../../../../../node_modules/country-flag-icons/3x2/*.svg', {
+  eager: true,
+  query: '?no-inline',
+  import: 'default',
+});
+const flagUrls = new Map(
+  Object.entries(flagFiles).map(([file, url]) => [file.slice(file.lastIndexOf('/') + 1, -'.svg'.length), url]),
+);
+
+/** The flag picture of a two-letter code, or null. */
+export function flagOf(code: string): string | null {
+  return flagUrls.get(code) ?? null;
+}
+
+function Flag({ country, className }: { country: Country | undefined; className: string }): ReactElement {
+  return country?.flag ? (
+    <img className={className} src={country.flag} width={24} height={16} alt="" loading="lazy" decoding="async" />
+  ) : (
+    <span className={className} aria-hidden="true" />
+  );
 }
 
 function regionNames(): (code: string) => string {
@@ -101,9 +120,7 @@ function CountryDialog({
         {list.map((c) => (
           <li key={c.code}>
             <button type="button" className="country-row" onClick={() => onChosen(c)}>
-              <span className="country-row__flag" aria-hidden="true">
-                {c.flag}
-              </span>
+              <Flag country={c} className="country-row__flag" />
               <span className="country-row__name">{c.name}</span>
               <span className="country-row__code">{c.dialCode}</span>
             </button>
@@ -156,9 +173,7 @@ export function CodePickerWidget({
       aria-label={`Mã quốc gia ${selected?.dialCode ?? ''}`.trim()}
       aria-haspopup="dialog"
     >
-      <span className="code-picker__flag" aria-hidden="true">
-        {selected?.flag ?? ''}
-      </span>
+      <Flag country={selected} className="code-picker__flag" />
       <span className="code-picker__code" style={textStyle}>
         {selected?.dialCode ?? ''}
       </span>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
+import { enterDashboard } from '../../../controller/session_flow';
 import { UserController } from '../../../controller/user_controller';
 import { UserInfoModel } from '../../../data/model/response/user_info_model';
 import { nav } from '../../../helper/navigator';
@@ -56,6 +57,8 @@ export async function confirmCode(params: VerificationParams, verifiedDialog: Re
       showCustomSnackBar(readableFailure(result.message));
       return;
     }
+    // A code error from an earlier try must not stay above the "verified" card.
+    nav.hideSnackBar();
     let open = true;
     void showAnimatedDialog(verifiedDialog).then(() => {
       open = false;
@@ -75,18 +78,22 @@ export async function confirmCode(params: VerificationParams, verifiedDialog: Re
   nav.toNamed(RouteHelper.getResetPasswordRoute(params.number, auth.verificationCode, 'reset-password'));
 }
 
-/** Asks for a new code; true when the service sent one. */
-export async function resendCode(params: VerificationParams): Promise<boolean> {
+/**
+ * Asks for a new code; gives the parameters to verify it with, or null when none was sent.
+ * After a sign-in the new code belongs to the new sign-in, so its token replaces the old one.
+ */
+export async function resendCode(params: VerificationParams): Promise<VerificationParams | null> {
   const auth = Get.find(AuthController);
   const result = params.fromSignUp
     ? await auth.login(params.number, params.password)
     : await auth.forgetPassword(params.number);
   if (!result.isSuccess) {
     showCustomSnackBar(readableFailure(result.message));
-    return false;
+    return null;
   }
   showCustomSnackBar(tr('resend_code_successful'), false);
-  return true;
+  // The first character of a sign-in's message is the phone-verified flag, the rest the token.
+  return params.fromSignUp ? { ...params, token: (result.message ?? '').slice(1) } : params;
 }
 
 // ---------- new password ----------
@@ -141,7 +148,7 @@ export async function setPassword(params: ResetPasswordParams, input: NewPasswor
     return;
   }
   const login = await auth.login(params.phone, newPassword, true);
-  nav.offAllNamed('/?index=0');
+  enterDashboard();
   // The password is set either way; a failed sign-in after it must not pass for success.
   if (!login.isSuccess) showCustomSnackBar(readableFailure(login.message));
 }

@@ -1,5 +1,5 @@
 import '../../ionic_setup';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { Dimensions } from '../../../util/dimensions';

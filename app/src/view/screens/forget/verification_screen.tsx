@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController, useListenable } from '../../../controller/use_controller';
 import type { VerificationParams } from '../../../helper/route_params';
@@ -19,8 +19,10 @@ function VerifiedCard(): ReactElement {
   );
 }
 
-export default function VerificationScreen({ params }: { params: VerificationParams }): ReactElement {
+export default function VerificationScreen({ params: opened }: { params: VerificationParams }): ReactElement {
   const auth = useController(AuthController);
+  // A resent code comes with a new sign-in token, which the code is then checked with.
+  const [params, setParams] = useState(opened);
   const countdownRef = useRef<Countdown | null>(null);
   countdownRef.current ??= new Countdown();
   const countdown = useListenable(countdownRef.current);
@@ -43,7 +45,11 @@ export default function VerificationScreen({ params }: { params: VerificationPar
 
   const resend = async (): Promise<void> => {
     if (seconds > 0 || auth.isLoading) return;
-    if (await resendCode(params)) countdown.start();
+    const next = await resendCode(params);
+    if (next) {
+      setParams(next);
+      countdown.start();
+    }
   };
 
   return (

@@ -3,6 +3,7 @@ import { OnBoardingController } from '../../../controller/onboarding_controller'
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { Get } from '../../../helper/service_registry';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
@@ -47,7 +48,7 @@ export default function OnBoardingScreen() {
   const onPressed = () => {
     if (last) {
       Get.find(SplashController).disableIntro();
-      nav.offNamed('/sign-in?page=/on-boarding');
+      nav.offNamed(RouteHelper.getSignInRoute(RouteHelper.onBoarding));
       return;
     }
     const el = pager.current;

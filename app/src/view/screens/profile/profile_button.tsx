@@ -1,6 +1,7 @@
 import '../../ionic_setup';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { IonIcon } from '../../ionic/icon';
+import { IonRippleEffect } from '../../ionic/ripple_effect';
 import './profile.css';
 
 export interface ProfileButtonProps {

@@ -7,7 +7,11 @@ export interface ProfileFields {
   lName: string;
   phone: string;
   email: string;
+  /** The current password, asked for only when the e-mail or the phone changes. */
+  password: string;
 }
+
+export const PASSWORD_FOR_CONTACT = 'Vui lòng nhập mật khẩu hiện tại để đổi email hoặc số điện thoại';
 
 export type ProfileCheck = { ok: true; model: UserInfoModel } | { ok: false; message: string };
 
@@ -18,7 +22,17 @@ export function fieldsOf(record: UserInfoModel): ProfileFields {
     lName: record.lName ?? '',
     phone: PhoneConver.phoneFormat(record.phone ?? ''),
     email: record.email ?? '',
+    password: '',
   };
+}
+
+/**
+ * Whether the typed e-mail or phone differs from the record's. Either can lead to the account's
+ * recovery, so changing them takes the current password.
+ */
+export function changesContact(typed: ProfileFields, record: UserInfoModel): boolean {
+  const was = fieldsOf(record);
+  return typed.phone.trim() !== was.phone || typed.email.trim() !== was.email.trim();
 }
 
 /** The typed number in international form ("+84…"), normalised when it is a valid number. */
@@ -48,6 +62,8 @@ export function checkProfile(typed: ProfileFields, record: UserInfoModel, hasPic
   if (!f.phone) return { ok: false, message: 'nhập số điện thoại' };
   if (f.phone.length <= 5) return { ok: false, message: 'Sai định dạng số điện thoại' };
   if (!f.email) return { ok: false, message: 'Vui lòng nhập Email' };
+  const proof = changesContact(typed, record) ? typed.password : null;
+  if (proof === '') return { ok: false, message: PASSWORD_FOR_CONTACT };
   const model = new UserInfoModel(
     null,
     f.fName,
@@ -55,7 +71,7 @@ export function checkProfile(typed: ProfileFields, record: UserInfoModel, hasPic
     f.email,
     null,
     internationalPhone(f.phone),
-    null,
+    proof,
     null,
     null,
     null,

@@ -10,11 +10,14 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
+import { enterDashboard, signOutToSignIn } from '../../../controller/session_flow';
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { UserInfoModel } from '../../../data/model/response/user_info_model';
+import { AreaHooks } from '../../../helper/area_hooks';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { Get } from '../../../helper/service_registry';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { tr } from '../../../util/messages';
@@ -23,16 +26,11 @@ import { CustomButton } from '../../base/custom_button';
 import { CustomImage } from '../../base/custom_image';
 import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
-import ComingSoonScreen from '../placeholder/coming_soon_screen';
 import { avatarUrl } from './profile_avatar';
 import { ProfileBgWidget } from './profile_bg_widget';
 import { ProfileButton } from './profile_button';
-import { ProfileHooks } from './profile_hooks';
 import SettingScreen from './setting_screen';
 import './profile.css';
-
-export const PASSWORD_CHANGE_ROUTE = '/reset-password?phone=&token=&page=password-change';
-export const TERMS_ROUTE = '/html?page=terms-and-condition';
 
 interface Entry {
   title: string;
@@ -46,11 +44,6 @@ export function displayName(user: UserInfoModel, isCaNhan: boolean): string {
   return user.lName ?? user.fName ?? '';
 }
 
-function signOut(): void {
-  Get.find(AuthController).clearSharedData();
-  nav.offAllNamed('/sign-in?page=/splash');
-}
-
 function switchType(user: UserController): void {
   const type = user.userInfoModel?.type;
   void nav.showDialog(
@@ -60,7 +53,7 @@ function switchType(user: UserController): void {
       onYesPressed={async () => {
         nav.back();
         const result = await user.updateTypeAcount(type === '1' ? '2' : '1');
-        nav.offNamed('/?index=0');
+        enterDashboard();
         showCustomSnackBar(result.message, !result.isSuccess);
       }}
     />,
@@ -68,8 +61,7 @@ function switchType(user: UserController): void {
 }
 
 function openTingTing(): void {
-  const build = ProfileHooks.tingTingScreen;
-  nav.to(build ? build() : <ComingSoonScreen title="Loa thông báo số dư" />);
+  nav.to(Get.hook(AreaHooks.tingTingScreen)());
 }
 
 function entries(user: UserController, signedIn: boolean): Entry[] {
@@ -83,17 +75,21 @@ function entries(user: UserController, signedIn: boolean): Entry[] {
       type !== '3' && {
         title: 'Đổi mật khẩu',
         icon: lockClosedOutline,
-        onTap: () => nav.toNamed(PASSWORD_CHANGE_ROUTE),
+        onTap: () => nav.toNamed(RouteHelper.getPasswordChangeRoute()),
       },
-    { title: 'Sửa thông tin', icon: createOutline, onTap: () => nav.toNamed('/update-profile') },
+    { title: 'Sửa thông tin', icon: createOutline, onTap: () => nav.toNamed(RouteHelper.updateProfile) },
     record !== null &&
       type !== '3' && {
         title: type === '1' ? 'Chuyển sang tài khoản cơ sở' : 'Chuyển sang tài khoản cá nhân',
         icon: syncCircleOutline,
         onTap: () => switchType(user),
       },
-    { title: tr('terms_conditions'), icon: documentTextOutline, onTap: () => nav.toNamed(TERMS_ROUTE) },
-    { title: 'Thoát', icon: powerOutline, onTap: signOut },
+    {
+      title: tr('terms_conditions'),
+      icon: documentTextOutline,
+      onTap: () => nav.toNamed(RouteHelper.getHtmlRoute('terms-and-condition')),
+    },
+    { title: 'Thoát', icon: powerOutline, onTap: signOutToSignIn },
   ];
   return list.filter((e): e is Entry => e !== false);
 }
@@ -115,7 +111,7 @@ export function ProfileScreen(): ReactElement {
   useEffect(() => {
     if (signedIn && !user.userInfoModel) void load();
     // A record kept from before a sign-out is no one's to load staff data for.
-    if (signedIn && user.userInfoModel?.type === '3') UserController.staffLink.getMyStaff();
+    if (signedIn && user.userInfoModel?.type === '3') Get.hook(AreaHooks.staffLink).getMyStaff();
   }, []);
 
   const record = user.userInfoModel;

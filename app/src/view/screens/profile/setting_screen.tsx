@@ -1,14 +1,15 @@
 import '../../ionic_setup';
-import { IonCheckbox } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { ThemeController } from '../../../controller/theme_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { nav } from '../../../helper/navigator';
+import { RouteHelper } from '../../../helper/route_helper';
 import { ConfirmationDialog } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { IonCheckbox } from '../../ionic/checkbox';
 import { ProfileButton } from './profile_button';
 import './profile.css';
 
@@ -18,7 +19,7 @@ async function deleteAccount(user: UserController): Promise<void> {
   const result = await user.deleteUser();
   if (result.isSuccess) {
     // Signed out already: the settings of a deleted account lead nowhere, so start over at sign-in.
-    nav.offAllNamed('/sign-in?page=/splash');
+    nav.offAllNamed(RouteHelper.getSignInRoute(RouteHelper.splash));
     showCustomSnackBar(result.message, false);
     return;
   }

@@ -1,7 +1,6 @@
 import '../../ionic_setup';
-import { IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { SplashController } from '../../../controller/splash_controller';
 import { useController } from '../../../controller/use_controller';
@@ -14,12 +13,12 @@ import { CustomButton } from '../../base/custom_button';
 import { CustomImage } from '../../base/custom_image';
 import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
-import { MyTextField } from '../../base/my_text_field';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import { NotLoggedInScreen } from '../../base/not_logged_in_screen';
-import type { TextFieldElement } from '../../base/text_input';
+import { IonIcon } from '../../ionic/icon';
 import { avatarUrl } from './profile_avatar';
 import { ProfileBgWidget } from './profile_bg_widget';
-import { checkProfile, fieldsOf, type ProfileFields } from './profile_form';
+import { changesContact, checkProfile, fieldsOf, type ProfileFields } from './profile_form';
 import './profile.css';
 
 /** A local address for the picked picture, released when it changes or the screen closes. */
@@ -29,7 +28,47 @@ function usePreview(blob: Blob | undefined): string | null {
   return url;
 }
 
-const emptyFields: ProfileFields = { fName: '', lName: '', phone: '', email: '' };
+const emptyFields: ProfileFields = { fName: '', lName: '', phone: '', email: '', password: '' };
+
+/**
+ * The editing rows; the facility name only for facility accounts, the current password only
+ * once the e-mail or the phone is being changed.
+ */
+function rows(isCaNhan: boolean, askPassword: boolean): FieldRow<keyof ProfileFields>[] {
+  return [
+    ...(isCaNhan
+      ? []
+      : [
+          {
+            key: 'lName' as const,
+            label: 'Tên cở sở',
+            hintText: 'Điền tên cơ sở',
+            capitalization: 'words' as const,
+            autoComplete: 'organization',
+          },
+        ]),
+    { key: 'fName', label: 'Họ và Tên', hintText: 'Họ tên', capitalization: 'words', autoComplete: 'name' },
+    { key: 'phone', label: tr('phone'), hintText: tr('phone'), inputType: 'phone', autoComplete: 'tel' },
+    {
+      key: 'email',
+      label: tr('Email'),
+      hintText: tr('Vui lòng thêm email'),
+      inputType: 'emailAddress',
+      autoComplete: 'email',
+    },
+    ...(askPassword
+      ? [
+          {
+            key: 'password' as const,
+            label: 'Mật khẩu hiện tại',
+            hintText: 'Nhập mật khẩu để đổi email hoặc số điện thoại',
+            isPassword: true,
+            autoComplete: 'current-password',
+          },
+        ]
+      : []),
+  ];
+}
 
 /** Editing the account's names, phone, e-mail and picture. */
 export default function UpdateProfileScreen(): ReactElement {
@@ -40,10 +79,6 @@ export default function UpdateProfileScreen(): ReactElement {
   useState(() => user.clearPickedFile());
   const [fields, setFields] = useState<ProfileFields>(emptyFields);
   const [filled, setFilled] = useState(false);
-  const facilityRef = useRef<TextFieldElement | null>(null);
-  const nameRef = useRef<TextFieldElement | null>(null);
-  const phoneRef = useRef<TextFieldElement | null>(null);
-  const emailRef = useRef<TextFieldElement | null>(null);
   const preview = usePreview(user.pickedFile?.blob);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once when the screen opens
@@ -68,8 +103,6 @@ export default function UpdateProfileScreen(): ReactElement {
       </div>
     );
   }
-
-  const set = (key: keyof ProfileFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
 
   const save = async (): Promise<void> => {
     const check = checkProfile(fields, record, user.pickedFile !== null);
@@ -113,56 +146,12 @@ export default function UpdateProfileScreen(): ReactElement {
     <div className="page">
       <ProfileBgWidget avatar={avatar} backButton>
         <div className="profile-form">
-          {user.isCaNhan ? null : (
-            <div className="profile-field">
-              <span className="profile-field__label">Tên cở sở</span>
-              <MyTextField
-                ref={facilityRef}
-                nextFocus={nameRef}
-                hintText="Điền tên cơ sở"
-                value={fields.lName}
-                onChanged={set('lName')}
-                capitalization="words"
-                autoComplete="organization"
-              />
-            </div>
-          )}
-          <div className="profile-field">
-            <span className="profile-field__label">Họ và Tên</span>
-            <MyTextField
-              ref={nameRef}
-              nextFocus={phoneRef}
-              hintText="Họ tên"
-              value={fields.fName}
-              onChanged={set('fName')}
-              capitalization="words"
-              autoComplete="name"
-            />
-          </div>
-          <div className="profile-field">
-            <span className="profile-field__label">{tr('phone')}</span>
-            <MyTextField
-              ref={phoneRef}
-              nextFocus={emailRef}
-              hintText={tr('phone')}
-              value={fields.phone}
-              onChanged={set('phone')}
-              inputType="phone"
-              autoComplete="tel"
-            />
-          </div>
-          <div className="profile-field">
-            <span className="profile-field__label">{tr('Email')}</span>
-            <MyTextField
-              ref={emailRef}
-              hintText={tr('Vui lòng thêm email')}
-              value={fields.email}
-              onChanged={set('email')}
-              inputType="emailAddress"
-              inputAction="done"
-              autoComplete="email"
-            />
-          </div>
+          <FieldTable
+            rows={rows(user.isCaNhan, changesContact(fields, record))}
+            values={fields}
+            onChanged={(key, text) => setFields((f) => ({ ...f, [key]: text }))}
+            look="outlined"
+          />
           <div className="profile-form__action">
             {user.isLoading ? (
               <CircularProgress />

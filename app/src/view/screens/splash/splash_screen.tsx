@@ -3,6 +3,7 @@ import { SplashController } from '../../../controller/splash_controller';
 import { onNetworkChange, route } from '../../../controller/splash_flow';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { markSplashShown } from '../../../helper/splash_clock';
 import { Platform } from '../../../platform/platform';
 import { NoInternetScreen } from '../../base/no_internet_screen';
 import './splash_screen.css';
@@ -12,6 +13,9 @@ export function SplashScreen() {
 
   // Routing starts once per splash screen, also when a development build mounts it twice.
   const started = useRef(false);
+
+  // The page painted the same logo before any script ran; the one second counts from then.
+  useEffect(() => markSplashShown(), []);
 
   useEffect(() => {
     // The platform reports changes only (no initial event), so every event here is a real change.
@@ -29,7 +33,7 @@ export function SplashScreen() {
   }
   return (
     <div className="splash-screen">
-      <img className="splash-logo" src="assets/image/logo.png" width={150} alt="Lumora" />
+      <img className="splash-logo" src="assets/image/logo.png" width={150} height={150} alt="Lumora" />
       {splash.configError ? (
         <p className="splash-error" role="alert">
           {splash.configError}

@@ -1,5 +1,6 @@
 import '../../ionic_setup';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { IonRippleEffect } from '../../ionic/ripple_effect';
 import type { ReactElement } from 'react';
 import { Dimensions } from '../../../util/dimensions';
 import './support_screen.css';

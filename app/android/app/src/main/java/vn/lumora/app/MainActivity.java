@@ -1,0 +1,15 @@
+package vn.lumora.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins live in the app module, so the plugin scan of the web build does not list them.
+        registerPlugin(NotificationListenerPlugin.class);
+        super.onCreate(savedInstanceState);
+        NotificationChannels.ensure(this);
+    }
+}

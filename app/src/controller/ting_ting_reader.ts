@@ -1,0 +1,71 @@
+import { Get } from '../helper/service_registry';
+import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
+import { Platform } from '../platform/platform';
+import { TingTingController } from './ting_ting_controller';
+
+/** The one subscription to the listener's events; a new start replaces it, so nothing is handled twice. */
+let subscription: (() => void) | null = null;
+let lifecycle: AppLifecycleManager | null = null;
+
+/** Subscribes to the notifications when access is granted; without it does nothing (it never asks). */
+export async function startNotificationListener(
+  layer: NotificationListenerLayer = notificationListener(),
+): Promise<void> {
+  if (!(await layer.isAccessGranted())) return;
+  subscription?.();
+  subscription = layer.onNotification((n) => {
+    void Get.find(TingTingController).onNotificationEvent(n);
+  });
+  // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
+  if (!(await layer.isConnected())) await layer.requestRebind();
+  await layer.start();
+}
+
+/** Starts the reader when the app comes back after the user granted access in the system settings. */
+export class AppLifecycleManager {
+  private remove: (() => void) | null = null;
+
+  constructor(private readonly layer: NotificationListenerLayer) {}
+
+  register(): void {
+    this.remove ??= this.layer.onAppResumed(() => void this.onResumed());
+  }
+
+  unregister(): void {
+    this.remove?.();
+    this.remove = null;
+  }
+
+  async onResumed(): Promise<void> {
+    Platform.log('🔄 App đã quay lại (RESUMED) → kiểm tra quyền');
+    try {
+      if (await this.layer.isAccessGranted()) {
+        Platform.log('✅ Quyền Notification Listener đã được bật → Start listener');
+        await startNotificationListener(this.layer);
+      } else {
+        Platform.log('❌ Quyền Notification Listener vẫn chưa được cấp');
+      }
+    } catch (err) {
+      Platform.log(`❌ Không khởi động được bộ đọc thông báo: ${String(err)}`);
+    }
+  }
+}
+
+/** The start-up step: the lifecycle observer for the life of the process, and the listener if allowed. */
+export async function startPaymentReader(layer: NotificationListenerLayer = notificationListener()): Promise<void> {
+  lifecycle ??= new AppLifecycleManager(layer);
+  lifecycle.register();
+  try {
+    await startNotificationListener(layer);
+  } catch (err) {
+    Platform.log(`❌ Không khởi động được bộ đọc thông báo: ${String(err)}`);
+  }
+}
+
+/** Drops the subscription and the observer (a test's fresh start). */
+export function resetPaymentReader(): void {
+  subscription?.();
+  subscription = null;
+  lifecycle?.unregister();
+  lifecycle = null;
+}

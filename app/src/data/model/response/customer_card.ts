@@ -1,0 +1,89 @@
+import { StaffBody } from '../body/staff_body';
+import { TreatMentCardBody } from '../body/treatment_card_body';
+import type { Json } from './api_response';
+import { readPrice } from './dich_vu_model';
+import { RecordFormatError } from './error_response';
+import { JsonReader } from './json_reader';
+
+/** A card one customer holds: the uses left (possibly fractional) and its expiry. */
+export class CustomerCard {
+  constructor(
+    public id: number | null,
+    public remainDays: number,
+    /** "yyyy-MM-dd HH:mm:ss"; null: the card never expires. */
+    public expiry: string | null = null,
+    public createdAt: string | null = null,
+    public treatmentCard: TreatMentCardBody | null = null,
+  ) {}
+
+  static fromJson(json: Json | undefined): CustomerCard {
+    const r = JsonReader.of(json, 'customer_card');
+    return new CustomerCard(
+      r.int('id'),
+      r.requiredNum('remain_days'),
+      r.text('expiry'),
+      r.text('created_at'),
+      r.object('treatment_card', (e) => TreatMentCardBody.fromJson(e)),
+    );
+  }
+
+  toJson(): Record<string, Json> {
+    const json: Record<string, Json> = {
+      id: this.id,
+      remain_days: this.remainDays,
+      expiry: this.expiry,
+      created_at: this.createdAt,
+    };
+    if (this.treatmentCard !== null) json.treatment_card = this.treatmentCard.toJson();
+    return json;
+  }
+
+  get isInUse(): boolean {
+    return this.remainDays > 0;
+  }
+
+  get isUsedUp(): boolean {
+    return this.remainDays === 0;
+  }
+}
+
+/** One change of the uses of a customer's card: positive added, negative subtracted. */
+export class CustomerCardLog {
+  constructor(
+    public id: number | null,
+    public changeAmount: number,
+    public note: string | null = null,
+    public createdAt: string | null = null,
+    public customerCard: CustomerCard | null = null,
+    public staff: StaffBody | null = null,
+  ) {}
+
+  static fromJson(json: Json | undefined): CustomerCardLog {
+    const r = JsonReader.of(json, 'customer_card_log');
+    // Older answers carry the amount as a text ("-1").
+    const change = readPrice(r, 'change_amount');
+    if (change === null) throw new RecordFormatError('customer_card_log.change_amount is required');
+    return new CustomerCardLog(
+      r.int('id'),
+      change,
+      r.text('note'),
+      r.text('created_at'),
+      r.object('customer_card', (e) => CustomerCard.fromJson(e)),
+      r.object('staff', (e) => StaffBody.fromJson(e)),
+    );
+  }
+
+  static listFromJson(json: Json | undefined): CustomerCardLog[] {
+    if (!Array.isArray(json)) throw new RecordFormatError('card logs: expected a list');
+    return json.map((e) => CustomerCardLog.fromJson(e));
+  }
+
+  toJson(): Record<string, Json> {
+    const json: Record<string, Json> = { id: this.id, change_amount: this.changeAmount };
+    if (this.note !== null) json.note = this.note;
+    json.created_at = this.createdAt;
+    if (this.customerCard !== null) json.customer_card = this.customerCard.toJson();
+    if (this.staff !== null) json.staff = this.staff.toJson();
+    return json;
+  }
+}

@@ -1,0 +1,26 @@
+import type { ApiClient, FileResponse } from '../api/api_client';
+import type { ApiResponse } from '../model/response/api_response';
+import type { TingTingModel } from '../model/response/ting_ting_model';
+
+const TINGTING = '/api/v1/customer/tingting';
+
+/** Payment announcements: the history, storing one, and the spoken clip of a sentence. */
+export class TingTingRepo {
+  constructor(readonly apiClient: ApiClient) {}
+
+  /** One page of ten; the filter is escaped whole, so it cannot add a query member. */
+  getTingTingList(offset: string, type: string): Promise<ApiResponse> {
+    return this.apiClient.getData(
+      `${TINGTING}/list?type=${encodeURIComponent(type)}&offset=${encodeURIComponent(offset)}&limit=10`,
+    );
+  }
+
+  addPost(model: TingTingModel): Promise<ApiResponse> {
+    return this.apiClient.postData(`${TINGTING}/store`, model.toJson());
+  }
+
+  /** The MP3 clip of the sentence, made by our server (which holds the speech service's key). */
+  speak(text: string): Promise<FileResponse> {
+    return this.apiClient.postFile('/api/v1/customer/tts', { text });
+  }
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import type { PriceConfig } from './price_converter';
+import { Hook } from './service_registry';
+
+/** What the account record needs from the staff area for an account synchronised with a facility. */
+export interface StaffLink {
+  hasStaffCode(): boolean;
+  getMyStaff(): void;
+}
+
+/**
+ * The places where one area reaches into another. Each is plugged in by `init` (get_di.ts):
+ * by the area that provides it, or by a stand-in there until that area is built.
+ */
+export const AreaHooks = {
+  /** Opens the account-type choice (the sign-in area owns the screen). */
+  pushAccountType: new Hook<() => void>('pushAccountType', 'the sign-in area'),
+  /** Loads the staff record of a type-"3" account once the account record is in. */
+  staffLink: new Hook<StaffLink>('staffLink', 'the staff area'),
+  /** Clears what depends on the account type (staff code, statistics, filters) after it changed. */
+  onTypeChanged: new Hook<() => void>('onTypeChanged', 'the staff area'),
+  /** The announcement screen that the profile menu opens for facility accounts. */
+  tingTingScreen: new Hook<() => ReactElement>('tingTingScreen', 'the announcement area'),
+  /** Where the price format reads the configured decimals and symbol, at each call. */
+  priceConfig: new Hook<() => PriceConfig | null>('priceConfig', 'the shell'),
+  /** What a refused session (401 on a load) does: sign out and open sign-in. */
+  onUnauthorized: new Hook<() => void>('onUnauthorized', 'the shell'),
+};

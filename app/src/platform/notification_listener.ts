@@ -1,0 +1,265 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
+
+/** What the native listener service sends for every notification another app posts or removes. */
+export interface NotificationListenerEvent {
+  packageName: string;
+  title: string;
+  text: string;
+  removed: boolean;
+  /** Epoch milliseconds. */
+  postTime: number;
+}
+
+/** Our own Capacitor plugin around Android's `NotificationListenerService`. */
+export interface NotificationListenerPlugin {
+  isAccessGranted(): Promise<{ granted: boolean }>;
+  /** Opens the system page where the user grants notification access. */
+  openAccessSettings(): Promise<void>;
+  /** The listener service is bound by the system right now. */
+  isConnected(): Promise<{ connected: boolean }>;
+  /** Asks the system to bind the listener service again (it unbinds it at times). */
+  requestRebind(): Promise<void>;
+  /** Begins forwarding events. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  addListener(
+    eventName: 'notificationPosted' | 'notificationRemoved',
+    listener: (event: NotificationListenerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'listenerConnection',
+    listener: (event: { connected: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+  removeAllListeners(): Promise<void>;
+}
+
+/** A notification as the reader sees it: anything the platform left out is null. */
+export interface PostedNotification {
+  packageName: string | null;
+  title: string | null;
+  text: string | null;
+  removed: boolean | null;
+  postTime: number | null;
+}
+
+/** A notification typed into the page (the browser has no other apps' notifications). */
+export interface TypedNotification {
+  packageName: string;
+  title: string;
+  text: string;
+}
+
+/**
+ * The browser's stand-in for the listener service: the announcement screen's form and the tests
+ * post notification texts here. Access counts as granted; nothing is forwarded before `start`.
+ */
+export class WebNotificationSource extends WebPlugin implements NotificationListenerPlugin {
+  private forwarding = false;
+
+  async isAccessGranted(): Promise<{ granted: boolean }> {
+    return { granted: true };
+  }
+
+  async openAccessSettings(): Promise<void> {}
+
+  async isConnected(): Promise<{ connected: boolean }> {
+    return { connected: this.forwarding };
+  }
+
+  async requestRebind(): Promise<void> {}
+
+  async start(): Promise<void> {
+    this.forwarding = true;
+    this.notifyListeners('listenerConnection', { connected: true });
+  }
+
+  async stop(): Promise<void> {
+    this.forwarding = false;
+    this.notifyListeners('listenerConnection', { connected: false });
+  }
+
+  /** Delivers a notification as if another app had posted it; false when nobody listens yet. */
+  post(n: TypedNotification, now: number = Date.now()): boolean {
+    if (!this.forwarding) return false;
+    const event: NotificationListenerEvent = { ...n, removed: false, postTime: now };
+    this.notifyListeners('notificationPosted', event);
+    return true;
+  }
+}
+
+const webSource = new WebNotificationSource();
+
+export const NotificationListener = registerPlugin<NotificationListenerPlugin>('NotificationListener', {
+  web: webSource,
+});
+
+/** What the app uses of the listener; the reader and the announcement screen go through it. */
+export interface NotificationListenerLayer {
+  isAccessGranted(): Promise<boolean>;
+  openAccessSettings(): Promise<void>;
+  isConnected(): Promise<boolean>;
+  requestRebind(): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** Posted and removed notifications; returns the unsubscription. */
+  onNotification(listener: (n: PostedNotification) => void): () => void;
+  /** Runs when the app comes back to the foreground; returns the unsubscription. */
+  onAppResumed(listener: () => void): () => void;
+  /** The page's own source, where a notification can be typed in; null on a phone. */
+  readonly typedSource: { post(n: TypedNotification): boolean } | null;
+}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+/** What the bridge delivers is outside input: each field is taken only when it has its type. */
+export function toPostedNotification(raw: unknown): PostedNotification {
+  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return {
+    packageName: textOrNull(o.packageName),
+    title: textOrNull(o.title),
+    text: textOrNull(o.text),
+    removed: typeof o.removed === 'boolean' ? o.removed : null,
+    postTime: typeof o.postTime === 'number' && Number.isFinite(o.postTime) ? o.postTime : null,
+  };
+}
+
+function unsubscribe(handle: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+/** The plugin: native on Android, the page's source in a browser. */
+export class PluginNotificationListener implements NotificationListenerLayer {
+  readonly typedSource: { post(n: TypedNotification): boolean } | null;
+
+  constructor(
+    private readonly plugin: NotificationListenerPlugin,
+    typed: WebNotificationSource | null,
+  ) {
+    this.typedSource = typed;
+  }
+
+  async isAccessGranted(): Promise<boolean> {
+    return (await this.plugin.isAccessGranted()).granted === true;
+  }
+
+  openAccessSettings(): Promise<void> {
+    return this.plugin.openAccessSettings();
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await this.plugin.isConnected()).connected === true;
+  }
+
+  requestRebind(): Promise<void> {
+    return this.plugin.requestRebind();
+  }
+
+  start(): Promise<void> {
+    return this.plugin.start();
+  }
+
+  stop(): Promise<void> {
+    return this.plugin.stop();
+  }
+
+  onNotification(listener: (n: PostedNotification) => void): () => void {
+    const deliver = (raw: unknown) => listener(toPostedNotification(raw));
+    const posted = unsubscribe(this.plugin.addListener('notificationPosted', deliver));
+    const removed = unsubscribe(this.plugin.addListener('notificationRemoved', deliver));
+    return () => {
+      posted();
+      removed();
+    };
+  }
+
+  onAppResumed(listener: () => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      return unsubscribe(App.addListener('resume', listener));
+    }
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }
+}
+
+/** Driven by hand in tests. */
+export class FakeNotificationListener implements NotificationListenerLayer {
+  granted = false;
+  connected = true;
+  started = 0;
+  stopped = 0;
+  settingsOpened = 0;
+  rebinds = 0;
+  /** Runs when the access page is opened: a test grants access there, as a user would. */
+  onSettingsOpened: () => void = () => {};
+  private readonly listeners = new Set<(n: PostedNotification) => void>();
+  private readonly resumeListeners = new Set<() => void>();
+  readonly typedSource = {
+    post: (n: TypedNotification): boolean => {
+      this.deliver({ ...n, removed: false, postTime: 0 });
+      return true;
+    },
+  };
+
+  async isAccessGranted(): Promise<boolean> {
+    return this.granted;
+  }
+  async openAccessSettings(): Promise<void> {
+    this.settingsOpened++;
+    this.onSettingsOpened();
+  }
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+  async requestRebind(): Promise<void> {
+    this.rebinds++;
+    this.connected = true;
+  }
+  async start(): Promise<void> {
+    this.started++;
+  }
+  async stop(): Promise<void> {
+    this.stopped++;
+  }
+  onNotification(listener: (n: PostedNotification) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  onAppResumed(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** How many subscriptions are held right now. */
+  get subscriptions(): number {
+    return this.listeners.size;
+  }
+
+  deliver(raw: unknown): void {
+    const n = toPostedNotification(raw);
+    for (const l of [...this.listeners]) l(n);
+  }
+
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+}
+
+let active: NotificationListenerLayer | null = null;
+
+/** The listener the app uses: the plugin, or what a test put in its place. */
+export function notificationListener(): NotificationListenerLayer {
+  active ??= new PluginNotificationListener(NotificationListener, Capacitor.isNativePlatform() ? null : webSource);
+  return active;
+}
+
+export function setNotificationListener(layer: NotificationListenerLayer | null): void {
+  active = layer;
+}

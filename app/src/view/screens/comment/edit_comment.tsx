@@ -1,0 +1,73 @@
+import { type ReactElement, useRef, useState } from 'react';
+import { CommentController } from '../../../controller/comment_controller';
+import { useController } from '../../../controller/use_controller';
+import { CommentBody } from '../../../data/model/response/comment_body';
+import { nav } from '../../../helper/navigator';
+import { usePromptPlayer } from '../../../helper/prompt_player';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { MyTextField } from '../../base/my_text_field';
+import './comment.css';
+
+/** "Sửa bình luận": the author changes the text of a comment. */
+export default function EditComment({ comment }: { comment: CommentBody }): ReactElement {
+  const controller = useController(CommentController);
+  const original = comment.content ?? '';
+  const [text, setText] = useState(original);
+  const player = usePromptPlayer();
+  const saving = useRef(false);
+
+  const save = async (): Promise<void> => {
+    const content = text.trim();
+    if (!content) {
+      showCustomSnackBar('Vui lòng viết nội dung');
+      return;
+    }
+    if (comment.id === null || saving.current) return;
+    saving.current = true;
+    try {
+      const result = await controller.updateComment(new CommentBody(null, null, content, null), comment.id);
+      if (!result.isSuccess) {
+        showCustomSnackBar(result.message);
+        return;
+      }
+      await player.playAsset('tieng/dasuanoidungbinhluan.wav');
+      nav.back();
+      if (comment.postId !== null) void controller.getCommentList(comment.postId);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <div className="page">
+      <CustomAppBar title="Sửa bình luận" />
+      <div className="comment-edit">
+        <MyTextField
+          hintText="Viết nội dung ở đây"
+          value={text}
+          onChanged={setText}
+          maxLines={15}
+          inputType="multiline"
+          inputAction="newline"
+          capitalization="sentences"
+        />
+        {controller.isLoading ? (
+          <div className="comment-edit__busy">
+            <CircularProgress />
+          </div>
+        ) : (
+          <CustomButton
+            buttonText="Hoàn thành"
+            radius={5}
+            color={ThemeVars.primary}
+            onPressed={text === original ? undefined : () => void save()}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { FacilityController } from '../../../controller/facility_controller';
+import { useController } from '../../../controller/use_controller';
+import type { CustomerFacilityBody } from '../../../data/model/body/customer_facility_body';
+import { nav } from '../../../helper/navigator';
+import { CustomerScreens } from '../../../helper/routes/customer_routes';
+import { ConfirmationDialog } from '../../base/confirmation_dialog';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { OptionsMenu } from '../../base/options_menu';
+import { Fab, ListRow, ListState, SearchField } from './customer_parts';
+import './customer.css';
+
+const MENU = [
+  { value: 'edit', label: 'Sửa khách hàng' },
+  { value: 'delete', label: 'Xoá khách hàng' },
+] as const;
+
+/** The lines under a customer's name; the card counts only when there is such a card. */
+export function customerLines(c: CustomerFacilityBody): string[] {
+  const lines = [`Mã khách hàng:  ${c.code ?? ''}`, `Điện thoại:  ${c.phone ?? ''}`];
+  const inUse = c.cardsInUse.length;
+  const usedUp = c.cardsUsedUp.length;
+  if (inUse >= 1) lines.push(`Thẻ đang sử dụng: ${inUse}`);
+  if (usedUp >= 1) lines.push(`Thẻ đã sử dụng: ${usedUp}`);
+  return lines;
+}
+
+function confirmDelete(controller: FacilityController, customer: CustomerFacilityBody): void {
+  const id = customer.id;
+  if (id === null) return;
+  let running = false;
+  void nav.showDialog(
+    <ConfirmationDialog
+      icon="assets/image/warning.png"
+      description={`Bạn có chắc chắn muốn xoá khách hàng ${customer.name ?? ''} không?`}
+      onYesPressed={() => {
+        // One request, however often "Có" is tapped while it runs.
+        if (running) return;
+        running = true;
+        void controller.deleteCustomer(id).then((result) => {
+          nav.back();
+          showCustomSnackBar(result.message, !result.isSuccess);
+        });
+      }}
+    />,
+  );
+}
+
+/** "Danh sách khách hàng": the facility's customers, with search. */
+export default function CustomerScreen(): ReactElement {
+  const controller = useController(FacilityController);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const alive = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
+  useEffect(() => {
+    alive.current = true;
+    void controller.getCustomers().finally(() => {
+      if (alive.current) setLoading(false);
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onSearch = (text: string): void => {
+    setSearch(text);
+    void controller.getSearchCustomers(text === '' ? '0' : text);
+  };
+
+  const list = controller.customerList;
+  return (
+    <div className="page">
+      <CustomAppBar title="Danh sách khách hàng" />
+      <SearchField placeholder="tìm theo tên, điện thoại, hoặc mã số khách hàng" value={search} onChange={onSearch} />
+      <div className="cus-scroll cus-scroll--fab">
+        <div className="cus-column">
+          {list && list.length > 0 ? (
+            <ul className="cus-list">
+              {list.map((c, i) => (
+                <ListRow
+                  key={c.id ?? `row-${i}`}
+                  title={c.name ?? ''}
+                  lines={customerLines(c)}
+                  onTap={() => nav.to(CustomerScreens.viewCustomer(c))}
+                  end={
+                    <OptionsMenu
+                      items={MENU}
+                      onSelected={(v) =>
+                        v === 'edit' ? nav.to(CustomerScreens.editCustomer(c)) : confirmDelete(controller, c)
+                      }
+                    />
+                  }
+                />
+              ))}
+            </ul>
+          ) : (
+            <ListState
+              loading={loading && list === null}
+              emptyText={search.trim() === '' ? 'Chưa có khách hàng nào' : 'Không tìm thấy khách hàng nào'}
+            />
+          )}
+        </div>
+      </div>
+      <Fab text="Thêm khách hàng" onPressed={() => nav.to(CustomerScreens.addCustomer())} />
+    </div>
+  );
+}

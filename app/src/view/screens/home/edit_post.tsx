@@ -1,0 +1,76 @@
+import { type ReactElement, useRef, useState } from 'react';
+import { PostController } from '../../../controller/post_controller';
+import { useController } from '../../../controller/use_controller';
+import { PostBody } from '../../../data/model/response/post_model';
+import { nav } from '../../../helper/navigator';
+import { usePromptPlayer } from '../../../helper/prompt_player';
+import { RouteHelper } from '../../../helper/route_helper';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { MyTextField } from '../../base/my_text_field';
+import './home.css';
+
+/** "Sửa bài viết": the author changes the text of a post. */
+export default function EditPost({ post }: { post: PostBody }): ReactElement {
+  const controller = useController(PostController);
+  const original = post.content ?? '';
+  const [text, setText] = useState(original);
+  const player = usePromptPlayer();
+  const saving = useRef(false);
+
+  const save = async (): Promise<void> => {
+    const content = text.trim();
+    if (!content || content === original) {
+      showCustomSnackBar('Vui lòng viết nội dung hoặc thay đổi nội dung');
+      return;
+    }
+    if (post.id === null || saving.current) return;
+    saving.current = true;
+    try {
+      const result = await controller.updatePost(PostBody.withContent(content), post.id);
+      if (!result.isSuccess) {
+        showCustomSnackBar(result.message);
+        return;
+      }
+      await player.playAsset('tieng/noidungdaduocsua.wav');
+      await controller.getPostList('1', true);
+      nav.offAllNamed(RouteHelper.getMainRoute(1));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <div className="page">
+      <CustomAppBar title="Sửa bài viết" />
+      <div className="feed-body feed-body--scroll">
+        <div className="edit-form">
+          <MyTextField
+            hintText="Viết nội dung ở đây"
+            value={text}
+            onChanged={setText}
+            maxLines={15}
+            inputType="multiline"
+            inputAction="newline"
+            capitalization="sentences"
+          />
+          {controller.isLoading ? (
+            <div className="edit-form__busy">
+              <CircularProgress />
+            </div>
+          ) : (
+            <CustomButton
+              buttonText="Đăng bài"
+              radius={5}
+              color={ThemeVars.primary}
+              onPressed={text === original ? undefined : () => void save()}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

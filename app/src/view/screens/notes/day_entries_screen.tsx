@@ -1,0 +1,118 @@
+import '../../ionic_setup';
+import { lockClosedOutline, trashOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { StaffController } from '../../../controller/staff_controller';
+import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
+import { DichVuModel } from '../../../data/model/response/dich_vu_model';
+import { nav } from '../../../helper/navigator';
+import { PriceConverter } from '../../../helper/price_converter';
+import { Dimensions } from '../../../util/dimensions';
+import { robotoMedium, robotoRegular } from '../../../util/styles';
+import { ConfirmationDialog } from '../../base/confirmation_dialog';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { NoDataScreen } from '../../base/no_data_screen';
+import { IonIcon } from '../../ionic/icon';
+import './notes.css';
+
+export interface NoteLuuWidgetProps {
+  /** The saved entries of one day, in the order the statistics give them. */
+  luuList: readonly DichVuModel[];
+  canDelete: boolean;
+  /** Runs after a deletion was answered, whatever the answer; the opener reloads its figures. */
+  onDeleted: () => void;
+  /** Shows the note of every reserved-service entry (a day's list mixes services). */
+  showEntryNotes?: boolean;
+}
+
+/** "<name> - Lưu lần <k>, <amount> [, Số tiền nhân viên nhận được là <share>] ". */
+export function entryLine(entry: DichVuModel, position: number, count: number): string {
+  let line = `${entry.name ?? ''} - Lưu lần ${count - position}, ${PriceConverter.convertPrice(entry.price)} `;
+  const share = entry.priceStaff ?? 0;
+  if (share > 0) line += `, Số tiền nhân viên nhận được là ${PriceConverter.convertPrice(share)}`;
+  return `${line} `;
+}
+
+function confirmDelete(staff: StaffController, luuId: number, onDeleted: () => void): void {
+  let busy = false;
+  void nav.showDialog(
+    <ConfirmationDialog
+      icon="assets/image/warning.png"
+      description="Bạn có chắc chắn muốn xoá ghi chú không?"
+      onYesPressed={async () => {
+        // A second "Có" while the first is under way would send a second deletion.
+        if (busy) return;
+        busy = true;
+        await staff.deleteLuu(luuId);
+        nav.back();
+        nav.back();
+        onDeleted();
+      }}
+    />,
+  );
+}
+
+/** The saved entries of one day, newest count first, with their deletion where allowed. */
+export function NoteLuuWidget({
+  luuList,
+  canDelete,
+  onDeleted,
+  showEntryNotes = false,
+}: NoteLuuWidgetProps): ReactElement {
+  const staff = useController(StaffController);
+  const user = useController(UserController);
+  const filterIsReserved = DichVuModel.isReservedId(user.selectDichVu?.id);
+  const count = luuList.length;
+
+  return (
+    <div className="page">
+      <CustomAppBar title="Xem chi tiết ghi chú" />
+      <div className="notes-scroll">
+        {count === 0 ? (
+          <NoDataScreen text="Chưa có dữ liệu" />
+        ) : (
+          <ul className="notes-column notes-entries" aria-label="Ghi chú trong ngày">
+            {luuList.map((entry, i) => {
+              const luuId = entry.luuId;
+              const locked = entry.lock === 1;
+              const showNote = filterIsReserved || (showEntryNotes && entry.isReserved);
+              return (
+                <li key={luuId ?? `i${i}`} className="notes-card notes-entry">
+                  <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
+                    {entryLine(entry, i, count)}
+                  </p>
+                  {showNote ? (
+                    <p className="notes-entry__note" style={{ ...robotoRegular }}>
+                      {`Ghi chú: ${entry.note || 'Không ghi chú.'}`}
+                    </p>
+                  ) : null}
+                  {staff.hideDeleteButton ? null : locked ? (
+                    <span className="notes-entry__locked" style={{ ...robotoRegular }}>
+                      <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+                      Đã khoá dữ liệu
+                    </span>
+                  ) : (
+                    <button
+                      type="button"
+                      className="notes-entry__delete"
+                      style={{ ...robotoMedium }}
+                      disabled={!canDelete || luuId === null}
+                      onClick={() => {
+                        if (canDelete && luuId !== null) confirmDelete(staff, luuId, onDeleted);
+                      }}
+                    >
+                      <IonIcon icon={trashOutline} aria-hidden="true" />
+                      Nhấn để xoá
+                    </button>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default NoteLuuWidget;

@@ -1,0 +1,236 @@
+import { type ReactElement, useEffect, useRef } from 'react';
+import { StaffController } from '../../../controller/staff_controller';
+import { ThemeController } from '../../../controller/theme_controller';
+import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
+import { nav } from '../../../helper/navigator';
+import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
+import { selectDichVuScreen } from '../../../helper/routes/service_book_routes';
+import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
+import { Get } from '../../../helper/service_registry';
+import { Platform } from '../../../platform/platform';
+import { robotoBold, robotoMedium } from '../../../util/styles';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { openReportDichVuSheet } from '../staff/service_sheets';
+import {
+  allServicesDayText,
+  amountRows,
+  DayCard,
+  DayList,
+  dayText,
+  isReservedService,
+  MonthChart,
+  money,
+  PeriodBar,
+  PullToRefresh,
+  ServiceButton,
+  serviceDayTitle,
+  serviceRows,
+  TotalCard,
+} from '../staff/statistics_parts';
+import '../staff/statistics.css';
+
+const VIEW = { scope: 'coSo' } as const;
+
+/** Closing goes back to the service chooser, with the catalogue reloaded. */
+async function backToChooser(): Promise<void> {
+  nav.back();
+  await Get.find(UserController).getDichVuList();
+  nav.to(selectDichVuScreen({ isCoSo: true, showPriceStaff: true }));
+}
+
+/** Saves the chosen month's entries and totals as a file. */
+async function exportMonth(format: 'csv' | 'xlsx'): Promise<void> {
+  const staff = Get.find(StaffController);
+  const blob = await staff.exportMonth(format);
+  if (!blob) return;
+  try {
+    await Platform.downloads.saveFile({ name: `thong-ke-${staff.monthSelect}-${staff.yearSelect}.${format}`, blob });
+  } catch {
+    showCustomSnackBar('Không lưu được tệp, vui lòng thử lại');
+  }
+}
+
+function ExportChoice(): ReactElement {
+  const pick = (format: 'csv' | 'xlsx'): void => {
+    nav.back();
+    void exportMonth(format);
+  };
+  return (
+    <div className="stats-export lm-dialog">
+      <p style={{ ...robotoBold }}>Xuất thống kê tháng</p>
+      <button type="button" className="stats-choice" onClick={() => pick('xlsx')} style={{ ...robotoMedium }}>
+        Tệp Excel (.xlsx)
+      </button>
+      <button type="button" className="stats-choice" onClick={() => pick('csv')} style={{ ...robotoMedium }}>
+        Tệp CSV (.csv)
+      </button>
+    </div>
+  );
+}
+
+/** The whole facility's figures for the chosen month and year, or those of one chosen service. */
+export default function ReportScreen(): ReactElement {
+  const staff = useController(StaffController);
+  const user = useController(UserController);
+  const theme = useController(ThemeController);
+  const exporting = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening; clears on closing
+  useEffect(() => {
+    void staff.getReportCoSo(staff.monthSelect, staff.yearSelect);
+    return () => {
+      staff.setClearDataReport();
+      void user.setSelectDichVu(null, false, '0', false);
+      staff.resetShowFlags(2);
+    };
+  }, []);
+
+  const service = user.selectDichVu;
+  const serviceId = service?.id ?? null;
+  const reserved = isReservedService(service);
+  const name = service?.name ?? '';
+  // Sign-up asks for one name only: a facility without a separate business name goes by it.
+  const facility = user.userInfoModel?.lName?.trim() || user.userInfoModel?.fName?.trim() || '';
+  const month = staff.monthSelect;
+  const year = staff.yearSelect;
+  const monthTotal = staff.serviceMonthTotal;
+  const yearTotal = staff.serviceYearTotal;
+  const soLuong = theme.hienSoLuong;
+  const soPhut = theme.hienSoPhut;
+
+  const reload = (): void => void staff.reloadStatistics(VIEW, serviceId);
+  const onExport = (): void => {
+    if (exporting.current) return;
+    exporting.current = true;
+    void nav.showDialog(<ExportChoice />).finally(() => {
+      exporting.current = false;
+    });
+  };
+
+  const openDay = (entries: NonNullable<typeof staff.serviceDays>[number]['data']): void => {
+    nav.to(NotesAreaScreens.dayEntries({ luuList: entries ?? [], canDelete: false, onDeleted: () => {} }));
+  };
+
+  return (
+    <div className="page">
+      <CustomAppBar title="Xem tổng thống kê cơ sở" onBackPressed={() => void backToChooser()} />
+      <PullToRefresh onRefresh={reload}>
+        <div className="stats-column">
+          <PeriodBar
+            staff={staff}
+            onMonth={(value) => {
+              staff.setMonthSelect(value);
+              reload();
+            }}
+            onYear={() => nav.to(StatisticsScreens.selectDate({ isCoSo: true, isNhanVien: false }))}
+            onRefresh={reload}
+          />
+          <ServiceButton
+            service={service}
+            onTap={() => {
+              void user.getDichVuList().then(() => openReportDichVuSheet(true));
+            }}
+          />
+          <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
+            Xuất Excel
+          </button>
+          <MonthChart
+            days={serviceId === null ? staff.reportDays : staff.serviceDays}
+            oneService={serviceId !== null}
+            month={month}
+            year={year}
+          />
+
+          {serviceId !== null && monthTotal ? (
+            reserved ? (
+              <div className="stats-card">
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${name} năm ${year} của cơ sở  ${facility} là, ${money(yearTotal?.tong)}`}
+                </p>
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${name} tháng ${month} của cơ sở  ${facility} là, ${money(monthTotal.tong)}`}
+                </p>
+              </div>
+            ) : (
+              <>
+                <p className="stats-card__heading" style={{ ...robotoBold }}>
+                  {`Thống kê ${name} của cơ sở  ${facility}`}
+                </p>
+                <TotalCard
+                  text={`Tổng doanh thu năm ${year} của ${name} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`}
+                  open={staff.showDichVuNam2}
+                  onToggle={() => staff.setShow('showDichVuNam2', !staff.showDichVuNam2)}
+                  rows={amountRows(yearTotal, soLuong, soPhut)}
+                />
+                <TotalCard
+                  text={`Tổng doanh thu tháng ${month} của ${name}, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`}
+                  open={staff.showDichVuThang2}
+                  onToggle={() => staff.setShow('showDichVuThang2', !staff.showDichVuThang2)}
+                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                />
+              </>
+            )
+          ) : null}
+
+          {serviceId !== null ? (
+            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
+              {(days) =>
+                days.map((day, i) => {
+                  const f = day.oneService();
+                  const entries = day.data ?? [];
+                  return (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
+                      text={
+                        reserved
+                          ? `Tổng ${name} ${money(f.revenue)}`
+                          : `Tổng doanh thu trong ngày của ${name} là ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
+                      }
+                      onDetail={entries.length > 0 ? () => openDay(entries) : undefined}
+                    />
+                  );
+                })
+              }
+            </DayList>
+          ) : null}
+
+          {serviceId === null && staff.reportMonthAll ? (
+            <>
+              <TotalCard
+                text={`Tổng doanh thu năm ${year} của cơ sở  ${facility} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`}
+                open={staff.showNam2}
+                onToggle={() => staff.setShow('showNam2', !staff.showNam2)}
+                rows={serviceRows(staff.reportYearServices)}
+              />
+              <TotalCard
+                text={`Tổng doanh thu tháng ${month} của cơ sở  ${facility} là, ${money(staff.totalMonth)}, Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`}
+                open={staff.showThang2}
+                onToggle={() => staff.setShow('showThang2', !staff.showThang2)}
+                rows={serviceRows(staff.reportMonthServices)}
+              />
+            </>
+          ) : null}
+
+          {serviceId === null ? (
+            <DayList days={staff.reportDays} label="Các ngày trong tháng">
+              {(days) =>
+                days
+                  .filter((day) => day.allServices().revenue > 0)
+                  .map((day, i) => (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={`Ngày: ${dayText(day)}`}
+                      text={allServicesDayText(day, ',', true)}
+                    />
+                  ))
+              }
+            </DayList>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

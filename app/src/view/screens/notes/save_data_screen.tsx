@@ -1,0 +1,216 @@
+import '../../ionic_setup';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { NoteController } from '../../../controller/note_controller';
+import { StaffController } from '../../../controller/staff_controller';
+import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
+import type { DichVuModel } from '../../../data/model/response/dich_vu_model';
+import { nav } from '../../../helper/navigator';
+import { usePromptPlayer } from '../../../helper/prompt_player';
+import { Get } from '../../../helper/service_registry';
+import type { AudioPlayer } from '../../../platform/audio';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { Dimensions } from '../../../util/dimensions';
+import { robotoRegular } from '../../../util/styles';
+import { ScreenKeyContext } from '../../app/screen_context';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { NoDataScreen } from '../../base/no_data_screen';
+import { IonCheckbox } from '../../ionic/checkbox';
+import { IonIcon } from '../../ionic/icon';
+import { IonRippleEffect } from '../../ionic/ripple_effect';
+import { AddNoteWidget } from './note_dialog';
+import { NotesSearchBar } from './notes_search_bar';
+import { whenScreenCloses } from './screen_close';
+import { StaffPicker } from './staff_picker';
+import './notes.css';
+
+export interface ConfirmationSaveProps {
+  /** The figure typed on the notes screen: a quantity, or an amount for the reserved services. */
+  soLieu: string;
+  /** The account saves for itself instead of picking staff. */
+  isCaNhan: boolean;
+}
+
+/** Sends one entry per picked staff member, in order; each failure shows its own message. */
+async function save(soLieu: string, player: AudioPlayer): Promise<void> {
+  const note = Get.find(NoteController);
+  const staff = Get.find(StaffController);
+  // Everything is taken as it is at the press; the selection is reset at once below.
+  const plan = note.buildLuuEntries(soLieu, [...staff.selectedStaffList]);
+  staff.clearData();
+  if (!plan.ok) {
+    showCustomSnackBar(plan.message);
+    return;
+  }
+  let allSaved = true;
+  for (const entry of plan.entries) {
+    const result = await staff.addDataStaff(entry);
+    if (!result.isSuccess) {
+      allSaved = false;
+      showCustomSnackBar(result.message);
+    }
+  }
+  if (!allSaved) return;
+  await player.playAsset('tieng/dathemdulieu.wav');
+  await player.finished();
+  nav.offAllNamed('/?index=0');
+  note.setNoteLuuChi('');
+}
+
+function ServiceRow({
+  service,
+  selected,
+  onTap,
+}: {
+  service: DichVuModel;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
+  // A click, not a change: tapping the chosen service again must go on to the staff again.
+  return (
+    <label
+      className="notes-choice notes-choice--button ion-activatable"
+      style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}
+    >
+      <input className="notes-choice__input" type="radio" name="dich-vu" checked={selected} readOnly onClick={onTap} />
+      <IonIcon
+        className={`notes-choice__radio${selected ? ' notes-choice__radio--on' : ''}`}
+        icon={selected ? radioButtonOn : radioButtonOff}
+        aria-hidden="true"
+      />
+      <span className="notes-choice__label">{service.name ?? ''}</span>
+      <IonRippleEffect />
+    </label>
+  );
+}
+
+/** The save screen: pick a service, then (for a facility) who performed it, then save. */
+export default function ConfirmationSave({ soLieu, isCaNhan }: ConfirmationSaveProps): ReactElement {
+  const note = useController(NoteController);
+  const staff = useController(StaffController);
+  const user = useController(UserController);
+  const player = usePromptPlayer();
+  const screenKey = useContext(ScreenKeyContext);
+  const [serviceSearch, setServiceSearch] = useState('');
+  const [staffSearch, setStaffSearch] = useState('');
+
+  const opened = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen opens
+  useEffect(() => {
+    // Once per screen, even where effects are run twice to find faults.
+    if (opened.current) return;
+    opened.current = true;
+    void player.playAsset('tieng/banmuonluugi.wav');
+    void whenScreenCloses(screenKey).then(() => {
+      Get.find(UserController).setShowOtherServices(false, false);
+      void Get.find(StaffController).getStaffList('all', false);
+      player.stop();
+    });
+  }, []);
+
+  const staffMode = staff.showListStaff;
+
+  const back = (): void => {
+    if (!staffMode) {
+      nav.back();
+      return;
+    }
+    staff.setShowListStaff();
+    void staff.getStaffList('all');
+    setStaffSearch('');
+  };
+
+  const searchServices = (text: string): void => {
+    setServiceSearch(text);
+    if (text === '') void user.getDichVuList();
+    else void user.searchDichvu(text);
+  };
+
+  const tapService = async (service: DichVuModel): Promise<void> => {
+    await player.playAsset('tieng/ting.wav');
+    note.setSelectedDichVu(service);
+    if (isCaNhan) {
+      if (service.isReserved) void nav.showDialog(<AddNoteWidget isCaNhan />);
+      const self = staff.staffList?.[0]?.id;
+      if (self !== null && self !== undefined) staff.setSelectedStaffList(self);
+      return;
+    }
+    if (service.isReserved) void nav.showDialog(<AddNoteWidget isCaNhan={false} />);
+    else staff.setShowListStaff();
+  };
+
+  const list = user.dichVuList;
+  const offered = (list ?? []).filter((s) => user.showOtherServices || !s.isReserved);
+  const selectedId = note.selectedDichVu?.id ?? null;
+
+  return (
+    <div className="page">
+      <CustomAppBar title={staffMode ? 'Chọn nhân viên' : 'Nhập liệu'} onBackPressed={back} />
+      <div className="notes-scroll">
+        <div className="notes-column notes-save">
+          {staffMode ? (
+            <StaffPicker search={staffSearch} onSearch={setStaffSearch} />
+          ) : (
+            <>
+              <NotesSearchBar placeholder="Tìm dịch vụ" value={serviceSearch} onChange={searchServices} />
+              {list === null ? (
+                <div className="notes-center">
+                  <CircularProgress />
+                </div>
+              ) : list.length === 0 ? (
+                <NoDataScreen text="Không tìm thấy dịch vụ" />
+              ) : (
+                <div className="notes-card notes-choices">
+                  <div className="notes-choice">
+                    <IonCheckbox
+                      className="notes-choice__check"
+                      labelPlacement="end"
+                      justify="start"
+                      checked={user.showOtherServices}
+                      onIonChange={() => user.setShowOtherServices(!user.showOtherServices)}
+                    >
+                      Ghi chú khác
+                    </IonCheckbox>
+                  </div>
+                  <fieldset className="notes-choices__group">
+                    <legend className="notes-visually-hidden">Dịch vụ</legend>
+                    {offered.map((service, i) => (
+                      <ServiceRow
+                        key={service.id ?? `i${i}`}
+                        service={service}
+                        selected={service.id !== null && service.id === selectedId}
+                        onTap={() => void tapService(service)}
+                      />
+                    ))}
+                  </fieldset>
+                  {offered.length === 0 ? (
+                    <p className="notes-choices__empty" style={{ ...robotoRegular }}>
+                      Chưa có dịch vụ
+                    </p>
+                  ) : null}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </div>
+      <div className="notes-save__bar">
+        {staff.isLoading ? (
+          <div className="notes-center notes-save__busy">
+            <CircularProgress />
+          </div>
+        ) : (
+          <CustomButton
+            buttonText="Lưu dữ liệu"
+            onPressed={() => void save(soLieu, player)}
+            color={ThemeVars.primary}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

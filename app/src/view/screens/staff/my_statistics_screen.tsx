@@ -1,0 +1,260 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { StaffController } from '../../../controller/staff_controller';
+import { ThemeController } from '../../../controller/theme_controller';
+import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
+import { nav } from '../../../helper/navigator';
+import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
+import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
+import { Get } from '../../../helper/service_registry';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { CustomTextField } from '../../base/custom_text_field';
+import { openCodeDichVuSheet } from './service_sheets';
+import {
+  allServicesDayText,
+  amountRows,
+  DayCard,
+  DayList,
+  dayText,
+  isReservedService,
+  MonthChart,
+  money,
+  PeriodBar,
+  PullToRefresh,
+  ServiceButton,
+  serviceDayTitle,
+  serviceRows,
+  TotalCard,
+} from './statistics_parts';
+import './statistics.css';
+
+const NEED_CODE = 'Vui lòng nhập mã nhân viên';
+
+/** Loads the catalogue of the member's facility and offers its services at once. */
+async function offerServices(): Promise<void> {
+  const member = Get.find(StaffController).staffByCode;
+  if (member?.id == null || member.userId == null) {
+    showCustomSnackBar('Vui lòng nhập mã nhân viên và nhấn vào nút xem');
+    return;
+  }
+  await Get.find(UserController).getDichVuListByCode(member.userId);
+  openCodeDichVuSheet(member.id, member.userId);
+}
+
+/** What the facility recorded for the staff code of this account. */
+export default function MyCustomerDataScreen(): ReactElement {
+  const staff = useController(StaffController);
+  const user = useController(UserController);
+  const theme = useController(ThemeController);
+  const [code, setCode] = useState(staff.staffCode ?? '');
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: clears on closing
+  useEffect(
+    () => () => {
+      staff.setClearDataReport();
+      void user.setSelectDichVu(null, false, '0', false);
+      staff.resetShowFlags(3);
+    },
+    [],
+  );
+
+  // A stored code loads its figures on opening; so does one that arrives later (a linked
+  // account's code comes with its staff record). After "Xem" the figures are already there.
+  const stored = staff.staffCode;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the stored code only
+  useEffect(() => {
+    if (!stored) return;
+    setCode(stored);
+    if (!staff.reportMonthAll) void staff.getReportNhanVienByCode(stored, staff.monthSelect, staff.yearSelect);
+  }, [stored]);
+
+  const service = user.selectDichVu;
+  const serviceId = service?.id ?? null;
+  const reserved = isReservedService(service);
+  const sName = service?.name ?? '';
+  const member = staff.staffByCode;
+  const staffName = member?.name ?? '';
+  const month = staff.monthSelect;
+  const year = staff.yearSelect;
+  const monthTotal = staff.serviceMonthTotal;
+  const yearTotal = staff.serviceYearTotal;
+  const soLuong = theme.hienSoLuong;
+  const soPhut = theme.hienSoPhut;
+  const typed = code.trim();
+  const view = { scope: 'byCode', code: typed } as const;
+
+  const withCode = (action: () => void): void => {
+    if (typed === '') showCustomSnackBar(NEED_CODE);
+    else action();
+  };
+
+  const look = async (): Promise<void> => {
+    if (typed === '') {
+      showCustomSnackBar(NEED_CODE);
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    await staff.getReportNhanVienByCode(typed, month, year);
+    if (Get.find(StaffController).staffCode) await offerServices();
+  };
+
+  const refresh = (): void =>
+    withCode(() => {
+      void staff.getStaffDataDetailsByCode(typed, month, year);
+      void staff.reloadStatistics(view, serviceId);
+    });
+
+  const otherCode = (): void => {
+    staff.setClearDataReport();
+    setCode('');
+    staff.setStaffCode(null);
+  };
+
+  const openDay = (entries: NonNullable<typeof staff.serviceDays>[number]['data']): void => {
+    nav.to(NotesAreaScreens.dayEntries({ luuList: entries ?? [], canDelete: false, onDeleted: () => {} }));
+  };
+
+  return (
+    <div className="page">
+      <div className="stats-app-bar">
+        <CustomAppBar title="Thống kê của tôi từ cơ sở" />
+        {staff.staffCode && !user.isDongBo ? (
+          <button type="button" className="stats-app-bar__action" onClick={otherCode} style={{ ...robotoRegular }}>
+            Nhập mã khác
+          </button>
+        ) : null}
+      </div>
+      <PullToRefresh onRefresh={refresh}>
+        <div className="stats-column">
+          <PeriodBar
+            staff={staff}
+            onMonth={(value) => {
+              staff.setMonthSelect(value);
+              withCode(() => void staff.reloadStatistics(view, serviceId));
+            }}
+            onYear={() =>
+              withCode(() => nav.to(StatisticsScreens.selectDate({ isCoSo: false, isNhanVien: true, code: typed })))
+            }
+            onRefresh={refresh}
+          />
+          {member && staff.staffCode ? <ServiceButton service={service} onTap={() => void offerServices()} /> : null}
+
+          {staff.staffCode ? null : (
+            <div className="stats-code">
+              <CustomTextField
+                hintText="Nhập mã nhân viên"
+                inputType="number"
+                inputAction="done"
+                value={code}
+                onChanged={setCode}
+                onSubmit={() => void look()}
+              />
+              <div className="stats-code__buttons">
+                <CustomButton buttonText="Xoá" transparent onPressed={() => setCode('')} />
+                <CustomButton buttonText="Xem" color={ThemeVars.primary} onPressed={() => void look()} />
+              </div>
+            </div>
+          )}
+
+          <MonthChart
+            days={serviceId === null ? staff.reportDays : staff.serviceDays}
+            oneService={serviceId !== null}
+            month={month}
+            year={year}
+          />
+
+          {serviceId !== null && monthTotal ? (
+            reserved ? (
+              <div className="stats-card">
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${sName} năm ${year} của nhân viên ${staffName} là, ${money(yearTotal?.tong)}`}
+                </p>
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${sName} tháng ${month} của nhân viên ${staffName} là, ${money(monthTotal.tong)}`}
+                </p>
+              </div>
+            ) : (
+              <>
+                <p className="stats-card__heading" style={{ ...robotoBold }}>
+                  {`Thống kê ${sName} của nhân viên ${staffName}`}
+                </p>
+                <TotalCard
+                  text={`Tổng doanh thu năm ${year} của ${sName} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`}
+                  open={staff.showDichVuNam3}
+                  onToggle={() => staff.setShow('showDichVuNam3', !staff.showDichVuNam3)}
+                  rows={amountRows(yearTotal, soLuong, soPhut)}
+                />
+                <TotalCard
+                  text={`Tổng doanh thu tháng ${month} của ${sName} là, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`}
+                  open={staff.showDichVuThang3}
+                  onToggle={() => staff.setShow('showDichVuThang3', !staff.showDichVuThang3)}
+                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                />
+              </>
+            )
+          ) : null}
+
+          {serviceId !== null ? (
+            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
+              {(days) =>
+                days.map((day, i) => {
+                  const f = day.oneService();
+                  const entries = day.data ?? [];
+                  return (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
+                      text={
+                        reserved
+                          ? `Tổng ${sName} ${money(f.revenue)}`
+                          : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
+                      }
+                      onDetail={entries.length > 0 ? () => openDay(entries) : undefined}
+                    />
+                  );
+                })
+              }
+            </DayList>
+          ) : null}
+
+          {serviceId === null && staff.reportMonthAll ? (
+            <>
+              <TotalCard
+                text={`Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`}
+                open={staff.showNam3}
+                onToggle={() => staff.setShow('showNam3', !staff.showNam3)}
+                rows={serviceRows(staff.reportYearServices)}
+              />
+              <TotalCard
+                text={`Tổng doanh thu tháng ${month} của nhân viên ${staffName} là, ${money(staff.totalMonth)},Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`}
+                open={staff.showThang3}
+                onToggle={() => staff.setShow('showThang3', !staff.showThang3)}
+                rows={serviceRows(staff.reportMonthServices)}
+              />
+            </>
+          ) : null}
+
+          {serviceId === null ? (
+            <DayList days={staff.reportDays} label="Các ngày trong tháng">
+              {(days) =>
+                days
+                  .filter((day) => day.allServices().revenue > 0)
+                  .map((day, i) => (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={`Ngày: ${dayText(day)}`}
+                      text={allServicesDayText(day, ', ', true)}
+                    />
+                  ))
+              }
+            </DayList>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

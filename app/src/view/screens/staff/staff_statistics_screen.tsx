@@ -1,0 +1,208 @@
+import { type ReactElement, useEffect } from 'react';
+import { StaffController } from '../../../controller/staff_controller';
+import { ThemeController } from '../../../controller/theme_controller';
+import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
+import type { DichVuModel } from '../../../data/model/response/dich_vu_model';
+import { nav } from '../../../helper/navigator';
+import type { StaffDetailParams } from '../../../helper/route_params';
+import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
+import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
+import { robotoBold, robotoMedium } from '../../../util/styles';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { openReportDichVuSheet } from './service_sheets';
+import {
+  allServicesDayText,
+  amountRows,
+  DayCard,
+  DayList,
+  dayText,
+  isReservedService,
+  MonthChart,
+  money,
+  PeriodBar,
+  PullToRefresh,
+  ServiceButton,
+  serviceDayTitle,
+  serviceRows,
+  TotalCard,
+} from './statistics_parts';
+import './statistics.css';
+
+/** One staff member's figures for the chosen month and year, or those of one chosen service. */
+export default function StaffDataDetailScreen({ id, name, showPriceStaff }: StaffDetailParams): ReactElement {
+  const staff = useController(StaffController);
+  const user = useController(UserController);
+  const theme = useController(ThemeController);
+  const staffId = id ?? '';
+  const view = { scope: 'nhanVien', staffId } as const;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening; clears on closing
+  useEffect(() => {
+    if (id !== null) void staff.getReportNhanVien(staffId, staff.monthSelect, staff.yearSelect);
+    return () => {
+      staff.setClearDataReport();
+      void user.setSelectDichVu(null, false, '0', false);
+      staff.resetShowFlags(1);
+    };
+  }, []);
+
+  const service = user.selectDichVu;
+  const serviceId = service?.id ?? null;
+  const reserved = isReservedService(service);
+  const sName = service?.name ?? '';
+  const staffName = name ?? '';
+  const month = staff.monthSelect;
+  const year = staff.yearSelect;
+  const monthTotal = staff.serviceMonthTotal;
+  const yearTotal = staff.serviceYearTotal;
+  const soLuong = theme.hienSoLuong;
+  const soPhut = theme.hienSoPhut;
+  const withShare = showPriceStaff === true;
+  const withStaffPay = !user.isCaNhan;
+
+  const reload = (): void => {
+    if (id === null) return;
+    void staff.getStaffDataDetails(staffId, month, year);
+    void staff.reloadStatistics(view, serviceId);
+  };
+
+  const openDay = (entries: DichVuModel[], chosen: DichVuModel): void => {
+    nav.to(
+      NotesAreaScreens.dayEntries({
+        luuList: entries,
+        canDelete: true,
+        // The service's figures follow the deletion.
+        onDeleted: () => void user.setSelectDichVu(chosen, true, staffId),
+      }),
+    );
+  };
+
+  return (
+    <div className="page">
+      <CustomAppBar title="Xem thống kê chi tiết nhân viên" />
+      <PullToRefresh onRefresh={reload}>
+        <div className="stats-column">
+          <PeriodBar
+            staff={staff}
+            onMonth={(value) => {
+              staff.setMonthSelect(value);
+              if (id !== null) void staff.reloadStatistics(view, serviceId);
+            }}
+            onYear={() => nav.to(StatisticsScreens.selectDate({ isCoSo: true, isNhanVien: true, staffId }))}
+            onRefresh={reload}
+          />
+          <ServiceButton
+            service={service}
+            onTap={() => {
+              void user.getDichVuList().then(() => openReportDichVuSheet(false, staffId));
+            }}
+          />
+          <MonthChart
+            days={serviceId === null ? staff.reportDays : staff.serviceDays}
+            oneService={serviceId !== null}
+            month={month}
+            year={year}
+          />
+
+          {serviceId !== null && monthTotal ? (
+            reserved ? (
+              <div className="stats-card">
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${sName} năm ${year} của ${staffName} là, ${money(yearTotal?.tong)}`}
+                </p>
+                <p className="stats-card__line" style={{ ...robotoMedium }}>
+                  {`Tổng ${sName} tháng ${month} của ${staffName} là, ${money(monthTotal.tong)}`}
+                </p>
+              </div>
+            ) : (
+              <>
+                <p className="stats-card__heading" style={{ ...robotoBold }}>
+                  {`Thống kê ${sName} của ${staffName}`}
+                </p>
+                <TotalCard
+                  text={`Tổng doanh thu năm ${year} của ${sName}, ${money(yearTotal?.tong)}${
+                    withShare ? `, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}` : ''
+                  }`}
+                  open={staff.showDichVuNam1}
+                  onToggle={() => staff.setShow('showDichVuNam1', !staff.showDichVuNam1)}
+                  rows={amountRows(yearTotal, soLuong, soPhut)}
+                />
+                <TotalCard
+                  text={`Tổng doanh thu tháng ${month} của ${sName}, ${money(monthTotal.tong)} ${
+                    withShare ? `, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}` : ''
+                  }`}
+                  open={staff.showDichVuThang1}
+                  onToggle={() => staff.setShow('showDichVuThang1', !staff.showDichVuThang1)}
+                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                />
+              </>
+            )
+          ) : null}
+
+          {service !== null && serviceId !== null ? (
+            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
+              {(days) =>
+                days.map((day, i) => {
+                  const f = day.oneService();
+                  const entries = day.data ?? [];
+                  return (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
+                      text={
+                        reserved
+                          ? `Tổng ${sName} ${money(f.revenue)}`
+                          : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)} ${
+                              withShare ? `, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}` : ''
+                            } `
+                      }
+                      onDetail={entries.length > 0 ? () => openDay(entries, service) : undefined}
+                    />
+                  );
+                })
+              }
+            </DayList>
+          ) : null}
+
+          {serviceId === null && staff.reportMonthAll ? (
+            <>
+              <TotalCard
+                text={`Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}${
+                  withStaffPay ? `, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}` : ''
+                }`}
+                open={staff.showNam1}
+                onToggle={() => staff.setShow('showNam1', !staff.showNam1)}
+                rows={serviceRows(staff.reportYearServices)}
+              />
+              <TotalCard
+                text={`Tổng doanh thu tháng ${month} của ${staffName} là, ${money(staff.totalMonth)} ${
+                  withStaffPay ? `,Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}` : ''
+                }`}
+                open={staff.showThang1}
+                onToggle={() => staff.setShow('showThang1', !staff.showThang1)}
+                rows={serviceRows(staff.reportMonthServices)}
+              />
+            </>
+          ) : null}
+
+          {serviceId === null ? (
+            <DayList days={staff.reportDays} label="Các ngày trong tháng">
+              {(days) =>
+                days
+                  .filter((day) => day.allServices().revenue > 0)
+                  .map((day, i) => (
+                    <DayCard
+                      key={day.date ?? `d${i}`}
+                      title={`Ngày: ${dayText(day)}`}
+                      text={allServicesDayText(day, ',', withStaffPay, ' ')}
+                    />
+                  ))
+              }
+            </DayList>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

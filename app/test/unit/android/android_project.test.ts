@@ -1,0 +1,194 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkAndroid,
+  checkManifest,
+  comparePluginShapes,
+  defaultPaths,
+  findNativePlugins,
+  importedPluginPackages,
+  javaPluginShape,
+  LISTENER_PLUGIN,
+  type Paths,
+  parseManifest,
+  tsPluginShape,
+} from '../../../scripts/check-android.ts';
+
+const real = defaultPaths();
+const manifestFile = path.join(real.androidDir, 'app/src/main/AndroidManifest.xml');
+const javaDir = path.join(real.androidDir, 'app/src/main/java');
+let tmp: string;
+let copy: Paths;
+
+beforeAll(() => {
+  tmp = mkdtempSync(path.join(os.tmpdir(), 'lumora-android-'));
+  // The sync writes into the project: it runs on a copy, inside the repository so that the
+  // plugins resolve from the same node_modules.
+  const appCopy = path.join(real.appDir, '..', '.tmp', `android-${process.pid}`);
+  mkdirSync(appCopy, { recursive: true });
+  for (const f of ['package.json', 'capacitor.config.json']) cpSync(path.join(real.appDir, f), path.join(appCopy, f));
+  cpSync(path.join(real.appDir, 'src'), path.join(appCopy, 'src'), { recursive: true });
+  cpSync(real.androidDir, path.join(appCopy, 'android'), {
+    recursive: true,
+    filter: (src) => !/[/\\](assets[/\\]public|build|\.gradle)$/.test(src),
+  });
+  copy = { appDir: appCopy, androidDir: path.join(appCopy, 'android') };
+  mkdirSync(path.join(tmp, 'web'));
+  writeFileSync(path.join(tmp, 'web/index.html'), '<!doctype html><title>Lumora</title>');
+});
+
+afterAll(() => {
+  rmSync(tmp, { recursive: true, force: true });
+  rmSync(copy.appDir, { recursive: true, force: true });
+});
+
+describe('the committed Android project', () => {
+  it('syncs offline and passes every check', () => {
+    const { sync, problems } = checkAndroid(copy, { webDir: path.join(tmp, 'web') });
+    expect(problems).toEqual([]);
+    expect(sync.mode).toBe('copy');
+    const assets = path.join(copy.androidDir, 'app/src/main/assets');
+    expect(readFileSync(path.join(assets, 'public/index.html'), 'utf8')).toContain('<title>Lumora</title>');
+    expect(JSON.parse(readFileSync(path.join(assets, 'capacitor.config.json'), 'utf8'))).toMatchObject({
+      appId: 'vn.lumora.app',
+      appName: 'Lumora',
+    });
+  });
+
+  it('has its Gradle plugin list up to date with app/package.json', () => {
+    // The committed file is what a build without a fresh sync would use.
+    const includes = (file: string) => readFileSync(file, 'utf8').match(/^include ':[\w-]+'$/gm) ?? [];
+    const committed = includes(path.join(real.androidDir, 'capacitor.settings.gradle'));
+    const expected = [
+      "include ':capacitor-android'",
+      ...findNativePlugins(real.appDir).map((p) => `include ':${p.gradleName}'`),
+    ];
+    expect(committed).toEqual(expected);
+  });
+});
+
+describe('manifest check', () => {
+  const xml = readFileSync(manifestFile, 'utf8');
+  const plugins = findNativePlugins(real.appDir);
+  const permission = (name: string) => `<uses-permission android:name="android.permission.${name}" />`;
+
+  it.each([
+    [
+      'a required permission is missing',
+      permission('WAKE_LOCK'),
+      '',
+      'permission android.permission.WAKE_LOCK is missing',
+    ],
+    [
+      'a permission the app does not use',
+      permission('INTERNET'),
+      `${permission('INTERNET')}${permission('CAMERA')}`,
+      'permission android.permission.CAMERA is not one the app needs',
+    ],
+    [
+      'storage permission without its SDK limit',
+      'android:maxSdkVersion="32"',
+      '',
+      'WRITE_EXTERNAL_STORAGE has maxSdkVersion none, want 32',
+    ],
+    [
+      'a library permission no longer removed',
+      'tools:node="remove"',
+      '',
+      'merges in android.permission.SCHEDULE_EXACT_ALARM',
+    ],
+    [
+      'the service stops with the task',
+      'android:stopWithTask="false"',
+      'android:stopWithTask="true"',
+      'stopWithTask="false"',
+    ],
+    [
+      'the listener without its bind permission',
+      'android:permission="android.permission.BIND_NOTIFICATION_LISTENER_SERVICE"',
+      '',
+      'no notification-listener service',
+    ],
+    [
+      'no heal after an update',
+      '<action android:name="android.intent.action.MY_PACKAGE_REPLACED" />',
+      '',
+      'no receiver of ours for android.intent.action.MY_PACKAGE_REPLACED',
+    ],
+    [
+      'a component whose class does not exist',
+      'android:name=".RestartReceiver"',
+      'android:name=".BootReceiver"',
+      'receiver .BootReceiver names a class',
+    ],
+    ['push on another channel', 'android:value="lumorahub"', 'android:value="fcm_default"', 'default push channel'],
+  ])('finds %s', (_what, from, to, problem) => {
+    expect(xml).toContain(from);
+    const problems = checkManifest(parseManifest(xml.replace(from, to)), javaDir, plugins);
+    expect(problems.some((p) => p.includes(problem))).toBe(true);
+  });
+
+  it('refuses a manifest that is not well-formed XML', () => {
+    expect(() => parseManifest(xml.replace('</manifest>', ''))).toThrow();
+  });
+});
+
+describe('web code against the native project', () => {
+  it('finds static, dynamic and type-only plugin imports, and no other packages', () => {
+    const src = path.join(tmp, 'src');
+    mkdirSync(path.join(src, 'platform'), { recursive: true });
+    writeFileSync(
+      path.join(src, 'platform/a.ts'),
+      [
+        "import { App } from '@capacitor/app';",
+        "import { registerPlugin } from '@capacitor/core';",
+        "import React from 'react';",
+        "const m = await import('@capacitor-community/media');",
+        "type S = typeof import('@capawesome-team/capacitor-android-foreground-service').ForegroundService;",
+        "export { Share } from '@capacitor/share/dist/esm';",
+      ].join('\n'),
+    );
+    expect(importedPluginPackages(src)).toEqual([
+      '@capacitor-community/media',
+      '@capacitor/app',
+      '@capacitor/core',
+      '@capacitor/share',
+      '@capawesome-team/capacitor-android-foreground-service',
+    ]);
+  });
+
+  it('matches the Java plugin with its TypeScript definition', () => {
+    const java = javaPluginShape(javaDir, LISTENER_PLUGIN);
+    const ts = tsPluginShape(path.join(real.appDir, 'src'), LISTENER_PLUGIN);
+    expect(java?.methods).toEqual([
+      'isAccessGranted',
+      'isConnected',
+      'openAccessSettings',
+      'requestRebind',
+      'start',
+      'stop',
+    ]);
+    expect(comparePluginShapes(java, ts, LISTENER_PLUGIN)).toEqual([]);
+  });
+
+  it('reports a method or an event field that one side lacks', () => {
+    const java = javaPluginShape(javaDir, LISTENER_PLUGIN);
+    const ts = tsPluginShape(path.join(real.appDir, 'src'), LISTENER_PLUGIN);
+    if (!java || !ts) throw new Error('plugin definitions not found');
+    const problems = comparePluginShapes(
+      {
+        ...java,
+        methods: java.methods.filter((m) => m !== 'requestRebind'),
+        fields: java.fields.filter((f) => f !== 'postTime'),
+      },
+      ts,
+      LISTENER_PLUGIN,
+    );
+    expect(problems).toEqual([
+      'plugin NotificationListener: method requestRebind is in the TypeScript definition but not in the Java plugin',
+      'plugin NotificationListener: event field postTime is in the TypeScript definition but not in the Java plugin',
+    ]);
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * A facility's customers: their codes, the record the client reads, and who may keep them.
+ */
+import { type Static, Type } from '@fastify/type-provider-typebox';
+import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { CustomersTable, Database } from '../db/schema.ts';
+import { CustomerCardReply, type CustomerCardReplyBody, localFromIso } from './cards.ts';
+import { findUserById } from './users.ts';
+
+export type CustomerRow = Selectable<CustomersTable>;
+
+/** The choices of the form; "" when none was chosen. */
+export const SEXES: readonly string[] = ['Nam', 'Nữ', 'Khác', ''];
+
+export const NOT_FACILITY = 'Chỉ tài khoản cơ sở mới quản lý được khách hàng, thẻ liệu trình và tích điểm.';
+export const PHONE_TAKEN = 'Số điện thoại này đã được dùng cho một khách hàng khác của cơ sở.';
+
+/** Customers, cards and points are kept by facility accounts (type "2") only. */
+export async function isFacility(db: Db, userId: number): Promise<boolean> {
+  return (await findUserById(db, userId))?.type === '2';
+}
+
+export const CustomerReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  phone: Type.String(),
+  sex: Type.String(),
+  birthday: Type.Union([Type.String(), Type.Null()]),
+  status: Type.Boolean(),
+  points: Type.Integer(),
+  created_at: Type.String(),
+  customer_cards: Type.Array(CustomerCardReply),
+});
+export type CustomerReplyBody = Static<typeof CustomerReply>;
+
+export function customerReply(row: CustomerRow, cards: CustomerCardReplyBody[]): CustomerReplyBody {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.code,
+    phone: row.phone,
+    sex: row.sex,
+    birthday: row.birthday,
+    status: Number(row.status) === 1,
+    points: Number(row.points),
+    created_at: localFromIso(row.created_at),
+    customer_cards: cards,
+  };
+}
+
+/**
+ * The next code of a facility, "KH" and its number ("KH00001"). The counter row is taken by one
+ * upsert, so two customers added at once never get the same number; numbers are never reused.
+ */
+export async function issueCustomerCode(trx: Kysely<Database>, owner: number): Promise<string> {
+  const row = await trx
+    .insertInto('customer_counters')
+    .values({ account_id: owner, last_no: 1 })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ last_no: sql`customer_counters.last_no + 1` }))
+    .returning('last_no')
+    .executeTakeFirstOrThrow();
+  return `KH${String(row.last_no).padStart(5, '0')}`;
+}
+
+/** Whether a failed write broke the unique index `index` (PostgreSQL names it; SQLite lists `columns`). */
+export function brokeUnique(err: unknown, index: string, columns: string): boolean {
+  if (!(err instanceof Error)) return false;
+  const e = err as Error & { code?: unknown; constraint?: unknown };
+  if (e.code !== '23505' && e.code !== 'SQLITE_CONSTRAINT_UNIQUE') return false;
+  return String(e.constraint ?? '') === index || e.message.includes(columns);
+}
+
+/** Whether a failed write pointed at a row that is not there (or was deleted in between). */
+export function brokeForeignKey(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** `lower(column)`: codes compare case-blind on PostgreSQL too (SQLite's LIKE already is for ASCII). */
+export const lower = (column: string) => sql<string>`lower(${sql.ref(column)})`;

@@ -1,0 +1,251 @@
+/**
+ * The figures of the statistics screens and the export, computed in SQL over the saved entries.
+ * Amounts are summed as integer hundredths (quantities as thousandths) by the database, so the
+ * same entries give the same figures on SQLite and PostgreSQL, to the hundredth of a đồng.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { fromCents, fromMilli } from './money.ts';
+
+/** "Tiền chi", "Tiền ăn", "Tiền típ": money, not work; left out of every revenue total. */
+export const RESERVED_SERVICE_IDS: readonly number[] = [1, 2, 3];
+export const isReservedService = (id: number): boolean => RESERVED_SERVICE_IDS.includes(id);
+/** What the catalogue shows as the duration of a reserved service. */
+const RESERVED_TIME = 'Không';
+
+/** Days from `from` (included) to `until` (excluded), both yyyy-MM-dd: text order is date order. */
+export interface Period {
+  from: string;
+  until: string;
+}
+
+const pad = (n: number, width: number): string => String(n).padStart(width, '0');
+
+export function monthPeriod(year: number, month: number): Period {
+  const next = month === 12 ? { y: year + 1, m: 1 } : { y: year, m: month + 1 };
+  return { from: `${pad(year, 4)}-${pad(month, 2)}-01`, until: `${pad(next.y, 4)}-${pad(next.m, 2)}-01` };
+}
+
+export function yearPeriod(year: number): Period {
+  return { from: `${pad(year, 4)}-01-01`, until: `${pad(year + 1, 4)}-01-01` };
+}
+
+/** Whose entries: always one account; optionally one of its staff members and one service. */
+export interface Scope {
+  accountId: number;
+  staffId?: number;
+  dichvuId?: number;
+}
+
+function entriesIn(db: Db, scope: Scope, period: Period) {
+  let q = db
+    .selectFrom('entries')
+    .where('entries.account_id', '=', scope.accountId)
+    .where('entries.day', '>=', period.from)
+    .where('entries.day', '<', period.until);
+  if (scope.staffId !== undefined) q = q.where('entries.staff_id', '=', scope.staffId);
+  if (scope.dichvuId !== undefined) q = q.where('entries.dichvu_id', '=', scope.dichvuId);
+  return q;
+}
+
+/** One service's sums over a period, in the shape of a catalogue record. */
+export interface ServiceLine {
+  id: number;
+  name: string;
+  price: number;
+  price_staff: number;
+  note: null;
+  time: string | null;
+  so_lan: number;
+  so_gio: number;
+}
+
+/**
+ * One line per service that has entries in the period, reserved services included, in id order.
+ * A line is named as its latest entry was saved, so a renamed or deleted service keeps its name.
+ */
+export async function serviceLines(db: Db, scope: Scope, period: Period): Promise<ServiceLine[]> {
+  const sums = entriesIn(db, scope, period)
+    .select((eb) => [
+      'entries.dichvu_id',
+      eb.fn.max('entries.id').as('last_id'),
+      eb.fn.sum<number>('entries.tien_cents').as('tien'),
+      eb.fn.sum<number>('entries.tien_nv_cents').as('tien_nv'),
+      eb.fn.sum<number>('entries.so_lan_milli').as('so_lan'),
+      eb.fn.sum<number>('entries.so_gio_milli').as('so_gio'),
+    ])
+    .groupBy('entries.dichvu_id')
+    .as('g');
+  const rows = await db
+    .selectFrom(sums)
+    .innerJoin('entries as last', 'last.id', 'g.last_id')
+    .leftJoin('services as s', (join) =>
+      join.onRef('s.id', '=', 'g.dichvu_id').on('s.account_id', '=', scope.accountId),
+    )
+    .select(['g.dichvu_id', 'last.ten_dich_vu', 's.time', 'g.tien', 'g.tien_nv', 'g.so_lan', 'g.so_gio'])
+    .orderBy('g.dichvu_id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.dichvu_id,
+    name: r.ten_dich_vu,
+    price: fromCents(Number(r.tien)),
+    price_staff: fromCents(Number(r.tien_nv)),
+    note: null,
+    time: isReservedService(r.dichvu_id) ? RESERVED_TIME : (r.time ?? null),
+    so_lan: fromMilli(Number(r.so_lan)),
+    so_gio: fromMilli(Number(r.so_gio)),
+  }));
+}
+
+/** Sums of one scope over a period (of one service when the scope names one). */
+export interface Totals {
+  tong: number;
+  tong_nv: number;
+  so_lan: number;
+  so_gio: number;
+}
+
+export async function totals(
+  db: Db,
+  scope: Scope,
+  period: Period,
+  options: { withoutReserved?: boolean } = {},
+): Promise<Totals> {
+  let q = entriesIn(db, scope, period);
+  if (options.withoutReserved) q = q.where('entries.dichvu_id', 'not in', [...RESERVED_SERVICE_IDS]);
+  const r = await q
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_cents'), sql.lit(0)).as('tien'),
+      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_nv_cents'), sql.lit(0)).as('tien_nv'),
+      eb.fn.coalesce(eb.fn.sum<number>('entries.so_lan_milli'), sql.lit(0)).as('so_lan'),
+      eb.fn.coalesce(eb.fn.sum<number>('entries.so_gio_milli'), sql.lit(0)).as('so_gio'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    tong: fromCents(Number(r.tien)),
+    tong_nv: fromCents(Number(r.tien_nv)),
+    so_lan: fromMilli(Number(r.so_lan)),
+    so_gio: fromMilli(Number(r.so_gio)),
+  };
+}
+
+/** One saved entry as a statistics line, with whose work it was and its day. */
+export interface EntryLine {
+  id: number;
+  name: string;
+  price: number;
+  price_staff: number;
+  note: string | null;
+  time: null;
+  so_lan: number;
+  so_gio: number;
+  luu_id: number;
+  lock: number;
+  staff_id: number;
+  day: string;
+}
+
+/** Hundredths or thousandths as the decimal amount; one rounding, the same as dividing in JavaScript. */
+const scaledDown = (column: 'tien_cents' | 'tien_nv_cents' | 'so_lan_milli' | 'so_gio_milli', by: 100 | 1000) =>
+  sql<number>`${sql.ref(`entries.${column}`)} / ${sql.raw(by === 100 ? '100.0' : '1000.0')}`;
+
+/**
+ * The entries of a period: by day, and within a day newest first (the day's list numbers them
+ * down from the latest save) or in the order they were saved. `lockBefore` is the epoch ms
+ * before which a saved entry is locked against deletion. Rows come out of the database in the
+ * shape of the answer, so a month of a large facility is not copied once more.
+ */
+export function entryLines(
+  db: Db,
+  scope: Scope,
+  period: Period,
+  lockBefore: number,
+  order: 'newest-first' | 'saved-order' = 'newest-first',
+): Promise<EntryLine[]> {
+  return entriesIn(db, scope, period)
+    .select([
+      'entries.dichvu_id as id',
+      'entries.ten_dich_vu as name',
+      scaledDown('tien_cents', 100).as('price'),
+      scaledDown('tien_nv_cents', 100).as('price_staff'),
+      'entries.note',
+      sql<null>`null`.as('time'),
+      scaledDown('so_lan_milli', 1000).as('so_lan'),
+      scaledDown('so_gio_milli', 1000).as('so_gio'),
+      'entries.id as luu_id',
+      sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
+      'entries.staff_id',
+      'entries.day',
+    ])
+    .orderBy('entries.day')
+    .orderBy('entries.id', order === 'newest-first' ? 'desc' : 'asc')
+    .execute();
+}
+
+/** A day of the month that has entries, and those entries; `date` as "yyyy-MM-dd HH:mm:ss". */
+export interface DayLines {
+  date: string;
+  /** The lines carry their `day` too; answers leave it out. */
+  data: EntryLine[];
+}
+
+/** The days with entries in a period, in date order, each with its entries newest first. */
+export async function dayLines(db: Db, scope: Scope, period: Period, lockBefore: number): Promise<DayLines[]> {
+  const days: DayLines[] = [];
+  let current: DayLines | undefined;
+  for (const line of await entryLines(db, scope, period, lockBefore)) {
+    if (current?.date.slice(0, 10) !== line.day) {
+      current = { date: `${line.day} 00:00:00`, data: [] };
+      days.push(current);
+    }
+    current.data.push(line);
+  }
+  return days;
+}
+
+/** The month and year figures of a scope: the answer of the statistics screens. */
+export async function report(db: Db, scope: Scope, year: number, month: number, lockBefore: number) {
+  const monthly = monthPeriod(year, month);
+  const [tong, tongNam, ngay] = await Promise.all([
+    serviceLines(db, scope, monthly),
+    serviceLines(db, scope, yearPeriod(year)),
+    dayLines(db, scope, monthly, lockBefore),
+  ]);
+  return { tong, tong_nam: tongNam, ngay };
+}
+
+/** The month and year sums of one service, with the month's days of that service. */
+export async function serviceReport(
+  db: Db,
+  scope: Scope & { dichvuId: number },
+  year: number,
+  month: number,
+  lockBefore: number,
+) {
+  const monthly = monthPeriod(year, month);
+  const [tong, tongNam, ngay] = await Promise.all([
+    totals(db, scope, monthly),
+    totals(db, scope, yearPeriod(year)),
+    dayLines(db, scope, monthly, lockBefore),
+  ]);
+  return { tong, tong_nam: tongNam, ngay };
+}
+
+/**
+ * Whether `viewerId` may read a staff member's figures by code: it is the member's facility, the
+ * member's linked account, or an account that presented the member's code.
+ */
+export async function mayReadStaffByCode(
+  db: Db,
+  viewerId: number,
+  staff: { id: number; account_id: number; linked_account_id: number | null },
+): Promise<boolean> {
+  if (viewerId === staff.account_id || viewerId === staff.linked_account_id) return true;
+  const viewed = await db
+    .selectFrom('staff_code_views')
+    .select('staff_id')
+    .where('viewer_id', '=', viewerId)
+    .where('staff_id', '=', staff.id)
+    .executeTakeFirst();
+  return viewed !== undefined;
+}

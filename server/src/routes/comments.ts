@@ -1,0 +1,193 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { localStamp } from '../domain/cards.ts';
+import { isAnswerer, MAX_COMMENT_LENGTH, PublicAuthor, publicAuthor } from '../domain/feed.ts';
+import { notifyAnswer } from '../domain/notifications.ts';
+import { type HttpError, notFound } from '../errors.ts';
+import {
+  accountId,
+  idFrom,
+  Message,
+  MultilineText,
+  Nullable,
+  noStore,
+  rateLimited,
+  refuse,
+  requireSession,
+  Text,
+} from './common.ts';
+
+/** A thread longer than this shows its first answers only. */
+const MAX_THREAD = 500;
+const POST_NOT_FOUND = 'Bài viết không tồn tại hoặc đã bị xoá.';
+const COMMENT_NOT_FOUND = 'Bình luận không tồn tại hoặc đã bị xoá.';
+
+const CommentReply = Type.Object({
+  id: Type.Integer(),
+  post_id: Type.Integer(),
+  content: Type.String(),
+  created_at: Type.String(),
+  user: Type.Optional(PublicAuthor),
+});
+
+/** The comment as the client writes it; the server numbers and stamps comments. */
+const CommentInput = Type.Object({
+  _method: Type.Optional(Type.Literal('put')),
+  id: Type.Optional(Nullable(Type.Integer())),
+  post_id: Type.Optional(Nullable(Type.Integer())),
+  content: Nullable(MultilineText()),
+  created_at: Type.Optional(Nullable(Text({ maxLength: 40 }))),
+});
+
+const IdQuery = Type.Object({ id: Type.Optional(Text({ maxLength: 12 })) });
+const IdParams = Type.Object({ id: Text({ maxLength: 12 }) });
+
+function commentContent(content: string | null): string {
+  const text = (content ?? '').trim();
+  if (!text) throw refuse('content', 'Vui lòng gõ bình luận');
+  if (text.length > MAX_COMMENT_LENGTH) throw refuse('content', `Bình luận tối đa ${MAX_COMMENT_LENGTH} ký tự.`);
+  return text;
+}
+
+const commentId = (text: string | undefined): number => idFrom(text, 'id', 'Mã bình luận không hợp lệ.');
+
+export async function commentRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.ctx;
+  const signedIn = requireSession(app);
+  app.addHook('onSend', noStore);
+
+  const livePosts = () => db.selectFrom('posts').select('id').where('deleted_at', 'is', null);
+  const isLivePost = async (id: number) => (await livePosts().where('id', '=', id).executeTakeFirst()) !== undefined;
+
+  const limited = rateLimited(app, 'comment', {
+    subjectOf: (request) => `account:${accountId(request)}`,
+    limits: {
+      perAddress: config.feedRate.perAddress,
+      perSubject: config.feedRate.perAccount,
+      windowMs: config.feedRate.windowMs,
+    },
+  });
+  // Answering is their work: the accounts that answer are not held to the limit.
+  async function commentLimited(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (await isAnswerer(db, config, accountId(request))) return;
+    await limited(request, reply);
+  }
+
+  app.get(
+    '/api/v1/comment/latest',
+    { schema: { querystring: IdQuery, response: { 200: Type.Array(CommentReply) } } },
+    async (request) => {
+      const postId = idFrom(request.query.id, 'id', 'Mã bài viết không hợp lệ.');
+      if (!(await isLivePost(postId))) throw notFound(POST_NOT_FOUND);
+      const rows = await db
+        .selectFrom('comments')
+        .leftJoin('users', 'users.id', 'comments.account_id')
+        .select([
+          'comments.id',
+          'comments.post_id',
+          'comments.content',
+          'comments.created_at',
+          'users.id as author_id',
+          'users.f_name',
+          'users.image',
+          'users.type',
+        ])
+        .where('comments.post_id', '=', postId)
+        .orderBy('comments.id')
+        .limit(MAX_THREAD)
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        post_id: r.post_id,
+        content: r.content,
+        created_at: localStamp(Number(r.created_at)),
+        ...(r.author_id === null
+          ? {}
+          : { user: publicAuthor({ id: r.author_id, f_name: r.f_name, image: r.image, type: r.type }) }),
+      }));
+    },
+  );
+
+  app.post(
+    '/api/v1/comment/store',
+    {
+      onRequest: signedIn,
+      preHandler: commentLimited,
+      schema: { body: CommentInput, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } },
+    },
+    async (request) => {
+      const me = accountId(request);
+      const postId = request.body.post_id;
+      if (postId === null || postId === undefined) throw refuse('post_id', 'Vui lòng chọn bài viết.');
+      // Ids are 32-bit columns; a larger number could only fail in the database.
+      if (postId < 1 || postId > 2_147_483_647) throw refuse('post_id', 'Mã bài viết không hợp lệ.');
+      const content = commentContent(request.body.content);
+      if (!(await isLivePost(postId))) throw notFound(POST_NOT_FOUND);
+      const answerer = await isAnswerer(db, config, me);
+      if (!answerer) {
+        const answered = await db.selectFrom('comments').select('id').where('post_id', '=', postId).executeTakeFirst();
+        if (!answered) throw refuse('post_id', 'Bài viết đang chờ quản trị viên trả lời.', 403);
+      }
+      const now = config.now();
+      const row = await db
+        .insertInto('comments')
+        .values({ post_id: postId, account_id: me, content, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (answerer) notifyAnswer({ db, config, log: app.log }, { postId, answererId: me, content });
+      return { message: 'Đã bình luận', id: row.id };
+    },
+  );
+
+  async function refusalFor(id: number, action: string): Promise<HttpError> {
+    const exists = await db
+      .selectFrom('comments')
+      .select('id')
+      .where('id', '=', id)
+      .where('post_id', 'in', livePosts())
+      .executeTakeFirst();
+    return exists ? refuse('id', `Bạn chỉ được ${action} bình luận của mình.`, 403) : notFound(COMMENT_NOT_FOUND);
+  }
+
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/api/v1/comment/update/:id',
+    onRequest: signedIn,
+    schema: { params: IdParams, body: CommentInput, response: { 200: Message } },
+    handler: async (request) => {
+      const id = commentId(request.params.id);
+      const content = commentContent(request.body.content);
+      const r = await db
+        .updateTable('comments')
+        .set({ content, updated_at: config.now() })
+        .where('id', '=', id)
+        .where('account_id', '=', accountId(request))
+        .where('post_id', 'in', livePosts())
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) throw await refusalFor(id, 'sửa');
+      return { message: 'Cập nhật bình luận thành công' };
+    },
+  });
+
+  app.post(
+    '/api/v1/comment/delete',
+    {
+      onRequest: signedIn,
+      schema: {
+        querystring: IdQuery,
+        body: Type.Object({ _method: Type.Literal('delete') }),
+        response: { 200: Message },
+      },
+    },
+    async (request) => {
+      const id = commentId(request.query.id);
+      const me = accountId(request);
+      let q = db.deleteFrom('comments').where('id', '=', id).where('post_id', 'in', livePosts());
+      if (!(await isAnswerer(db, config, me))) q = q.where('account_id', '=', me);
+      const r = await q.executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) throw await refusalFor(id, 'xoá');
+      return { message: 'Xoá bình luận thành công' };
+    },
+  );
+}

@@ -1,0 +1,365 @@
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { CustomerCardReply, cardsByCustomer, customerCardReply, customerCards, localFromIso } from '../domain/cards.ts';
+import {
+  brokeUnique,
+  CustomerReply,
+  type CustomerRow,
+  customerReply,
+  isFacility,
+  issueCustomerCode,
+  lower,
+  NOT_FACILITY,
+  PHONE_TAKEN,
+  SEXES,
+} from '../domain/customers.ts';
+import { fromMilli } from '../domain/money.ts';
+import { containsPattern, likeContains, searchKey } from '../domain/search.ts';
+import { phoneFromForm } from '../domain/staff.ts';
+import { notFound } from '../errors.ts';
+import {
+  accountId,
+  idFrom,
+  Message,
+  MultilineText,
+  Nullable,
+  noStore,
+  refuse,
+  requireSession,
+  Text,
+} from './common.ts';
+
+const IdText = Text({ maxLength: 12 });
+const AnyObject = Type.Object({});
+/** Bounds the answer; a facility with more customers finds them by search. */
+const LIST_LIMIT = 5000;
+/** Points of one customer: far above any loyalty scheme, far below integer limits. */
+const MAX_POINTS = 1_000_000_000_000;
+const MAX_POINT_CHANGE = 1_000_000_000;
+
+/** The customer record as the client writes it; members it fills only on answers are taken and ignored. */
+const CustomerInput = Type.Object({
+  _method: Type.Optional(Type.Literal('put')),
+  id: Type.Optional(Nullable(Type.Integer())),
+  name: Type.Optional(Nullable(Text({ maxLength: 200 }))),
+  code: Type.Optional(Nullable(Text({ maxLength: 32 }))),
+  phone: Type.Optional(Nullable(Text({ maxLength: 32 }))),
+  sex: Type.Optional(Nullable(Text({ maxLength: 16 }))),
+  birthday: Type.Optional(Nullable(Text({ maxLength: 50 }))),
+  status: Type.Optional(Nullable(Type.Boolean())),
+  points: Type.Optional(Nullable(Type.Integer())),
+  created_at: Type.Optional(Nullable(Text({ maxLength: 64 }))),
+  customer_cards: Type.Optional(Nullable(Type.Array(AnyObject, { maxItems: 1000 }))),
+});
+type CustomerInputBody = Static<typeof CustomerInput>;
+
+const PointInput = Type.Object({
+  customer_facility_id: Type.Integer(),
+  point: Type.Integer(),
+  description: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+});
+
+const StaffOfLog = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  phone: Type.String(),
+  email: Nullable(Type.String()),
+  created_at: Type.String(),
+});
+const LogReply = Type.Object({
+  id: Type.Integer(),
+  change_amount: Type.Number(),
+  note: Nullable(Type.String()),
+  created_at: Type.String(),
+  customer_card: CustomerCardReply,
+  staff: Type.Optional(StaffOfLog),
+});
+
+interface CustomerValues {
+  name: string;
+  search_name: string;
+  phone: string;
+  sex: string;
+  birthday: string | null;
+}
+
+function customerValues(body: CustomerInputBody, country: string): CustomerValues {
+  const name = (body.name ?? '').trim().replace(/\s+/g, ' ');
+  if (!name) throw refuse('name', 'Vui lòng điền họ tên khách hàng');
+  const rawPhone = (body.phone ?? '').trim();
+  if (!rawPhone) throw refuse('phone', 'Vui lòng điền số điện thoại');
+  const phone = phoneFromForm(rawPhone, country);
+  if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
+  const sex = (body.sex ?? '').trim().normalize('NFC');
+  if (!SEXES.includes(sex)) throw refuse('sex', 'Giới tính chỉ có thể là Nam, Nữ hoặc Khác.');
+  const birthday = (body.birthday ?? '').trim();
+  return { name, search_name: searchKey(name), phone, sex, birthday: birthday || null };
+}
+
+/** The digits a phone search looks for: "0901 23" finds "+84901234567". */
+function phoneDigits(keyword: string): string | null {
+  const compact = keyword.replace(/[\s\-().+]/g, '');
+  if (!/^\d+$/.test(compact)) return null;
+  return compact.replace(/^0+/, '') || null;
+}
+
+export async function facilityRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.ctx;
+  app.addHook('onRequest', requireSession(app));
+  app.addHook('onRequest', async (request) => {
+    if (!(await isFacility(db, accountId(request)))) throw refuse('type', NOT_FACILITY, 403);
+  });
+  app.addHook('onSend', noStore);
+
+  const customersOf = (owner: number) => db.selectFrom('customers').selectAll().where('account_id', '=', owner);
+
+  async function withCards(owner: number, rows: CustomerRow[], all: boolean) {
+    const cards = await cardsByCustomer(db, owner, all ? 'all' : rows.map((r) => r.id));
+    return rows.map((r) => customerReply(r, cards.get(r.id) ?? []));
+  }
+
+  async function phoneTaken(owner: number, phone: string, exceptId: number | null): Promise<boolean> {
+    let q = customersOf(owner).select('id').where('phone', '=', phone);
+    if (exceptId !== null) q = q.where('id', '!=', exceptId);
+    return (await q.executeTakeFirst()) !== undefined;
+  }
+
+  const isPhoneClash = (err: unknown) => brokeUnique(err, 'customers_account_phone', 'customers.phone');
+
+  app.get(
+    '/api/v1/customer/facility/list',
+    { schema: { response: { 200: Type.Array(CustomerReply) } } },
+    async (request) => {
+      const owner = accountId(request);
+      const rows = await customersOf(owner).orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+      return withCards(owner, rows, rows.length < LIST_LIMIT);
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/facility/search-customer',
+    {
+      schema: {
+        querystring: Type.Object({ phone: Type.Optional(Text({ maxLength: 100 })) }),
+        response: { 200: Type.Array(CustomerReply) },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const keyword = (request.query.phone ?? '').trim();
+      let q = customersOf(owner);
+      // The empty search field sends "0"; "all" too means no filter.
+      if (keyword !== '' && keyword !== '0' && keyword.toLowerCase() !== 'all') {
+        const digits = phoneDigits(keyword);
+        q = q.where((eb) =>
+          eb.or([
+            likeContains('search_name', keyword),
+            sql<boolean>`${lower('code')} LIKE ${containsPattern(keyword)} ESCAPE ${'\\'}`,
+            ...(digits ? [likeContains('phone', digits)] : []),
+          ]),
+        );
+      }
+      const rows = await q.orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+      return withCards(owner, rows, false);
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/facility/get-info/:id',
+    { schema: { params: Type.Object({ id: IdText }), response: { 200: CustomerReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
+      const row = await customersOf(owner).where('id', '=', id).executeTakeFirst();
+      if (!row) throw notFound('Không tìm thấy khách hàng');
+      const [reply] = await withCards(owner, [row], false);
+      return reply;
+    },
+  );
+
+  app.post(
+    '/api/v1/customer/facility/store',
+    {
+      schema: {
+        body: CustomerInput,
+        response: { 200: Type.Object({ message: Type.String(), id: Type.Integer(), code: Type.String() }) },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const v = customerValues(request.body, config.country);
+      if (await phoneTaken(owner, v.phone, null)) throw refuse('phone', PHONE_TAKEN);
+      const stamp = new Date(config.now()).toISOString();
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const code = await issueCustomerCode(trx, owner);
+          const row = await trx
+            .insertInto('customers')
+            .values({ account_id: owner, code, ...v, created_at: stamp, updated_at: stamp })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { message: 'Đã thêm khách hàng mới', id: row.id, code };
+        });
+      } catch (err) {
+        // Two adds of the same phone at once: the unique index decides, with the same message.
+        if (isPhoneClash(err)) throw refuse('phone', PHONE_TAKEN);
+        throw err;
+      }
+    },
+  );
+
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/api/v1/customer/facility/update/:id',
+    schema: { params: Type.Object({ id: IdText }), body: CustomerInput, response: { 200: Message } },
+    handler: async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
+      const v = customerValues(request.body, config.country);
+      if (await phoneTaken(owner, v.phone, id)) throw refuse('phone', PHONE_TAKEN);
+      try {
+        // Code, points and cards are the server's: an edit changes only what the form holds.
+        const r = await db
+          .updateTable('customers')
+          .set({ ...v, updated_at: new Date(config.now()).toISOString() })
+          .where('id', '=', id)
+          .where('account_id', '=', owner)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) throw notFound('Không tìm thấy khách hàng');
+      } catch (err) {
+        if (isPhoneClash(err)) throw refuse('phone', PHONE_TAKEN);
+        throw err;
+      }
+      return { message: 'Cập nhật khách hàng thành công' };
+    },
+  });
+
+  app.post(
+    '/api/v1/customer/facility/delete',
+    {
+      schema: {
+        querystring: Type.Object({ id: Type.Optional(IdText) }),
+        body: Type.Object({ _method: Type.Literal('delete') }),
+        response: { 200: Message },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.query.id, 'id', 'Mã khách hàng không hợp lệ.');
+      // The client asked for confirmation; the customer's cards, their history and points go too.
+      const r = await db
+        .deleteFrom('customers')
+        .where('id', '=', id)
+        .where('account_id', '=', owner)
+        .executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) throw notFound('Không tìm thấy khách hàng');
+      return { message: 'Đã xoá khách hàng' };
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/facility/customer-card-logs-by-id/:id',
+    { schema: { params: Type.Object({ id: IdText }), response: { 200: Type.Array(LogReply) } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
+      const card = await customerCards(db, owner).where('c.id', '=', id).executeTakeFirst();
+      if (!card) throw notFound('Không tìm thấy thẻ liệu trình của khách hàng');
+      const cardReply = customerCardReply(card);
+      const rows = await db
+        .selectFrom('card_logs as l')
+        .leftJoin('staff as s', (join) =>
+          join.onRef('s.id', '=', 'l.staff_id').onRef('s.account_id', '=', 'l.account_id'),
+        )
+        .select([
+          'l.id',
+          'l.change_milli',
+          'l.note',
+          'l.created_at',
+          's.id as staff_id',
+          's.name as staff_name',
+          's.code as staff_code',
+          's.phone as staff_phone',
+          's.email as staff_email',
+          's.created_at as staff_created_at',
+        ])
+        .where('l.account_id', '=', owner)
+        .where('l.customer_card_id', '=', id)
+        // Newest first: the history screen reads from the latest use down.
+        .orderBy('l.id', 'desc')
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        change_amount: fromMilli(Number(r.change_milli)),
+        note: r.note,
+        created_at: localFromIso(r.created_at),
+        customer_card: cardReply,
+        ...(r.staff_id === null
+          ? {}
+          : {
+              staff: {
+                id: r.staff_id,
+                name: r.staff_name ?? '',
+                code: r.staff_code ?? '',
+                phone: r.staff_phone ?? '',
+                email: r.staff_email,
+                created_at: r.staff_created_at ?? '',
+              },
+            }),
+      }));
+    },
+  );
+
+  app.post(
+    '/api/v1/customer/cpoints/store',
+    {
+      schema: {
+        body: PointInput,
+        response: { 200: Type.Object({ message: Type.String(), points: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const { customer_facility_id: customerId, point } = request.body;
+      if (point === 0) throw refuse('point', 'Số điểm phải khác 0.');
+      if (Math.abs(point) > MAX_POINT_CHANGE) throw refuse('point', 'Số điểm quá lớn.');
+      const description = request.body.description?.trim() || null;
+      const stamp = new Date(config.now()).toISOString();
+      return db.transaction().execute(async (trx) => {
+        // One guarded statement: two subtractions at once can never take the total below zero.
+        const r = await trx
+          .updateTable('customers')
+          .set({ points: sql`points + ${point}`, updated_at: stamp })
+          .where('id', '=', customerId)
+          .where('account_id', '=', owner)
+          .where(sql<boolean>`points + ${point} >= 0`)
+          .where(sql<boolean>`points + ${point} <= ${MAX_POINTS}`)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) {
+          const row = await trx
+            .selectFrom('customers')
+            .select('points')
+            .where('id', '=', customerId)
+            .where('account_id', '=', owner)
+            .executeTakeFirst();
+          if (!row) throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
+          if (point < 0) throw refuse('point', 'Không thể trừ, số điểm tích luỹ không đủ');
+          throw refuse('point', 'Tổng số điểm quá lớn.');
+        }
+        await trx
+          .insertInto('customer_points')
+          .values({ account_id: owner, customer_id: customerId, point, description, created_at: stamp })
+          .execute();
+        const after = await trx
+          .selectFrom('customers')
+          .select('points')
+          .where('id', '=', customerId)
+          .executeTakeFirstOrThrow();
+        return { message: point > 0 ? 'Đã thêm tích điểm' : 'Đã trừ điểm tích luỹ', points: Number(after.points) };
+      });
+    },
+  );
+}

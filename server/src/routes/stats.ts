@@ -1,0 +1,439 @@
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { StaffTable } from '../db/schema.ts';
+import { refundHit, spend } from '../domain/rate-limit.ts';
+import { lockCutoff, rememberCodeView } from '../domain/staff.ts';
+import { isStaffCode } from '../domain/staff-codes.ts';
+import {
+  entryLines,
+  isReservedService,
+  mayReadStaffByCode,
+  monthPeriod,
+  report,
+  type Scope,
+  type ServiceLine,
+  serviceLines,
+  serviceReport,
+  type Totals,
+  totals,
+} from '../domain/statistics.ts';
+import { findUserById } from '../domain/users.ts';
+import { notFound } from '../errors.ts';
+import { accountId, idFrom, noStore, refuse, requireSession, Text, TextOrNull, TooManyRequests } from './common.ts';
+
+type StaffRow = Selectable<StaffTable>;
+
+const NO_CODE = { message: 'nocode' } as const;
+const DAY_MS = 86_400_000;
+
+// ---------- answers ----------
+
+const LineReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  price_staff: Type.Number(),
+  note: Type.Null(),
+  time: TextOrNull(),
+  so_lan: Type.Number(),
+  so_gio: Type.Number(),
+});
+const EntryReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  price_staff: Type.Number(),
+  note: TextOrNull(),
+  time: Type.Null(),
+  so_lan: Type.Number(),
+  so_gio: Type.Number(),
+  luu_id: Type.Integer(),
+  lock: Type.Integer(),
+  staff_id: Type.Integer(),
+});
+const DayReply = Type.Object({ date: Type.String(), data: Type.Array(EntryReply) });
+const ReportReply = Type.Object({
+  tong: Type.Array(LineReply),
+  tong_nam: Type.Array(LineReply),
+  ngay: Type.Array(DayReply),
+});
+const TotalsReply = Type.Object({
+  tong: Type.Number(),
+  tong_nv: Type.Number(),
+  so_lan: Type.Number(),
+  so_gio: Type.Number(),
+});
+const ServiceReportReply = Type.Object({ tong: TotalsReply, tong_nam: TotalsReply, ngay: Type.Array(DayReply) });
+const StaffByCode = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  user_id: Type.Integer(),
+});
+/** Either the figures with the staff member, or {"message": "nocode"}. */
+const ByCodeReply = Type.Object({
+  message: Type.Optional(Type.String()),
+  tong: Type.Optional(Type.Array(LineReply)),
+  tong_nam: Type.Optional(Type.Array(LineReply)),
+  ngay: Type.Optional(Type.Array(DayReply)),
+  staff: Type.Optional(StaffByCode),
+});
+const StaffDetailFields = {
+  id: Type.Integer(),
+  name: Type.String(),
+  code: Type.String(),
+  phone: Type.String(),
+  email: TextOrNull(),
+  password: Type.Null(),
+  created_at: Type.String(),
+  user: Type.Object({ f_name: TextOrNull(), l_name: TextOrNull() }),
+};
+const StaffDetailReply = Type.Object(StaffDetailFields);
+/** The staff record, or {"message": "nocode"}. */
+const StaffDetailByCodeReply = Type.Partial(Type.Object({ message: Type.String(), ...StaffDetailFields }));
+
+// ---------- requests ----------
+
+const IdText = Text({ maxLength: 12 });
+const PeriodQuery = Type.Object({
+  month: Type.Optional(Text({ maxLength: 8 })),
+  year: Type.Optional(Text({ maxLength: 8 })),
+});
+const ServiceQuery = Type.Object({ ...PeriodQuery.properties, dichvu_id: Type.Optional(IdText) });
+const ByCodeServiceQuery = Type.Object({ ...ServiceQuery.properties, user_id: Type.Optional(IdText) });
+const ExportQuery = Type.Object({
+  ...PeriodQuery.properties,
+  format: Type.Optional(Text({ maxLength: 8 })),
+  staff_id: Type.Optional(IdText),
+});
+const StaffParams = Type.Object({ id: IdText });
+const CodeParams = Type.Object({ code: Text({ maxLength: 64 }) });
+
+interface MonthOfYear {
+  year: number;
+  month: number;
+}
+
+/** "01".."12" (or "1".."9") and a four-digit year; anything else is refused, never answered empty. */
+function monthOfYear(query: Static<typeof PeriodQuery>): MonthOfYear {
+  const month = (query.month ?? '').trim();
+  const year = (query.year ?? '').trim();
+  if (!month) throw refuse('month', 'Vui lòng chọn tháng.');
+  if (!/^(0?[1-9]|1[0-2])$/.test(month)) throw refuse('month', 'Tháng không hợp lệ, cần từ 01 đến 12.');
+  if (!year) throw refuse('year', 'Vui lòng nhập năm.');
+  if (!/^[1-9]\d{3}$/.test(year)) throw refuse('year', 'Năm không hợp lệ, cần một năm có bốn chữ số (ví dụ 2025).');
+  return { year: Number(year), month: Number(month) };
+}
+
+const staffIdFrom = (text: string | undefined) => idFrom(text, 'staff_id', 'Mã nhân viên không hợp lệ.');
+const NO_STAFF = () => notFound('Không tìm thấy nhân viên');
+
+function staffDetail(row: StaffRow, owner: { f_name: string | null; l_name: string | null }) {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.code,
+    phone: row.phone,
+    email: row.email,
+    // The facility reads issued passwords from its staff list; these answers never carry one.
+    password: null,
+    created_at: row.created_at,
+    user: { f_name: owner.f_name, l_name: owner.l_name },
+  };
+}
+
+// ---------- export ----------
+
+interface ExportData {
+  title: string;
+  subject: string;
+  entries: Awaited<ReturnType<typeof entryLines>>;
+  staffNames: ReadonlyMap<number, string>;
+  lines: ServiceLine[];
+  revenue: Totals;
+}
+
+const ENTRY_HEADER = ['Ngày', 'Nhân viên', 'Dịch vụ', 'Số lượng', 'Số phút', 'Tiền', 'Tiền nhân viên', 'Ghi chú'];
+const SERVICE_HEADER = ['Dịch vụ', 'Số lượng', 'Số phút', 'Tiền', 'Tiền nhân viên'];
+const REVENUE_LABEL = 'Tổng doanh thu (không tính Tiền chi, Tiền ăn, Tiền típ)';
+
+type Cell = string | number | Date | null;
+
+/** The rows of the export, the same for CSV and XLSX: numbers stay numbers, days stay days. */
+function exportRows(d: ExportData): Cell[][] {
+  const rows: Cell[][] = [[d.title], [d.subject], [], ENTRY_HEADER];
+  for (const e of d.entries) {
+    const who = d.staffNames.get(e.staff_id) ?? '';
+    rows.push([new Date(`${e.day}T00:00:00Z`), who, e.name, e.so_lan, e.so_gio, e.price, e.price_staff, e.note]);
+  }
+  rows.push([], ['Tổng theo dịch vụ'], SERVICE_HEADER);
+  for (const l of d.lines) rows.push([l.name, l.so_lan, l.so_gio, l.price, l.price_staff]);
+  rows.push([], [REVENUE_LABEL, d.revenue.so_lan, d.revenue.so_gio, d.revenue.tong, d.revenue.tong_nv]);
+  return rows;
+}
+
+/**
+ * A text cell that a spreadsheet program would run as a formula gets a leading apostrophe, so
+ * a note or a name such as "=HYPERLINK(…)" shows as typed and does nothing.
+ */
+export function inertCell(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/** A CSV cell: days as yyyy-MM-dd, which every spreadsheet program reads as a date whatever its locale. */
+function csvCell(cell: Cell): string | number | null {
+  if (cell instanceof Date) return cell.toISOString().slice(0, 10);
+  return typeof cell === 'string' ? inertCell(cell) : cell;
+}
+
+function toCsv(d: ExportData): Buffer {
+  const rows = exportRows(d).map((row) => row.map(csvCell));
+  // The byte order mark makes spreadsheet programs read UTF-8, so Vietnamese shows intact.
+  // Rows end in CRLF; a note's own line breaks, LF alone included, are kept inside quotes.
+  return Buffer.from(stringify(rows, { bom: true, record_delimiter: 'windows'}), 'utf8');
+}
+
+async function toXlsx(d: ExportData, sheetName: string): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  wb.creator = 'Lumora';
+  const sheet = wb.addWorksheet(sheetName);
+  for (const row of exportRows(d)) {
+    const added = sheet.addRow(row);
+    added.eachCell((cell) => {
+      if (typeof cell.value === 'number') cell.numFmt = Number.isInteger(cell.value) ? '#,##0' : '#,##0.00';
+      if (cell.value instanceof Date) cell.numFmt = 'dd/mm/yyyy';
+    });
+  }
+  // Title, the two table headers and the revenue row (row numbers follow `exportRows`).
+  const n = d.entries.length;
+  for (const r of [1, 4, n + 6, n + 7, n + d.lines.length + 9]) sheet.getRow(r).font = { bold: true };
+  sheet.columns.forEach((column, i) => {
+    column.width = [14, 24, 28, 12, 12, 16, 16, 40][i] ?? 12;
+  });
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+// ---------- routes ----------
+
+export async function statsRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.ctx;
+  app.addHook('onRequest', requireSession(app));
+  app.addHook('onSend', noStore);
+
+  const lockBefore = () => lockCutoff(config.now(), config.entryLockDays);
+
+  /** One of the signed-in account's own staff records (deleted ones too: their figures stay). */
+  async function ownStaff(owner: number, id: number): Promise<StaffRow> {
+    const row = await db
+      .selectFrom('staff')
+      .selectAll()
+      .where('id', '=', id)
+      .where('account_id', '=', owner)
+      .executeTakeFirst();
+    if (!row) throw NO_STAFF();
+    return row;
+  }
+
+  /** A reserved service, or a catalogue service (deleted too) of the account `owner`. */
+  async function serviceOf(owner: number, text: string | undefined): Promise<number> {
+    if (!(text ?? '').trim()) throw refuse('dichvu_id', 'Vui lòng chọn dịch vụ.');
+    const id = idFrom(text, 'dichvu_id', 'Mã dịch vụ không hợp lệ.');
+    if (isReservedService(id)) return id;
+    const row = await db
+      .selectFrom('services')
+      .select('id')
+      .where('id', '=', id)
+      .where('account_id', '=', owner)
+      .executeTakeFirst();
+    if (!row) throw notFound('Không tìm thấy dịch vụ');
+    return id;
+  }
+
+  /**
+   * The live staff member behind a typed code, or null. Codes the viewer has not presented before
+   * are counted against its account and its address per day; a right one is given back, so only
+   * wrong guesses use up the allowance, and nobody but the guesser can spend it.
+   */
+  async function staffByCode(request: FastifyRequest, reply: FastifyReply, code: string): Promise<StaffRow | null> {
+    const viewer = accountId(request);
+    const typed = code.trim();
+    if (!isStaffCode(typed)) return null;
+    const row = await db
+      .selectFrom('staff')
+      .selectAll()
+      .where('code', '=', typed)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (row && (await mayReadStaffByCode(db, viewer, row))) return row;
+
+    const now = config.now();
+    const limits = config.authRateLimit;
+    const allowances: Array<[string, number]> = [
+      [`wrong-staff-code:acc:${viewer}`, limits.wrongCodesPerAccount],
+      [`wrong-staff-code:ip:${request.ip}`, limits.wrongCodesPerAddress],
+    ];
+    const spent: string[] = [];
+    const giveBack = async () => {
+      for (const key of spent) await refundHit(db, key, now);
+    };
+    for (const [key, max] of allowances) {
+      const wait = await spend(db, key, max, DAY_MS, now);
+      spent.push(key);
+      if (wait !== null) {
+        await giveBack();
+        reply.header('Retry-After', String(wait));
+        throw new TooManyRequests(wait);
+      }
+    }
+    if (!row) return null;
+    await giveBack();
+    await rememberCodeView(db, viewer, row.id, now);
+    return row;
+  }
+
+  app.get(
+    '/api/v1/customer/staff/data-co-so',
+    { schema: { querystring: PeriodQuery, response: { 200: ReportReply } } },
+    async (request) => {
+      const { year, month } = monthOfYear(request.query);
+      return report(db, { accountId: accountId(request) }, year, month, lockBefore());
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/data-nhan-vien/:id',
+    { schema: { params: StaffParams, querystring: PeriodQuery, response: { 200: ReportReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = staffIdFrom(request.params.id);
+      const { year, month } = monthOfYear(request.query);
+      const staff = await ownStaff(owner, id);
+      return report(db, { accountId: owner, staffId: staff.id }, year, month, lockBefore());
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/report-nhan-vien-by-code/:code',
+    { schema: { params: CodeParams, querystring: PeriodQuery, response: { 200: ByCodeReply } } },
+    async (request, reply) => {
+      const { year, month } = monthOfYear(request.query);
+      const staff = await staffByCode(request, reply, request.params.code);
+      if (!staff) return NO_CODE;
+      const figures = await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, lockBefore());
+      return { ...figures, staff: { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id } };
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/report-by-dich-vu',
+    { schema: { querystring: ServiceQuery, response: { 200: ServiceReportReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const { year, month } = monthOfYear(request.query);
+      const dichvuId = await serviceOf(owner, request.query.dichvu_id);
+      return serviceReport(db, { accountId: owner, dichvuId }, year, month, lockBefore());
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/report-by-dich-vu-nhan-vien/:id',
+    { schema: { params: StaffParams, querystring: ServiceQuery, response: { 200: ServiceReportReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = staffIdFrom(request.params.id);
+      const { year, month } = monthOfYear(request.query);
+      const staff = await ownStaff(owner, id);
+      const dichvuId = await serviceOf(owner, request.query.dichvu_id);
+      return serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, lockBefore());
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/report-by-dich-vu-nhan-vien-by-code/:id',
+    { schema: { params: StaffParams, querystring: ByCodeServiceQuery, response: { 200: ServiceReportReply } } },
+    async (request) => {
+      const viewer = accountId(request);
+      const id = staffIdFrom(request.params.id);
+      const facility = idFrom(request.query.user_id, 'user_id', 'Mã cơ sở không hợp lệ.');
+      const { year, month } = monthOfYear(request.query);
+      const staff = await db
+        .selectFrom('staff')
+        .select(['id', 'account_id', 'linked_account_id'])
+        .where('id', '=', id)
+        .where('account_id', '=', facility)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      // Ids alone open nothing: only the code's presenter, the linked account or the facility.
+      if (!staff || !(await mayReadStaffByCode(db, viewer, staff))) throw NO_STAFF();
+      const dichvuId = await serviceOf(facility, request.query.dichvu_id);
+      return serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, lockBefore());
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/details/:id',
+    { schema: { params: StaffParams, querystring: PeriodQuery, response: { 200: StaffDetailReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = staffIdFrom(request.params.id);
+      monthOfYear(request.query);
+      const staff = await ownStaff(owner, id);
+      const user = await findUserById(db, owner);
+      return staffDetail(staff, user ?? { f_name: null, l_name: null });
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/staff/details-by-code/:code',
+    { schema: { params: CodeParams, querystring: PeriodQuery, response: { 200: StaffDetailByCodeReply } } },
+    async (request, reply) => {
+      monthOfYear(request.query);
+      const staff = await staffByCode(request, reply, request.params.code);
+      if (!staff) return NO_CODE;
+      const facility = await findUserById(db, staff.account_id);
+      return staffDetail(staff, facility ?? { f_name: null, l_name: null });
+    },
+  );
+
+  app.get('/api/v1/customer/staff/export', { schema: { querystring: ExportQuery } }, async (request, reply) => {
+    const owner = accountId(request);
+    const { year, month } = monthOfYear(request.query);
+    const format = (request.query.format ?? 'csv').trim().toLowerCase();
+    if (format !== 'csv' && format !== 'xlsx') throw refuse('format', 'Định dạng xuất phải là csv hoặc xlsx.');
+    const staffText = request.query.staff_id;
+    const staff = staffText?.trim() ? await ownStaff(owner, staffIdFrom(staffText)) : null;
+
+    const scope: Scope = staff ? { accountId: owner, staffId: staff.id } : { accountId: owner };
+    const period = monthPeriod(year, month);
+    const [entries, lines, revenue, user, names] = await Promise.all([
+      entryLines(db, scope, period, lockBefore(), 'saved-order'),
+      serviceLines(db, scope, period),
+      totals(db, scope, period, { withoutReserved: true }),
+      findUserById(db, owner),
+      // Deleted members too: their entries stay in the month.
+      db.selectFrom('staff').select(['id', 'name']).where('account_id', '=', owner).execute(),
+    ]);
+    const mm = String(month).padStart(2, '0');
+    const facilityName = user?.l_name?.trim() || user?.f_name?.trim() || user?.phone || '';
+    const data: ExportData = {
+      title: `Thống kê tháng ${mm}/${year}`,
+      subject: staff ? `Nhân viên: ${staff.name} (${facilityName})` : `Cơ sở: ${facilityName}`,
+      entries,
+      staffNames: new Map(names.map((r) => [r.id, r.name])),
+      lines,
+      revenue,
+    };
+    const base = `thong-ke-${year}-${mm}${staff ? `-nhan-vien-${staff.id}` : ''}`;
+    reply.header('Content-Disposition', `attachment; filename="${base}.${format}"`);
+    if (format === 'csv') {
+      return reply.type('text/csv; charset=utf-8').send(toCsv(data));
+    }
+    return reply
+      .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .send(await toXlsx(data, `Tháng ${mm}-${year}`));
+  });
+}

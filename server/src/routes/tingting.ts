@@ -1,0 +1,180 @@
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { TingTingsTable } from '../db/schema.ts';
+import { localStamp } from '../domain/cards.ts';
+import { fromCents, MAX_MONEY_CENTS, MONEY_SCALE, scaleNumber } from '../domain/money.ts';
+import { spend } from '../domain/rate-limit.ts';
+import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechError } from '../domain/tts.ts';
+import { HttpError } from '../errors.ts';
+import {
+  accountId,
+  idFrom,
+  MultilineText,
+  Nullable,
+  noStore,
+  refuse,
+  requireSession,
+  Text,
+  TooManyRequests,
+} from './common.ts';
+
+/** Far longer than any bank's notification; the client cuts what it stores to this. */
+export const MAX_CONTENT = 2000;
+const MAX_PAGE_SIZE = 50;
+const TYPES = ['in', 'out'] as const;
+type Direction = (typeof TYPES)[number];
+
+const StoreBody = Type.Object({
+  // The server numbers records and stamps them; what a client sends in these two is not kept.
+  id: Type.Optional(Nullable(Type.Integer())),
+  amount: Type.Number(),
+  content: Type.Optional(Nullable(MultilineText({ maxLength: MAX_CONTENT }))),
+  type: Nullable(Text({ maxLength: 16 })),
+  datetime: Type.Optional(Nullable(Text({ maxLength: 40 }))),
+});
+
+const TingReply = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  content: Nullable(Type.String()),
+  type: Type.String(),
+  datetime: Type.String(),
+});
+
+const PageReply = Type.Object({
+  total_size: Type.Integer(),
+  limit: Type.String(),
+  offset: Type.String(),
+  tings: Type.Array(TingReply),
+});
+
+const ListQuery = Type.Object({
+  type: Type.Optional(Text({ maxLength: 16 })),
+  offset: Type.Optional(Text({ maxLength: 12 })),
+  limit: Type.Optional(Text({ maxLength: 12 })),
+});
+
+const TtsBody = Type.Object({ text: Text({ maxLength: 10_000 }) });
+
+function direction(type: string | null): Direction {
+  const t = (type ?? '').trim();
+  if (t === 'in' || t === 'out') return t;
+  throw refuse('type', 'Loại giao dịch phải là "in" (tiền vào) hoặc "out" (tiền ra).');
+}
+
+function amountCents(amount: number): number {
+  const r = scaleNumber(amount, MONEY_SCALE, MAX_MONEY_CENTS);
+  if (r.ok && r.value > 0) return r.value;
+  if (r.ok) throw refuse('amount', 'Số tiền phải lớn hơn 0.');
+  if (r.reason === 'negative') throw refuse('amount', 'Số tiền không được là số âm.');
+  if (r.reason === 'too_large') throw refuse('amount', 'Số tiền quá lớn.');
+  throw refuse('amount', 'Số tiền phải là một số.');
+}
+
+function tingReply(row: Selectable<TingTingsTable>): Static<typeof TingReply> {
+  return {
+    id: row.id,
+    amount: fromCents(Number(row.amount_cents)),
+    content: row.content,
+    type: row.type,
+    datetime: localStamp(Number(row.created_at)),
+  };
+}
+
+function pageNumbers(query: Static<typeof ListQuery>): { page: number; limit: number } {
+  const page = idFrom(query.offset ?? '1', 'offset', 'Số trang phải là một số nguyên từ 1.');
+  const limit = idFrom(query.limit ?? '10', 'limit', `Số dòng mỗi trang phải từ 1 đến ${MAX_PAGE_SIZE}.`);
+  if (limit > MAX_PAGE_SIZE) throw refuse('limit', `Số dòng mỗi trang phải từ 1 đến ${MAX_PAGE_SIZE}.`);
+  return { page, limit };
+}
+
+export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app.ctx;
+  app.addHook('onRequest', requireSession(app));
+  app.addHook('onSend', noStore);
+
+  app.post(
+    '/api/v1/customer/tingting/store',
+    { schema: { body: StoreBody, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } } },
+    async (request) => {
+      const body = request.body;
+      const type = direction(body.type);
+      const amount_cents = amountCents(body.amount);
+      const content = body.content?.trim() || null;
+      const row = await db
+        .insertInto('tingtings')
+        .values({ account_id: accountId(request), amount_cents, content, type, created_at: config.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { message: 'Đã thêm thông báo số dư', id: row.id };
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/tingting/list',
+    { schema: { querystring: ListQuery, response: { 200: PageReply } } },
+    async (request) => {
+      const wanted = (request.query.type ?? 'all').trim() || 'all';
+      if (wanted !== 'all' && wanted !== 'in' && wanted !== 'out') {
+        throw refuse('type', 'Bộ lọc phải là "all", "in" hoặc "out".');
+      }
+      const { page, limit } = pageNumbers(request.query);
+      let q = db.selectFrom('tingtings').where('account_id', '=', accountId(request));
+      if (wanted !== 'all') q = q.where('type', '=', wanted);
+      const [count, rows] = await Promise.all([
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        q
+          .selectAll()
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute(),
+      ]);
+      return { total_size: Number(count.n), limit: String(limit), offset: String(page), tings: rows.map(tingReply) };
+    },
+  );
+
+  const tts = config.tts;
+  const speaker = tts.apiKey
+    ? new Speaker(
+        cloudSpeech({ url: tts.url, apiKey: tts.apiKey }),
+        new ClipCache(db, tts.cacheMaxBytes, config.now),
+        (err) => app.log.warn({ err }, 'speech clip not cached'),
+      )
+    : null;
+
+  const configured = (): Speaker => {
+    // The app then falls back to the device's own voice.
+    if (!speaker) throw refuse('tts', 'Máy chủ chưa cấu hình dịch vụ đọc giọng nói.', 503);
+    return speaker;
+  };
+
+  /** Bad sentences are refused before anything is spent; then the service must be there and the allowance left. */
+  async function ttsAllowed(request: FastifyRequest<{ Body: Static<typeof TtsBody> }>, reply: FastifyReply) {
+    const sentence = normalSentence(request.body.text);
+    if (!sentence) throw refuse('text', 'Vui lòng nhập câu cần đọc.');
+    if (sentence.length > MAX_SENTENCE) {
+      throw refuse('text', `Câu cần đọc quá dài (tối đa ${MAX_SENTENCE} ký tự).`);
+    }
+    configured();
+    const wait = await spend(db, `tts:account:${accountId(request)}`, tts.perAccount, tts.windowMs, config.now());
+    if (wait !== null) {
+      reply.header('Retry-After', String(wait));
+      throw new TooManyRequests(wait);
+    }
+  }
+
+  app.post('/api/v1/customer/tts', { schema: { body: TtsBody }, preHandler: ttsAllowed }, async (request, reply) => {
+    let audio: Buffer;
+    try {
+      audio = await configured().speak(request.body.text);
+    } catch (err) {
+      if (!(err instanceof SpeechError)) throw err;
+      request.log.warn({ upstream: err.message }, 'speech service failed');
+      throw new HttpError(502, 'Dịch vụ đọc giọng nói đang gặp lỗi, vui lòng thử lại sau.', 'tts');
+    }
+    return reply.type('audio/mpeg').send(audio);
+  });
+}
