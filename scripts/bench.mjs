@@ -11,7 +11,6 @@
 // `npm run bench -- --no-build` measures app/dist as it is.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -57,9 +56,10 @@ async function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The log goes to a file, as a service manager would keep it; a pipe that this busy process
+    // drains late would hold the server up.
+    stdio: ['ignore', fs.openSync(path.join(dataDir, 'server.log'), 'w'), 'pipe'],
   });
-  child.stdout.resume();
   let errors = '';
   child.stderr.on('data', (d) => {
     errors += d;
@@ -199,14 +199,31 @@ function cannon(url, opts = {}) {
   });
 }
 
-/** A bare node:http server that answers every request with the exact status, headers and body given. */
+/**
+ * A bare node:http server in a process of its own, like ours (autocannon's load stays in this
+ * one), that answers every request with the exact status, headers and body given.
+ */
 async function bareServer(status, headers, body) {
-  const server = http.createServer((_req, res) => {
-    res.writeHead(status, headers);
-    res.end(body);
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bare-'));
+  fs.writeFileSync(path.join(dir, 'body'), body);
+  fs.writeFileSync(path.join(dir, 'head.json'), JSON.stringify({ status, headers }));
+  const code = `
+    const fs = require('node:fs'); const http = require('node:http'); const path = require('node:path');
+    const dir = ${JSON.stringify(dir)};
+    const { status, headers } = JSON.parse(fs.readFileSync(path.join(dir, 'head.json'), 'utf8'));
+    const body = fs.readFileSync(path.join(dir, 'body'));
+    const server = http.createServer((_req, res) => { res.writeHead(status, headers); res.end(body); });
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function measureConfig(url) {
@@ -217,12 +234,17 @@ async function measureConfig(url) {
     if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
   const bare = await bareServer(res.status, headers, body);
   try {
-    // Warm both up, then measure them one after the other in the same run.
+    // Warm both up, then measure them in turns (the machine's other work then weighs on both
+    // alike), and keep the median of each.
     await cannon(`${url}/api/v1/config`, { duration: 2 });
     await cannon(bare.url, { duration: 2 });
-    const ours = await cannon(`${url}/api/v1/config`);
-    const theirs = await cannon(bare.url);
-    return { bytes: body.length, ours: ours.requests.average, bare: theirs.requests.average };
+    const ours = [];
+    const theirs = [];
+    for (let i = 0; i < 3; i++) {
+      ours.push((await cannon(`${url}/api/v1/config`)).requests.average);
+      theirs.push((await cannon(bare.url)).requests.average);
+    }
+    return { bytes: body.length, ours: median(ours), bare: median(theirs) };
   } finally {
     await bare.close();
   }

@@ -46,10 +46,11 @@ wrap() {
 wrap "$src/app_icon_maskable.svg" "$tmp/round.svg" <<'SVG'
 <defs><clipPath id="c"><circle cx="256" cy="256" r="256"/></clipPath></defs><g clip-path="url(#c)">
 SVG
-# Status-bar icons must be white on transparent: the system tints them.
-wrap "$src/logo.svg" "$tmp/small.svg" <<'SVG'
-<defs><filter id="w"><feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter></defs><g filter="url(#w)">
-SVG
+# Status-bar icons must be white on transparent: the system tints them. The themed launcher
+# icon (Android 13) is the same silhouette inside the adaptive safe zone.
+whiten='<defs><filter id="w"><feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter></defs><g filter="url(#w)">'
+wrap "$src/logo.svg" "$tmp/small.svg" <<<"$whiten"
+wrap "$tmp/foreground.svg" "$tmp/monochrome.svg" <<<"$whiten"
 
 declare -A launcher=([mdpi]=48 [hdpi]=72 [xhdpi]=96 [xxhdpi]=144 [xxxhdpi]=192)
 declare -A adaptive=([mdpi]=108 [hdpi]=162 [xhdpi]=216 [xxhdpi]=324 [xxxhdpi]=432)
@@ -60,6 +61,7 @@ for d in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
   png "$src/app_icon.svg" "$n" "$res/mipmap-$d/ic_launcher.png"
   png "$tmp/round.svg" "$n" "$res/mipmap-$d/ic_launcher_round.png"
   png "$tmp/foreground.svg" "${adaptive[$d]}" "$res/mipmap-$d/ic_launcher_foreground.png"
+  png "$tmp/monochrome.svg" "${adaptive[$d]}" "$res/mipmap-$d/ic_launcher_monochrome.png"
   png "$tmp/small.svg" "${small[$d]}" "$res/drawable-$d/notification_icon.png"
 done
 
@@ -68,8 +70,8 @@ png "$src/logo.svg" 640 "$res/drawable-xxxhdpi/splash_logo.png"
 
 # Notification sound: a short two-note chime (E6 then A6) with a soft decay.
 mkdir -p "$res/raw"
-sox -n -r 22050 -c 1 -b 16 "$tmp/a.wav" synth 0.16 sine 1318.5 fade q 0.005 0.16 0.12 vol 0.6
-sox -n -r 22050 -c 1 -b 16 "$tmp/b.wav" synth 0.42 sine 1760 fade q 0.005 0.42 0.38 vol 0.6
-sox "$tmp/a.wav" "$tmp/b.wav" "$res/raw/notification.wav" norm -3
+sox -R -n -r 22050 -c 1 -b 16 "$tmp/a.wav" synth 0.16 sine 1318.5 fade q 0.005 0.16 0.12 vol 0.6
+sox -R -n -r 22050 -c 1 -b 16 "$tmp/b.wav" synth 0.42 sine 1760 fade q 0.005 0.42 0.38 vol 0.6
+sox -R "$tmp/a.wav" "$tmp/b.wav" "$res/raw/notification.wav" norm -3
 
 find "$res" -newer "$tmp/.stamp" -type f -printf '  %P %s bytes\n' | sort

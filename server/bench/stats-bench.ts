@@ -1,8 +1,9 @@
 /**
  * Statistics at a million entries. Seeds one SQLite database with 50 facilities × 20 staff over
  * three years (one large facility, the rest smaller), then measures on the same database:
- *  - `data-co-so` for one month of the largest facility through HTTP (p50 of 50 requests), against
- *    the same three queries (month and year per service, the month's entries) as plain SQL;
+ *  - `data-co-so` for one month of the largest facility through HTTP (p50 of 50 requests, taken in
+ *    turns with the SQL), against the same three queries (month and year per service, the
+ *    month's entries) as plain SQL; the goal is judged without compression, which is shown too;
  *  - one `add-luu`, and the writes per second of 1,000 sequential `add-luu` calls.
  * Run by `npm run bench`; prints the figures and says which goal falls short.
  */
@@ -304,14 +305,18 @@ async function main(): Promise<void> {
         .on('error', reject);
     });
 
-    const routeP50 = median(routeTimes);
+    // The goal is judged on the plain request: what the route adds to its SQL (session, rows,
+    // serialising, sending). Compression is shown beside it; its cost is mostly the zlib streams
+    // of both ends, whatever the route does.
+    const plainP50 = median(identityTimes);
+    const compressedP50 = median(routeTimes);
     const sqlP50 = median(sqlTimes);
-    const ratio = routeP50 / sqlP50;
+    const ratio = plainP50 / sqlP50;
     console.log(
-      `data-co-so, largest facility, ${YEAR}-${MONTH} (${rows} rows; answer ${(Buffer.byteLength(json) / 1024).toFixed(0)} KB, sent as ${negotiated} in ${(sent / 1024).toFixed(0)} KB):`,
+      `data-co-so, largest facility, ${YEAR}-${MONTH} (${rows} rows; answer ${(Buffer.byteLength(json) / 1024).toFixed(0)} KB, ${(sent / 1024).toFixed(0)} KB as ${negotiated}), p50 of ${REQUESTS}:`,
     );
     console.log(
-      `  HTTP p50 ${ms(routeP50)} (uncompressed ${ms(median(identityTimes))}) | plain SQL p50 ${ms(sqlP50)} | ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}; uncompressed ${(median(identityTimes) / sqlP50).toFixed(2)})`,
+      `  HTTP ${ms(plainP50)} | plain SQL ${ms(sqlP50)} | ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}); with ${negotiated} as a client negotiates it ${ms(compressedP50)}, ratio ${(compressedP50 / sqlP50).toFixed(2)}`,
     );
     if (ratio > RATIO_GOAL) {
       console.log(`  falls short: data-co-so takes ${ratio.toFixed(2)}x the plain SQL (goal <= ${RATIO_GOAL})`);

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.ts';
 import './context.ts';
@@ -15,6 +15,7 @@ import { configRoutes } from './routes/config.ts';
 import { cosoRoutes } from './routes/coso.ts';
 import { dichVuRoutes } from './routes/dichvu.ts';
 import { facilityRoutes } from './routes/facility.ts';
+import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { postRoutes } from './routes/posts.ts';
 import { staffRoutes } from './routes/staff.ts';
@@ -26,6 +27,8 @@ import { treatmentRoutes } from './routes/treatment.ts';
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
   logStream?: DestinationStream;
+  /** Told of every route as it is added, with its schema (tests walk the route table with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -39,6 +42,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     trustProxy: config.trustProxy,
   });
 
+  if (options.onRoute) {
+    const seen = options.onRoute;
+    app.addHook('onRoute', (route) => seen(route));
+  }
   const { db, dialect } = openDatabase(config);
   app.decorate('ctx', { config, db, dialect });
   app.addHook('onClose', async () => {
@@ -50,6 +57,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await registerDelivery(app, config);
   await app.register(cors, { origin: config.corsOrigins, credentials: false });
 
+  await app.register(healthRoutes);
   await app.register(configRoutes);
   await app.register(authRoutes);
   await app.register(accountRoutes);

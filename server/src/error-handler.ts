@@ -68,6 +68,10 @@ function refusalOf(error: FastifyError): Refusal | null {
     const field = fieldOf(issue);
     return { status: 422, message: describe(issue, field), code: field };
   }
+  // Another process held SQLite's write lock beyond the busy timeout: nothing was written, a retry can succeed.
+  if (typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
+    return { status: 503, message: 'Máy chủ đang bận, vui lòng thử lại sau giây lát.' };
+  }
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return null;
   switch (error.code) {

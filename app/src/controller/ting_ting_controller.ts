@@ -196,6 +196,10 @@ export class TingTingController extends Listenable {
   async handleIncomingNotification(n: PostedNotification): Promise<void> {
     try {
       if (!isReadPackage(n.packageName, this.readAllApps)) return;
+      if (!Get.find(ThemeController).tingTing) {
+        log('🔇 Loa thông báo đang tắt');
+        return;
+      }
       const text = notificationText(n.title, n.text);
       const payment = analyseNotification(n.title, n.text, trace);
       if (!payment) return;
@@ -203,11 +207,7 @@ export class TingTingController extends Listenable {
         log('🔁 Thông báo này đã được đọc rồi, bỏ qua');
         return;
       }
-      if (Get.find(ThemeController).tingTing) {
-        await this.speak(announcementSentence(payment));
-      } else {
-        log('🔇 Loa thông báo đang tắt: chỉ lưu, không đọc');
-      }
+      await this.speak(announcementSentence(payment));
       const stored = await this.addTingTing(
         new TingTingModel(null, Number(payment.amount), storableContent(text), payment.type, null),
       );

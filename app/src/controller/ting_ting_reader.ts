@@ -1,13 +1,18 @@
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
+import { ThemeController } from './theme_controller';
 import { TingTingController } from './ting_ting_controller';
 
 /** The one subscription to the listener's events; a new start replaces it, so nothing is handled twice. */
 let subscription: (() => void) | null = null;
 let lifecycle: AppLifecycleManager | null = null;
 
-/** Subscribes to the notifications when access is granted; without it does nothing (it never asks). */
+/**
+ * Subscribes to the notifications when access is granted (without it does nothing: it never
+ * asks), and has them forwarded while the speaker switch is on. The phone remembers the
+ * forwarding, so the listener comes back on by itself after a reboot.
+ */
 export async function startNotificationListener(
   layer: NotificationListenerLayer = notificationListener(),
 ): Promise<void> {
@@ -16,9 +21,26 @@ export async function startNotificationListener(
   subscription = layer.onNotification((n) => {
     void Get.find(TingTingController).onNotificationEvent(n);
   });
+  if (!Get.find(ThemeController).tingTing) return;
   // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
   if (!(await layer.isConnected())) await layer.requestRebind();
   await layer.start();
+}
+
+/**
+ * The speaker switch: asks for access and the background service's permissions, flips the
+ * switch, then has notifications forwarded (on) or no longer forwarded (off).
+ */
+export async function toggleSpeaker(layer: NotificationListenerLayer = notificationListener()): Promise<void> {
+  await Get.find(TingTingController).requestNotificationAccess();
+  const theme = Get.find(ThemeController);
+  theme.toggleTingTing();
+  try {
+    if (theme.tingTing) await startNotificationListener(layer);
+    else await layer.stop();
+  } catch (err) {
+    Platform.log(`❌ Không đổi được trạng thái bộ đọc thông báo: ${String(err)}`);
+  }
 }
 
 /** Starts the reader when the app comes back after the user granted access in the system settings. */

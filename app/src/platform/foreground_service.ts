@@ -237,7 +237,7 @@ export class CapacitorForegroundService extends TimerForegroundService {
       id: settings.serviceId,
       title: settings.title,
       body: settings.text,
-      smallIcon: 'ic_launcher',
+      smallIcon: 'notification_icon',
       silent: true,
       notificationChannelId: settings.channelId,
       buttons: settings.buttons.map((b, i) => ({ id: i, title: b.text })),

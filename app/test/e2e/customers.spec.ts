@@ -29,6 +29,8 @@ test.describe('customers and treatment cards', () => {
   });
 
   test('a facility adds a customer, gives a card, records uses and points', async ({ page }) => {
+    // One long journey through nine screens.
+    test.slow();
     await signInNewAccount(page, server, {
       f_name: 'Đặng Minh Thư',
       l_name: 'Spa Hoa Sen',
@@ -171,6 +173,7 @@ test.describe('customers and treatment cards', () => {
   });
 
   test('a customer and a card type are edited and deleted; a held card type stays', async ({ page, context }) => {
+    test.slow();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     await signInNewAccount(page, server, {
       f_name: 'Võ Thanh Tâm',

@@ -13,7 +13,17 @@ import {
 import { isAllKeyword, likeContains, searchKey } from '../domain/search.ts';
 import { mayReadFacility } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
-import { accountId, Message, MultilineText, Nullable, noStore, refuse, requireSession, Text } from './common.ts';
+import {
+  accountId,
+  idFrom,
+  Message,
+  MultilineText,
+  Nullable,
+  noStore,
+  refuse,
+  requireSession,
+  Text,
+} from './common.ts';
 
 /** Ids 1, 2, 3: "Tiền chi", "Tiền ăn", "Tiền típ", the same on every account and never stored. */
 const RESERVED_IDS = new Set([1, 2, 3]);
@@ -54,14 +64,6 @@ function serviceReply(row: Selectable<ServicesTable>): Static<typeof ServiceRepl
     note: row.note,
     time: row.time,
   };
-}
-
-/** A positive id from a path or query text; anything else is refused with `message`. */
-function idFrom(text: string | undefined, field: string, message: string): number {
-  const t = (text ?? '').trim();
-  const id = /^[1-9]\d{0,9}$/.test(t) ? Number(t) : Number.NaN;
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw refuse(field, message);
-  return id;
 }
 
 function money(value: number | string, field: string, label: string): number {

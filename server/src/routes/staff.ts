@@ -30,7 +30,17 @@ import {
 import { issueStaffCode } from '../domain/staff-codes.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { accountId, Message, MultilineText, Nullable, noStore, refuse, requireSession, Text } from './common.ts';
+import {
+  accountId,
+  idFrom,
+  Message,
+  MultilineText,
+  Nullable,
+  noStore,
+  refuse,
+  requireSession,
+  Text,
+} from './common.ts';
 
 /** The reserved services (money spent, meal money, tips): the same ids and names on every account. */
 const RESERVED_SERVICES: ReadonlyMap<number, string> = new Map([
@@ -112,14 +122,6 @@ const DayEntryReply = Type.Object({
 });
 /** Far above a day's work of any parlour; keeps the answer bounded. */
 const DAY_ENTRIES_LIMIT = 1000;
-
-/** A positive id from a path or query text; anything else is refused with `message`. */
-function idFrom(text: string | undefined, field: string, message: string): number {
-  const t = (text ?? '').trim();
-  const id = /^[1-9]\d{0,9}$/.test(t) ? Number(t) : Number.NaN;
-  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw refuse(field, message);
-  return id;
-}
 
 /** A real calendar day, yyyy-MM-dd, within the range any date picker offers. */
 export function dayFrom(text: string, field: string): string {

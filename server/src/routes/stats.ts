@@ -1,6 +1,5 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { StaffTable } from '../db/schema.ts';
@@ -193,10 +192,12 @@ function toCsv(d: ExportData): Buffer {
   const rows = exportRows(d).map((row) => row.map(csvCell));
   // The byte order mark makes spreadsheet programs read UTF-8, so Vietnamese shows intact.
   // Rows end in CRLF; a note's own line breaks, LF alone included, are kept inside quotes.
-  return Buffer.from(stringify(rows, { bom: true, record_delimiter: 'windows'}), 'utf8');
+  return Buffer.from(stringify(rows, { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }), 'utf8');
 }
 
 async function toXlsx(d: ExportData, sheetName: string): Promise<Buffer> {
+  // Loaded on the first spreadsheet asked for: it is large, and a server start should not wait for it.
+  const { default: ExcelJS } = await import('exceljs');
   const wb = new ExcelJS.Workbook();
   wb.creator = 'Lumora';
   const sheet = wb.addWorksheet(sheetName);

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useId, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Dimensions } from '../../util/dimensions';
 import { robotoRegular } from '../../util/styles';
 import './options_menu.css';
@@ -6,6 +6,8 @@ import './options_menu.css';
 export interface OptionsMenuItem<V extends string> {
   value: V;
   label: string;
+  /** Drawn before the label; decorative, the label names the action. */
+  icon?: ReactNode;
 }
 
 export interface OptionsMenuProps<V extends string> {
@@ -72,6 +74,11 @@ export function OptionsMenu<V extends string>({
                 onSelected(item.value);
               }}
             >
+              {item.icon ? (
+                <span className="lm-options__icon" aria-hidden="true">
+                  {item.icon}
+                </span>
+              ) : null}
               {item.label}
             </button>
           ))}

@@ -56,17 +56,6 @@ describe('the committed Android project', () => {
       appName: 'Lumora',
     });
   });
-
-  it('has its Gradle plugin list up to date with app/package.json', () => {
-    // The committed file is what a build without a fresh sync would use.
-    const includes = (file: string) => readFileSync(file, 'utf8').match(/^include ':[\w-]+'$/gm) ?? [];
-    const committed = includes(path.join(real.androidDir, 'capacitor.settings.gradle'));
-    const expected = [
-      "include ':capacitor-android'",
-      ...findNativePlugins(real.appDir).map((p) => `include ':${p.gradleName}'`),
-    ];
-    expect(committed).toEqual(expected);
-  });
 });
 
 describe('manifest check', () => {

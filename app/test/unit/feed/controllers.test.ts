@@ -125,15 +125,23 @@ describe('PostController: paging', () => {
     expect(new Set(posts.postList?.map((p) => p.id)).size).toBe(10);
   });
 
-  it('keeps the list when a page fails, and signs out on 401', async () => {
-    const { t, posts } = await appFor('not-a-session');
-    posts.postList = [];
+  it('keeps the list and the spinner when a further page fails, and asks for nothing more until a reload', async () => {
+    const author = await createAccount(server, { type: '1', label: 'fl' });
+    for (let i = 0; i < 12; i++) await writePost(author, `Lỗi ${i}`);
+    const failing: typeof fetch = async (input, init) =>
+      /offset=2&/.test(String(input))
+        ? new Response(JSON.stringify({ message: 'Máy chủ bận' }), { status: 503 })
+        : fetch(input, init);
+    const { t, posts } = await appFor(author.token, { fetch: failing });
     await posts.getPostList('1', false);
-    expect(posts.postList).toEqual([]);
-    expect(calls(t, /posts\/latest/)).toHaveLength(1);
-    // The feed itself is public; a refused session only shows on the author's requests.
-    const result = await posts.addPost(PostBody.withContent('x'));
-    expect(result.isSuccess).toBe(false);
+    await posts.loadNextPage();
+    expect(posts.postList).toHaveLength(10);
+    expect(posts.isLoading).toBe(true);
+    expect(nav.snackBar?.message).toBe('Máy chủ bận');
+    expect(posts.loadNextPage()).toBeNull();
+    await posts.getPostList('1', true);
+    expect(posts.isLoading).toBe(false);
+    expect(calls(t, /posts\/latest/)).toHaveLength(3);
   });
 });
 
@@ -242,7 +250,12 @@ describe('CommentController and the inbox', () => {
     const admin = await answerer('adm2');
     const first = await writePost(asker, 'Một');
     const second = await writePost(asker, 'Hai');
-    await post(server, '/api/v1/comment/store', new CommentBody(null, first, 'Trả lời một', null).toJson(), admin.token);
+    await post(
+      server,
+      '/api/v1/comment/store',
+      new CommentBody(null, first, 'Trả lời một', null).toJson(),
+      admin.token,
+    );
     const gate = gatedFetch(new RegExp(`comment/latest\\?id=${first}$`));
     const { comments } = await appFor(asker.token, { fetch: gate.fetch });
     const late = comments.getCommentList(first);
@@ -253,7 +266,7 @@ describe('CommentController and the inbox', () => {
     expect(comments.commentList).toEqual([]);
   });
 
-  it('orders the inbox newest first and keeps it when the load fails', async () => {
+  it('counts an empty inbox as 0; a refused session keeps the list and signs out', async () => {
     const asker = await createAccount(server, { type: '1', label: 'inb' });
     const { inbox } = await appFor(asker.token);
     expect(await inbox.getNotificationList()).toBe(0);

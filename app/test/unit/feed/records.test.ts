@@ -46,7 +46,10 @@ describe('PostModel and PostBody', () => {
     ['with posts not a list', { total_size: 1, posts: { 0: post } }],
     ['with a post whose id is a text', { total_size: 1, posts: [{ ...post, id: '3' }] }],
     ['with a post whose comments_count is a fraction', { total_size: 1, posts: [{ ...post, comments_count: 1.5 }] }],
-    ['with a post whose like has a text user_id', { total_size: 1, posts: [{ ...post, likes: [{ user_id: '9', name: 'M' }] }] }],
+    [
+      'with a post whose like has a text user_id',
+      { total_size: 1, posts: [{ ...post, likes: [{ user_id: '9', name: 'M' }] }] },
+    ],
     ['that is a list', [post]],
   ])('refuses a page %s', (_case, json) => {
     expect(() => PostModel.fromJson(json)).toThrow();

@@ -4,7 +4,7 @@ import { type FakeTts, fakeClip, startFakeTts } from '../../../../server/test/su
 import { storeTing } from '../../../../server/test/support/tingting.ts';
 import { ThemeController } from '../../../src/controller/theme_controller';
 import { storableContent, TingTingController } from '../../../src/controller/ting_ting_controller';
-import { resetPaymentReader, startPaymentReader } from '../../../src/controller/ting_ting_reader';
+import { resetPaymentReader, startPaymentReader, toggleSpeaker } from '../../../src/controller/ting_ting_reader';
 import type { Json } from '../../../src/data/model/response/api_response';
 import { PageTingTingModel, TingTingModel } from '../../../src/data/model/response/ting_ting_model';
 import { TingTingRepo } from '../../../src/data/repository/ting_ting_repo';
@@ -35,7 +35,11 @@ describe('announcement records', () => {
       { id: 7, amount: 500000, content: 'TK +500,000 VND', type: 'in', datetime: '2025-03-01 10:20:00' },
       '{"id":7,"amount":500000,"content":"TK +500,000 VND","type":"in","datetime":"2025-03-01 10:20:00"}',
     ],
-    ['a real amount and nothing else', { amount: 1500.5 }, '{"id":null,"amount":1500.5,"content":null,"type":null,"datetime":null}'],
+    [
+      'a real amount and nothing else',
+      { amount: 1500.5 },
+      '{"id":null,"amount":1500.5,"content":null,"type":null,"datetime":null}',
+    ],
     [
       'keys in another order',
       { datetime: null, type: 'out', content: null, amount: 1, id: null },
@@ -57,8 +61,16 @@ describe('announcement records', () => {
   });
 
   it.each<[string, Json, string]>([
-    ['texts', { total_size: 1, limit: '10', offset: '2', tings: [] }, '{"total_size":1,"limit":"10","offset":"2","tings":[]}'],
-    ['numbers', { total_size: 0, limit: 10, offset: 1, tings: [] }, '{"total_size":0,"limit":"10","offset":"1","tings":[]}'],
+    [
+      'texts',
+      { total_size: 1, limit: '10', offset: '2', tings: [] },
+      '{"total_size":1,"limit":"10","offset":"2","tings":[]}',
+    ],
+    [
+      'numbers',
+      { total_size: 0, limit: 10, offset: 1, tings: [] },
+      '{"total_size":0,"limit":"10","offset":"1","tings":[]}',
+    ],
     ['missing', { total_size: 0, tings: [] }, '{"total_size":0,"limit":"null","offset":"null","tings":[]}'],
   ])('a page turns limit and offset given as %s into text', (_case, json, written) => {
     expect(JSON.stringify(PageTingTingModel.fromJson(json).toJson())).toBe(written);
@@ -146,9 +158,14 @@ describe('the announcement controller against the server', () => {
     resetPaymentReader();
   });
 
-  /** The sentences of the clips played so far (the fake's clip carries its sentence). */
+  /** The sentences of the clips played so far: each clip must be the fake's clip of its sentence, byte for byte. */
   const playedSentences = () =>
-    t.players.flatMap((p) => p.clips).map((bytes) => Buffer.from(bytes).subarray(4).toString('utf8'));
+    t.players
+      .flatMap((p) => p.clips)
+      .map((bytes) => {
+        const sentence = Buffer.from(bytes).subarray(4).toString('utf8');
+        return Buffer.from(bytes).equals(fakeClip(sentence)) ? sentence : `<not a clip of the service: ${sentence}>`;
+      });
 
   /** Every row of the owner's history, newest first, read straight from the server. */
   async function storedRows(token = owner.token): Promise<TingTingModel[]> {
@@ -158,14 +175,32 @@ describe('the announcement controller against the server', () => {
     return PageTingTingModel.fromJson((await res.json()) as Json).tings ?? [];
   }
 
-  const posted = (packageName: string | null, title: string | null, text: string | null, removed: boolean | null = false) =>
-    toPostedNotification({ packageName, title, text, removed, postTime: 0 });
+  const posted = (
+    packageName: string | null,
+    title: string | null,
+    text: string | null,
+    removed: boolean | null = false,
+  ) => toPostedNotification({ packageName, title, text, removed, postTime: 0 });
 
   describe('reading a notification', () => {
     it.each<[string, string | null, string | null, string | null, [number, string] | null, string | null]>([
-      ['a credit', VCB, 'Vietcombank', 'TK 1234 +500,000 VND luc 10:20', [500000, 'in'], 'Bạn vừa nhận được số tiền 500000 đồng'],
+      [
+        'a credit',
+        VCB,
+        'Vietcombank',
+        'TK 1234 +500,000 VND luc 10:20',
+        [500000, 'in'],
+        'Bạn vừa nhận được số tiền 500000 đồng',
+      ],
       ['a debit', 'com.mbmobile', 'MB', 'TK 1234 -150.000 VND', [150000, 'out'], 'Bạn vừa bị trừ số tiền 150000 đồng'],
-      ['a credit with a date', VCB, null, '+200,000 VND 10-05-2024 ref FT-2612', [200000, 'in'], 'Bạn vừa nhận được số tiền 200000 đồng'],
+      [
+        'a credit with a date',
+        VCB,
+        null,
+        '+200,000 VND 10-05-2024 ref FT-2612',
+        [200000, 'in'],
+        'Bạn vừa nhận được số tiền 200000 đồng',
+      ],
       ['a balance only', VCB, 'VCB', 'So du: +2,000,000 VND', null, null],
       ['a phone number in a chat', 'com.zing.zalo', 'An', 'Gọi mình +84 901 234 567 nhé', null, null],
       ['no title and no text', VCB, null, null, null, null],
@@ -236,24 +271,29 @@ describe('the announcement controller against the server', () => {
       const binaryRow = rows.find((r) => r.content?.includes('#binary'));
       expect([bigRow?.amount, binaryRow?.amount]).toEqual([450000, 460000]);
       expect(Array.from(bigRow?.content ?? '').length).toBeLessThanOrEqual(2000);
-      expect(/[\u0000-\u0008]/.test(binaryRow?.content ?? '')).toBe(false);
+      expect(Array.from(binaryRow?.content ?? '').some((ch) => ch.charCodeAt(0) < 9)).toBe(false);
       // The reader's own trace (the API client logs the stored body on its own lines).
       const trace = t.logs.filter((l) => !l.startsWith('====>'));
       expect(Math.max(...trace.map((l) => l.length))).toBeLessThan(1000);
     });
 
-    it('stores without speaking while the speaker switch is off', async () => {
+    it('neither speaks nor stores while the speaker switch is off', async () => {
       const c = await signedIn();
       Get.find(ThemeController).toggleTingTing();
+      const before = (await storedRows()).length;
       await c.onNotificationEvent(posted(VCB, 'VCB', '+510,000 VND #muted'));
-      expect((await storedRows())[0]?.content).toContain('#muted');
+      expect(await storedRows()).toHaveLength(before);
       expect([playedSentences(), speech.spoken]).toEqual([[], []]);
     });
   });
 
   describe('speaking', () => {
     it.each<[string, () => void, string]>([
-      ['the service fails', () => (fake.mode = { kind: 'status', status: 500, body: '{"error":"boom"}' }), 'TTS API Error: 502'],
+      [
+        'the service fails',
+        () => (fake.mode = { kind: 'status', status: 500, body: '{"error":"boom"}' }),
+        'TTS API Error: 502',
+      ],
       ['the service answers no audio', () => (fake.mode = { kind: 'no-audio' }), 'TTS API Error: 502'],
       ['the clip cannot play', () => (failingClips = new Error('no decoder')), '❌ Lỗi phát audio: Error: no decoder'],
     ])('falls back to the device voice when %s, and still stores', async (label, arrange, logged) => {
@@ -269,7 +309,10 @@ describe('the announcement controller against the server', () => {
       const bare = await startRealServer({ ...relaxedLimits, customerVerification: false });
       try {
         const account = await createAccount(bare, { type: '2', label: 'ting-bare' });
-        t = await freshApp({ api: { baseUrl: bare.url }, secure: { multivendor_token: JSON.stringify(account.token) } });
+        t = await freshApp({
+          api: { baseUrl: bare.url },
+          secure: { multivendor_token: JSON.stringify(account.token) },
+        });
         const c = Get.find(TingTingController);
         expect(await c.playDemo()).toBe('device');
         expect(speech.spoken).toEqual(['Bạn vừa nhận được số tiền 50.000 đồng']);
@@ -336,8 +379,10 @@ describe('the announcement controller against the server', () => {
     let pager: SignedInAccount;
     beforeAll(async () => {
       pager = await createAccount(server, { type: '2', label: 'ting-pager' });
-      for (let i = 1; i <= 21; i++) await storeTing(server, pager.token, { amount: 1000 * i, type: 'in', content: `in ${i}` });
-      for (let i = 1; i <= 3; i++) await storeTing(server, pager.token, { amount: 7 * i, type: 'out', content: `out ${i}` });
+      for (let i = 1; i <= 21; i++)
+        await storeTing(server, pager.token, { amount: 1000 * i, type: 'in', content: `in ${i}` });
+      for (let i = 1; i <= 3; i++)
+        await storeTing(server, pager.token, { amount: 7 * i, type: 'out', content: `out ${i}` });
       await storeTing(server, stranger.token, { amount: 999, type: 'in', content: 'foreign' });
     });
 
@@ -439,6 +484,19 @@ describe('the announcement controller against the server', () => {
       expect(c.isLoading).toBe(false);
     });
 
+    it('forwards notifications only while the speaker switch is on', async () => {
+      await signedIn();
+      listener.granted = true;
+      await toggleSpeaker(listener);
+      expect([Get.find(ThemeController).tingTing, listener.started, listener.stopped]).toEqual([false, 0, 1]);
+      resetPaymentReader();
+      await startPaymentReader(listener);
+      expect([listener.subscriptions, listener.started]).toEqual([1, 0]);
+      await toggleSpeaker(listener);
+      expect([Get.find(ThemeController).tingTing, listener.started, listener.subscriptions]).toEqual([true, 1, 1]);
+      expect(service.isRunningService()).toBe(true);
+    });
+
     it('says why it does not start while access is missing', async () => {
       await signedIn();
       await startPaymentReader(listener);
@@ -453,7 +511,16 @@ describe('the announcement controller against the server', () => {
       listener.granted = true;
       await c.requestNotificationAccess();
       expect(listener.settingsOpened).toBe(1);
-      expect(service.asked).toEqual(['notification', 'battery', 'alarms', 'start', 'notification', 'battery', 'alarms', 'restart']);
+      expect(service.asked).toEqual([
+        'notification',
+        'battery',
+        'alarms',
+        'start',
+        'notification',
+        'battery',
+        'alarms',
+        'restart',
+      ]);
       t.logs.length = 0;
       service.tick();
       expect(t.logs.filter((l) => l.startsWith('timestamp: '))).toHaveLength(1);

@@ -24,7 +24,12 @@ const OWN_MENU: readonly OptionsMenuItem<PostMenu>[] = [
   { label: 'Sửa bài viết', value: 'edit' },
   { label: 'Xoá bài viết', value: 'delete' },
 ];
-const OTHER_MENU: readonly OptionsMenuItem<PostMenu>[] = [{ label: '⚑ Báo cáo vi phạm', value: 'report' }];
+const FLAG = (
+  <svg width={18} height={18} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+    <path d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
+  </svg>
+);
+const OTHER_MENU: readonly OptionsMenuItem<PostMenu>[] = [{ label: 'Báo cáo vi phạm', value: 'report', icon: FLAG }];
 
 /** "HH:mm dd-MM-yyyy " of the post's time; a time the service wrote otherwise is shown as it came. */
 function postTime(createdAt: string | null): string {
@@ -107,17 +112,21 @@ export function PostWidget({ post }: { post: PostBody }): ReactElement {
         </div>
         <OptionsMenu items={own ? OWN_MENU : OTHER_MENU} onSelected={choose} />
       </header>
-      <button
-        type="button"
-        className={`post-card__content${collapsed ? ' post-card__content--collapsed' : ''}`}
-        style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}
-        onClick={() => {
-          if (long) setExpanded((e) => !e);
-        }}
-        aria-expanded={long ? expanded : undefined}
-      >
-        {content}
-      </button>
+      {long ? (
+        <button
+          type="button"
+          className={`post-card__content post-card__content--toggle${collapsed ? ' post-card__content--collapsed' : ''}`}
+          style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}
+          onClick={() => setExpanded((e) => !e)}
+          aria-expanded={expanded}
+        >
+          {content}
+        </button>
+      ) : (
+        <p className="post-card__content" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}>
+          {content}
+        </p>
+      )}
       {collapsed ? (
         <button
           type="button"

@@ -8,7 +8,6 @@ import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { NotificationModel } from '../../../data/model/response/notification_model';
-import { DateConverter } from '../../../helper/date_converter';
 import { nav } from '../../../helper/navigator';
 import { RouteHelper } from '../../../helper/route_helper';
 import { FeedScreens } from '../../../helper/routes/feed_routes';
@@ -25,28 +24,9 @@ import { IonContent } from '../../ionic/content';
 import { IonRefresher } from '../../ionic/refresher';
 import { IonRefresherContent } from '../../ionic/refresher_content';
 import { TabShown } from '../dashboard/tab_shown';
+import { inboxLines } from './inbox_lines';
 import { NotificationDialog } from './notification_dialog';
 import './notification.css';
-
-/** The day header of a row: "Hôm nay", "Hôm qua" or dd-MM-yyyy; null when the time is unreadable. */
-export function dayHeader(createdAt: string | null, now: Date = new Date()): string | null {
-  if (!createdAt) return null;
-  try {
-    return DateConverter.formatDateTime(createdAt, now);
-  } catch {
-    return null;
-  }
-}
-
-/** The calendar day of a row, to group rows under one header. */
-function dayOf(createdAt: string | null): string | null {
-  if (!createdAt) return null;
-  try {
-    return DateConverter.dateTimeStringToDateOnly(createdAt);
-  } catch {
-    return null;
-  }
-}
 
 /** The figures of the saved entry: the member's statistics, or the screen that asks for the code. */
 async function openSavedEntry(): Promise<void> {
@@ -141,28 +121,15 @@ export default function NotificationScreen(): ReactElement {
   } else if (list.length === 0) {
     body = <NoDataScreen text={tr('no_notification_found')} />;
   } else {
-    const now = new Date();
-    let lastDay: string | null | undefined;
-    const rows: ReactElement[] = [];
-    list.forEach((n, i) => {
-      const day = dayOf(n.createdAt);
-      if (day !== lastDay) {
-        lastDay = day;
-        const header = dayHeader(n.createdAt, now);
-        if (header) {
-          rows.push(
-            <li
-              key={`day-${day}-${n.id ?? i}`}
-              className="inbox-day"
-              style={{ ...robotoBold, fontSize: Dimensions.fontSizeDefault }}
-            >
-              {header}
-            </li>,
-          );
-        }
-      }
-      rows.push(<InboxRow key={n.id ?? `n-${i}`} n={n} onTap={onTap} />);
-    });
+    const rows = inboxLines(list).map((line) =>
+      'header' in line ? (
+        <li key={line.key} className="inbox-day" style={{ ...robotoBold, fontSize: Dimensions.fontSizeDefault }}>
+          {line.header}
+        </li>
+      ) : (
+        <InboxRow key={line.key} n={line.notification} onTap={onTap} />
+      ),
+    );
     body = (
       <IonContent className="inbox-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

@@ -3,6 +3,7 @@ import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core/components
 import { type ReactElement, useEffect, useRef } from 'react';
 import { ThemeController } from '../../../controller/theme_controller';
 import { TingTingController } from '../../../controller/ting_ting_controller';
+import { toggleSpeaker } from '../../../controller/ting_ting_reader';
 import { useController } from '../../../controller/use_controller';
 import { Get } from '../../../helper/service_registry';
 import { notificationListener } from '../../../platform/notification_listener';
@@ -35,13 +36,12 @@ export default function TingTingScreen(): ReactElement {
     void c.getTingTingList('1', c.selectedType, false);
   }, []);
 
-  const toggleSpeaker = async (): Promise<void> => {
+  const onSwitch = async (): Promise<void> => {
     // One change at a time: the permission pages take a while to come back.
     if (switching.current) return;
     switching.current = true;
     try {
-      await ting.requestNotificationAccess();
-      theme.toggleTingTing();
+      await toggleSpeaker();
     } finally {
       switching.current = false;
     }
@@ -74,7 +74,7 @@ export default function TingTingScreen(): ReactElement {
               labelPlacement="end"
               justify="start"
               checked={theme.tingTing}
-              onIonChange={() => void toggleSpeaker()}
+              onIonChange={() => void onSwitch()}
             >
               Bật/Tắt loa thông báo số dư
             </IonCheckbox>

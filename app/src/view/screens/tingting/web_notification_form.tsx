@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from 'react';
 import type { TypedNotification } from '../../../platform/notification_listener';
+import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { CustomButton } from '../../base/custom_button';
@@ -65,7 +66,7 @@ export function WebNotificationForm({ source }: { source: { post(n: TypedNotific
           inputAction="newline"
         />
       </div>
-      <CustomButton buttonText="Gửi thông báo" onPressed={send} height={44} />
+      <CustomButton buttonText="Gửi thông báo" onPressed={send} height={44} color={ThemeVars.primary} />
     </form>
   );
 }

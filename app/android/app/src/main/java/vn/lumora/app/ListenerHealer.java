@@ -27,8 +27,9 @@ final class ListenerHealer {
 
     private static final String TAG = "ListenerHealer";
     /** Waits before each check; the first attempt only asks for a rebind. */
-    static final long[] DELAYS_MS = { 2_000L, 5_000L, 15_000L, 30_000L, 60_000L };
+    static final long[] DELAYS_MS = { 3_000L, 5_000L, 15_000L, 30_000L, 60_000L };
     static final int WARNING_ID = 257;
+    static final int PAUSED_ID = 258;
 
     private static final Handler handler = new Handler(Looper.getMainLooper());
     private static Runnable pending;
@@ -133,35 +134,64 @@ final class ListenerHealer {
         if (!ListenerEvents.isWanted(app)) {
             return;
         }
-        NotificationChannels.ensure(app);
         int flags = PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE;
         Intent settings = accessSettingsIntent(app).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         PendingIntent openSettings = PendingIntent.getActivity(app, 1, settings, flags);
-        Intent launch = app.getPackageManager().getLaunchIntentForPackage(app.getPackageName());
-        PendingIntent openApp = launch == null ? openSettings : PendingIntent.getActivity(app, 2, launch, flags);
         String text = app.getString(accessStillGranted ? R.string.listener_warning_unbound : R.string.listener_warning_no_access);
-        Notification warning = new NotificationCompat.Builder(app, NotificationChannels.LISTENER_WARNING)
+        NotificationCompat.Builder warning = builder(app, text).addAction(
+            0,
+            app.getString(R.string.listener_warning_action),
+            openSettings
+        );
+        post(app, WARNING_ID, warning.build());
+    }
+
+    /**
+     * After a boot or an update the web layer, which speaks the announcements, runs only once the
+     * app is opened again; until then the user is told so.
+     */
+    static void noticePausedIfWanted(Context context) {
+        Context app = context.getApplicationContext();
+        if (ListenerEvents.isWanted(app) && !ListenerEvents.isForwarding()) {
+            post(app, PAUSED_ID, builder(app, app.getString(R.string.listener_paused)).build());
+        }
+    }
+
+    static void cancelPaused(Context app) {
+        NotificationManager manager = app.getSystemService(NotificationManager.class);
+        if (manager != null) manager.cancel(PAUSED_ID);
+    }
+
+    static void cancelWarning(Context app) {
+        NotificationManager manager = app.getSystemService(NotificationManager.class);
+        if (manager != null) manager.cancel(WARNING_ID);
+    }
+
+    private static NotificationCompat.Builder builder(Context app, String text) {
+        NotificationChannels.ensure(app);
+        Intent launch = app.getPackageManager().getLaunchIntentForPackage(app.getPackageName());
+        int flags = PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE;
+        NotificationCompat.Builder builder = new NotificationCompat.Builder(app, NotificationChannels.LISTENER_WARNING)
             .setSmallIcon(R.drawable.notification_icon)
             .setContentTitle(app.getString(R.string.listener_warning_title))
             .setContentText(text)
             .setStyle(new NotificationCompat.BigTextStyle().bigText(text))
             .setOngoing(true)
             .setOnlyAlertOnce(true)
-            .setContentIntent(openApp)
-            .setPriority(NotificationCompat.PRIORITY_DEFAULT)
-            .addAction(0, app.getString(R.string.listener_warning_action), openSettings)
-            .build();
-        NotificationManager manager = app.getSystemService(NotificationManager.class);
-        try {
-            if (manager != null) manager.notify(WARNING_ID, warning);
-        } catch (SecurityException e) {
-            // Posting notifications was refused; the web layer still learns the state on its next check.
-            Log.w(TAG, "warning not shown", e);
+            .setPriority(NotificationCompat.PRIORITY_DEFAULT);
+        if (launch != null) {
+            builder.setContentIntent(PendingIntent.getActivity(app, 2, launch, flags));
         }
+        return builder;
     }
 
-    static void cancelWarning(Context app) {
+    private static void post(Context app, int id, Notification notification) {
         NotificationManager manager = app.getSystemService(NotificationManager.class);
-        if (manager != null) manager.cancel(WARNING_ID);
+        try {
+            if (manager != null) manager.notify(id, notification);
+        } catch (SecurityException e) {
+            // Posting notifications was refused; the web layer still learns the state on its next check.
+            Log.w(TAG, "notice not shown", e);
+        }
     }
 }

@@ -12,4 +12,17 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
         NotificationChannels.ensure(this);
     }
+
+    /**
+     * Leaving the app (back on the dashboard) would destroy the web view, and with it the reader of
+     * bank notifications. While the announcements are on, the app goes to the background instead.
+     */
+    @Override
+    public void finish() {
+        if (ListenerEvents.isWanted(this)) {
+            moveTaskToBack(true);
+        } else {
+            super.finish();
+        }
+    }
 }

@@ -76,6 +76,7 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
     @PluginMethod
     public void start(PluginCall call) {
         ListenerEvents.start(getContext());
+        ListenerHealer.cancelPaused(getContext());
         ListenerHealer.heal(getContext());
         call.resolve();
     }
@@ -84,6 +85,7 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
     public void stop(PluginCall call) {
         ListenerEvents.stop(getContext());
         ListenerHealer.cancelWarning(getContext());
+        ListenerHealer.cancelPaused(getContext());
         call.resolve();
     }
 

@@ -6,7 +6,8 @@ import android.content.Intent;
 
 /**
  * After a boot or an update of the app the system often leaves the listener unbound although
- * access is still granted; heal it for users who have the announcements on.
+ * access is still granted; heal it for users who have the announcements on, and tell them that the
+ * announcements resume when the app is opened.
  */
 public class RestartReceiver extends BroadcastReceiver {
 
@@ -18,6 +19,7 @@ public class RestartReceiver extends BroadcastReceiver {
         }
         NotificationChannels.ensure(context);
         if (ListenerEvents.isWanted(context)) {
+            ListenerHealer.noticePausedIfWanted(context);
             ListenerHealer.heal(context);
         }
     }
