@@ -7,6 +7,8 @@
 //   3. GET /api/v1/config requests per second against a bare node:http server that sends the
 //      same bytes, in the same run (autocannon), and their ratio.
 //   4. The delay of a static file and of the configuration while 20 sign-ins run at once.
+//   5. Statistics at a million entries (server/bench/stats-bench.ts).
+//   6. Load: 100 clients for 30 s on add-luu and on data-co-so; requests per second, p50/p99, errors.
 //
 // `npm run bench -- --no-build` measures app/dist as it is.
 import { spawn } from 'node:child_process';
@@ -339,4 +341,19 @@ const stats = await new Promise((resolve, reject) => {
 });
 for (const m of stats.out.matchAll(/^\s*falls short: (.*)$/gm)) short.push(m[1]);
 if (stats.code !== 0) short.push(`statistics bench stopped with exit code ${stats.code}`);
+// 6. Load: 100 concurrent clients for 30 s on add-luu and on the month statistics (SQLite).
+const load = await new Promise((resolve, reject) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'load-bench.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    out += chunk;
+  });
+  child.on('error', reject);
+  child.on('close', (code) => resolve({ out, code }));
+});
+for (const m of load.out.matchAll(/^\s*falls short: (.*)$/gm)) short.push(m[1]);
+if (load.code !== 0) short.push(`load bench stopped with exit code ${load.code}`);
 console.log(short.length === 0 ? 'Every goal is met.' : `Short of the goals:\n  - ${short.join('\n  - ')}`);

@@ -37,6 +37,14 @@ export const REQUIRED_PERMISSIONS: Readonly<Record<string, { maxSdkVersion?: str
   'android.permission.READ_MEDIA_IMAGES': {},
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
 };
+/**
+ * Permissions that only our own native code needs, with the call that needs each: one declared
+ * while nothing calls for it is a feature left unbuilt.
+ */
+export const OWN_CODE_PERMISSIONS: Readonly<Record<string, RegExp>> = {
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS': /\bACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS\b/,
+  'android.permission.WAKE_LOCK': /\.(newWakeLock|createWifiLock)\(/,
+};
 /** Permissions that plugin libraries merge in and the app uses (network state). */
 export const MERGED_PERMISSIONS: readonly string[] = ['android.permission.ACCESS_NETWORK_STATE'];
 
@@ -444,6 +452,11 @@ export function checkManifest(manifest: Manifest, ownJavaDir: string, plugins: N
   }
   if (declared.length !== new Set(declared.map((p) => p.name)).size)
     problems.push('manifest: a permission is declared twice');
+  const own = classSources(ownJavaDir);
+  for (const [name, use] of Object.entries(OWN_CODE_PERMISSIONS)) {
+    if (![...own.values()].some((text) => use.test(text)))
+      problems.push(`manifest: ${name} is declared but no native code of ours uses it`);
+  }
 
   // What the libraries merge in must be used too, or removed in our manifest.
   for (const plugin of plugins) {
@@ -455,7 +468,6 @@ export function checkManifest(manifest: Manifest, ownJavaDir: string, plugins: N
     }
   }
 
-  const own = classSources(ownJavaDir);
   const foreign = new Set(plugins.flatMap((p) => [...classSources(path.join(p.androidPath, 'src/main')).keys()]));
   for (const c of manifest.components) {
     const cls = componentClass(c.name);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthController } from './controller/auth_controller';
 import { SplashController } from './controller/splash_controller';
+import { SyncController } from './controller/sync_controller';
 import { init } from './helper/get_di';
 import { nav } from './helper/navigator';
 import { startNotifications } from './helper/notification_helper';
@@ -72,6 +73,8 @@ export async function main(): Promise<void> {
   });
   nav.resolver = RouteHelper.getPage;
   connectBackKeys(nav);
+  // Entries saved with no network go out as soon as it is back, whatever screen is open.
+  Get.find(SyncController).start();
   // The payment reader starts beside the boot, in its own chunk: nothing here waits for it.
   void import('./controller/ting_ting_reader').then(
     (reader) => reader.startPaymentReader(),

@@ -7,6 +7,7 @@
  *  - one `add-luu`, and the writes per second of 1,000 sequential `add-luu` calls.
  * Run by `npm run bench`; prints the figures and says which goal falls short.
  */
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -330,7 +331,7 @@ async function main(): Promise<void> {
       const start = performance.now();
       const res = await fetch(`${base}/api/v1/customer/staff/add-luu`, {
         method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': `bench-${n}` },
+        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': randomUUID() },
         body: JSON.stringify({
           id: null,
           staff_id: staffId,

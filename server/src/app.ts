@@ -5,7 +5,8 @@ import type { AppConfig } from './config.ts';
 import './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { hasClient, registerClient, registerDelivery } from './delivery.ts';
+import { hasClient, Replays, registerClient, registerDelivery, requestIds } from './delivery.ts';
+import { type FileStore, useFileStore } from './domain/file-store.ts';
 import { installErrorHandler, installNotFound } from './error-handler.ts';
 import { loggerOptions, RequestLog } from './logging.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -17,6 +18,7 @@ import { dichVuRoutes } from './routes/dichvu.ts';
 import { facilityRoutes } from './routes/facility.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { postRoutes } from './routes/posts.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -27,12 +29,18 @@ import { treatmentRoutes } from './routes/treatment.ts';
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
   logStream?: DestinationStream;
+  /** Where uploads are kept; the data folder's `uploads/` when absent. */
+  fileStore?: FileStore;
   /** Told of every route as it is added, with its schema (tests walk the route table with it). */
   onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const genReqId = requestIds();
+  const replays = new Replays(config.now, genReqId);
   const app = Fastify({
+    serverFactory: replays.serverFactory(),
+    genReqId,
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
@@ -46,6 +54,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     const seen = options.onRoute;
     app.addHook('onRoute', (route) => seen(route));
   }
+  if (options.fileStore) useFileStore(config, options.fileStore);
+  app.decorate('replays', replays);
+  replays.attach(app.log);
+  app.addHook('preClose', () => replays.stop());
   const { db, dialect } = openDatabase(config);
   app.decorate('ctx', { config, db, dialect });
   app.addHook('onClose', async () => {
@@ -67,6 +79,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(statsRoutes);
   await app.register(cosoRoutes);
   await app.register(tingTingRoutes);
+  await app.register(paymentRoutes);
   await app.register(facilityRoutes);
   await app.register(treatmentRoutes);
   await app.register(notificationRoutes);

@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { describeDemoAccounts, seedDemoAccounts } from './db/seed.ts';
@@ -5,7 +6,10 @@ import { loadSecretKey } from './domain/secret-box.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildApp(config);
+  // Off a terminal the log is a stream of JSON lines: writing it without waiting on each line keeps
+  // logging off the answers' path (a busy second's lines go out in a few writes; the rest is flushed at exit).
+  const logStream = process.stdout.isTTY ? undefined : pino.destination({ dest: 1, sync: false });
+  const app = await buildApp(config, logStream ? { logStream } : {});
   if (config.seedDemo) {
     const created = await seedDemoAccounts(
       app.ctx.db,

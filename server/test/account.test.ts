@@ -96,6 +96,9 @@ describe(`account (${engine})`, () => {
       'loyalty_point',
       'type',
       'is_admin',
+      'bank_bin',
+      'bank_account',
+      'bank_account_name',
     ]);
     expect(res.json()).toEqual({
       id: a.id,
@@ -111,6 +114,9 @@ describe(`account (${engine})`, () => {
       loyalty_point: 0,
       type: null,
       is_admin: false,
+      bank_bin: null,
+      bank_account: null,
+      bank_account_name: null,
     });
     expect(Number.isInteger(res.json().id)).toBe(true);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { type BuildOptions, buildApp } from '../src/app.ts';
 import { type AppConfig, loadConfig } from '../src/config.ts';
 import { TEST_PASSWORD_COST } from './support/factories.ts';
 
@@ -22,7 +22,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `lumora_t_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -49,6 +49,8 @@ export async function startServer(
     listen?: boolean;
     /** SQLite even when the suite runs on PostgreSQL (the client's tests). */
     sqliteOnly?: boolean;
+    /** Told of every route the server adds, with its schema. */
+    onRoute?: BuildOptions['onRoute'];
   } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
@@ -76,7 +78,7 @@ export async function startServer(
       cb();
     },
   });
-  const app = await buildApp(config, { logStream });
+  const app = await buildApp(config, { logStream, onRoute: opts.onRoute });
   let url = '';
   if (opts.listen) {
     await app.listen({ host: '127.0.0.1', port: 0 });

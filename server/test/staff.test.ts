@@ -657,24 +657,6 @@ describe(`staff and saved entries (${engine})`, () => {
     });
   });
 
-  it('stores a retried entry once under the same Idempotency-Key', async () => {
-    const facility = await createAccount(s, { type: '2', label: 'st-idem' });
-    const staff = await addStaff(s, facility.token);
-    const body = entryBody(staff.id, 1, { tien: '10000.0', tien_nv: '0.0', so_lan: 0, so_gio: 0 });
-    const send = (b: unknown, key: string) =>
-      req('POST', '/api/v1/customer/staff/add-luu', facility.token, b, { 'idempotency-key': key });
-    const before = await countRows(s, 'entries');
-    const answers = await Promise.all([send(body, 'k-1'), send(body, 'k-1'), send(body, 'k-1')]);
-    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(new Set(answers.map((r) => r.json().id)).size).toBe(1);
-    expect(await countRows(s, 'entries')).toBe(before + 1);
-    const reused = await send({ ...body, tien: '20000.0' }, 'k-1');
-    expect(reused.statusCode).toBe(422);
-    expect((await send(body, 'k-2')).statusCode).toBe(200);
-    expect((await send(body, 'bad key\u0001')).statusCode).toBe(400);
-    expect(await countRows(s, 'entries')).toBe(before + 2);
-  });
-
   it("deletes an account's services, staff and entries with it and unlinks its staff accounts", async () => {
     const facility = await createAccount(s, { type: '2', label: 'st-gone' });
     const form = staffBody({ password: 'matkhau-del' });

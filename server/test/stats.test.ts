@@ -183,6 +183,7 @@ describe(`statistics (${engine})`, () => {
           luu_id: e.e2,
           lock: 0,
           staff_id: x.id,
+          chuyen_khoan: 0,
         },
         expect.objectContaining({ luu_id: e.e1, lock: 1, price: 300000, name: 'Massage body' }),
       ],

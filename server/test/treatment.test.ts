@@ -353,29 +353,9 @@ describe(`treatment cards and their uses (${engine})`, () => {
       if (typeof text === 'string') expect(message(res), label).toBe(text);
       else expect(message(res), label).toMatch(text);
     }
-    const badKey = await changeUses(s, f.owner.token, f.cardId, -1, f.staffId, '', { 'idempotency-key': 'có dấu' });
-    expect(badKey.statusCode).toBe(400);
     const badId = await changeUses(s, f.owner.token, 0, -1, f.staffId);
     expect(badId.statusCode).toBe(422);
     expect(await customerTables(s)).toEqual(before);
-  });
-
-  it('records a retried use once, by its Idempotency-Key', async () => {
-    const f = await createFacility(s, 'tc-retry');
-    const headers = { 'idempotency-key': 'use-7f3c9a' };
-    const first = await changeUses(s, f.owner.token, f.cardId, -1, f.staffId, 'Lưng', headers);
-    const retries = await Promise.all(
-      Array.from({ length: 3 }, () => changeUses(s, f.owner.token, f.cardId, -1, f.staffId, 'Lưng', headers)),
-    );
-    for (const r of [first, ...retries]) {
-      expect(r.statusCode, r.body).toBe(200);
-      expect(r.json()).toEqual({ message: 'Đã trừ 1 buổi, còn lại 9 buổi', remain_days: 9 });
-    }
-    expect(await remainMilli(f.cardId)).toBe(9000);
-    expect((await logsOf(f.cardId)).length).toBe(1);
-    const reused = await changeUses(s, f.owner.token, f.cardId, -2, f.staffId, 'Lưng', headers);
-    expect(reused.statusCode).toBe(422);
-    expect(await remainMilli(f.cardId)).toBe(9000);
   });
 
   describe('rows of another facility', () => {

@@ -5,9 +5,11 @@ import type { ApiResponse, Json } from '../data/model/response/api_response';
 import { CustomerCardLog } from '../data/model/response/customer_card';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { FacilityRepo } from '../data/repository/facility_repo';
+import { Get } from '../helper/service_registry';
 import { uuidV4 } from '../helper/uuid';
 import { Listenable } from './listenable';
 import { failureOf, messageOf, readOrReport } from './response_support';
+import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
 /** The message shown on the add/subtract screen whenever a change of uses is refused. */
 export const NOT_ENOUGH_USES = 'Không thể trừ, số ngày còn lại không đủ';
@@ -36,12 +38,6 @@ export class FacilityController extends Listenable {
   private cardTicket = 0;
   private infoTicket = 0;
   private logTicket = 0;
-
-  /**
-   * The `Idempotency-Key` of each change of uses whose answer never arrived: the same change
-   * sent again reuses it, so the server records it once even if the first one got through.
-   */
-  private readonly pendingUseKeys = new Map<string, string>();
 
   constructor(readonly facilityRepo: FacilityRepo) {
     super();
@@ -175,13 +171,10 @@ export class FacilityController extends Listenable {
   /** `uses` is signed: positive adds, negative subtracts. */
   addSubDayCard(customerCardId: number, staffId: number, note: string, uses: number): Promise<ResponseModel> {
     return this.busy(async () => {
-      const change = JSON.stringify([customerCardId, staffId, note, uses]);
-      const key = this.pendingUseKeys.get(change) ?? uuidV4();
-      this.pendingUseKeys.set(change, key);
-      const res = await this.facilityRepo.addSubDayCard(customerCardId, staffId, note, uses, key);
-      // Only a change whose fate is unknown keeps its key for the next attempt.
-      if (!(res.statusCode === 1 || res.statusCode >= 500)) this.pendingUseKeys.delete(change);
-      return this.answered(res, () => {});
+      // Kept on the device under its key until the server has it, so a lost answer never doubles it.
+      const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), { customerCardId, staffId, note, uses });
+      if (outcome.kind === 'queued') return new ResponseModel(true, QUEUED_MESSAGE);
+      return this.answered(outcome.response, () => {});
     });
   }
 

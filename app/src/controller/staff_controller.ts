@@ -16,10 +16,12 @@ import { isObject } from '../data/model/response/error_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { StaffRepo } from '../data/repository/staff_repo';
 import { nav } from '../helper/navigator';
+import { Get } from '../helper/service_registry';
 import type { SettingsStore } from '../platform/settings_store';
 import { AppConstants } from '../util/app_constants';
 import { Listenable } from './listenable';
 import { failureOf, messageOf, readOrReport } from './response_support';
+import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
 /** Whose statistics of one service to load (the month and year are the controller's own). */
 export type ServiceStatisticsTarget =
@@ -149,11 +151,22 @@ export class StaffController extends Listenable {
     this.notify();
   }
 
+  /** The id of the entry saved last on the server (null while it waits on the device), for its payment code. */
+  lastSavedLuuId: number | null = null;
+
   async addDataStaff(entry: LuuDataBody): Promise<ResponseModel> {
     this.isLoading = true;
     this.notify();
-    const res = await this.staffRepo.addDataStaff(entry);
-    const result = res.isOk ? new ResponseModel(true, 'Đã thêm dữ liệu') : failureOf(res);
+    // Kept on the device first: with no network it waits there and is sent later.
+    const outcome = await Get.find(SyncController).submitEntry(entry);
+    const sentId = outcome.kind === 'sent' && isObject(outcome.response.body) ? outcome.response.body.id : null;
+    this.lastSavedLuuId = typeof sentId === 'number' && Number.isSafeInteger(sentId) ? sentId : null;
+    const result =
+      outcome.kind === 'sent'
+        ? new ResponseModel(true, 'Đã thêm dữ liệu')
+        : outcome.kind === 'queued'
+          ? new ResponseModel(true, QUEUED_MESSAGE)
+          : failureOf(outcome.response);
     this.isLoading = false;
     this.notify();
     return result;

@@ -19,6 +19,8 @@ import { notificationListener, type PostedNotification } from '../platform/notif
 import { Platform } from '../platform/platform';
 import type { SettingsStore } from '../platform/settings_store';
 import { Listenable } from './listenable';
+import { ReaderAccessWatch } from './reader_access_watch';
+import { ReaderHeartbeat } from './reader_heartbeat';
 import { failureOf, readOrReport } from './response_support';
 import { ThemeController } from './theme_controller';
 
@@ -303,6 +305,7 @@ export class TingTingController extends Listenable {
     this.notify();
     const res = await this.tingTingRepo.addPost(model);
     const result = res.statusCode === 200 ? new ResponseModel(true, 'Đã thêm thông báo số dư') : failureOf(res);
+    if (result.isSuccess) void Get.find(ReaderHeartbeat).announced();
     this.isLoading = false;
     this.notify();
     // A history on screen shows the new announcement at its top.
@@ -352,7 +355,12 @@ export class TingTingController extends Listenable {
     this.initService();
     await this.startForegroundService();
     // One receiver however often this runs: the channel above starts empty each time.
-    service.addTaskDataCallback(onReceiveTaskData);
+    service.addTaskDataCallback((data) => {
+      onReceiveTaskData(data);
+      // The service keeps running when the page's own timers sleep in the background.
+      void Get.find(ReaderHeartbeat).tick();
+      void Get.find(ReaderAccessWatch).check();
+    });
   }
 
   initService(): void {

@@ -1,6 +1,8 @@
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
+import { ReaderAccessWatch } from './reader_access_watch';
+import { ReaderHeartbeat } from './reader_heartbeat';
 import { ThemeController } from './theme_controller';
 import { TingTingController } from './ting_ting_controller';
 
@@ -16,6 +18,8 @@ let lifecycle: AppLifecycleManager | null = null;
 export async function startNotificationListener(
   layer: NotificationListenerLayer = notificationListener(),
 ): Promise<void> {
+  // Access lost while the speaker is on: the persistent notice says so (and goes once it is back).
+  await Get.find(ReaderAccessWatch).check();
   if (!(await layer.isAccessGranted())) return;
   subscription?.();
   subscription = layer.onNotification((n) => {
@@ -25,6 +29,7 @@ export async function startNotificationListener(
   // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
   if (!(await layer.isConnected())) await layer.requestRebind();
   await layer.start();
+  Get.find(ReaderHeartbeat).start();
 }
 
 /**
@@ -37,7 +42,12 @@ export async function toggleSpeaker(layer: NotificationListenerLayer = notificat
   theme.toggleTingTing();
   try {
     if (theme.tingTing) await startNotificationListener(layer);
-    else await layer.stop();
+    else {
+      await layer.stop();
+      await Get.find(ReaderHeartbeat).stop();
+      // Switched off on purpose: nothing to warn about.
+      await Get.find(ReaderAccessWatch).check();
+    }
   } catch (err) {
     Platform.log(`❌ Không đổi được trạng thái bộ đọc thông báo: ${String(err)}`);
   }
@@ -66,6 +76,7 @@ export class AppLifecycleManager {
         await startNotificationListener(this.layer);
       } else {
         Platform.log('❌ Quyền Notification Listener vẫn chưa được cấp');
+        await Get.find(ReaderAccessWatch).check();
       }
     } catch (err) {
       Platform.log(`❌ Không khởi động được bộ đọc thông báo: ${String(err)}`);

@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { type NotificationListenerLayer, notificationListener } from './notification_listener';
 
 /** Who started the background task. */
 export type TaskStarter = 'developer' | 'system';
@@ -191,6 +192,12 @@ export class TimerForegroundService implements ForegroundServiceLayer {
   }
 }
 
+/** What the service needs of our own native plugin: the exemption that no other plugin asks for. */
+export type BatteryExemption = Pick<
+  NotificationListenerLayer,
+  'isIgnoringBatteryOptimizations' | 'requestIgnoreBatteryOptimizations'
+>;
+
 /** Android 14's type for a service that is none of the listed kinds. */
 const SERVICE_TYPE_SPECIAL_USE = 0x40000000;
 
@@ -201,6 +208,13 @@ const SERVICE_TYPE_SPECIAL_USE = 0x40000000;
  */
 export class CapacitorForegroundService extends TimerForegroundService {
   private listeners: Promise<PluginListenerHandle>[] = [];
+
+  constructor(
+    now: () => number = Date.now,
+    private readonly battery: () => BatteryExemption = notificationListener,
+  ) {
+    super(now);
+  }
 
   private plugin() {
     return import('@capawesome-team/capacitor-android-foreground-service');
@@ -214,6 +228,23 @@ export class CapacitorForegroundService extends TimerForegroundService {
   override async requestNotificationPermission(): Promise<boolean> {
     const { ForegroundService } = await this.plugin();
     return (await ForegroundService.requestPermissions()).display === 'granted';
+  }
+
+  override isIgnoringBatteryOptimizations(): Promise<boolean | null> {
+    return this.battery().isIgnoringBatteryOptimizations();
+  }
+
+  override requestIgnoreBatteryOptimization(): Promise<void> {
+    return this.battery().requestIgnoreBatteryOptimizations();
+  }
+
+  /**
+   * The app schedules no alarm (the service's timer and the listener need none, and the exact-alarm
+   * permission is kept out of the manifest), so there is nothing to ask for: "cannot tell" skips
+   * the alarms step.
+   */
+  override async canScheduleExactAlarms(): Promise<boolean | null> {
+    return null;
   }
 
   protected override async showService(settings: ForegroundServiceSettings): Promise<void> {

@@ -25,8 +25,19 @@ export interface LocalNotice {
   bigPicture?: string;
 }
 
+/** A notification that stays until the app takes it back, with one button. */
+export interface PersistentNotice {
+  id: number;
+  title: string;
+  body: string;
+  actionTitle: string;
+}
+
 /** Local notifications: Android's, the browser's Notification API, or a recording fake. */
 export interface LocalNotificationLayer {
+  /** Shows a notice the user cannot swipe away; its button (or a tap on it) runs `onAction`. */
+  showPersistent(notice: PersistentNotice, onAction: () => void): Promise<void>;
+  cancel(id: number): Promise<void>;
   /** Sets up the channel and the small icon (a drawable resource of the app package). */
   initialize(channel: LocalChannel, smallIcon: string): Promise<void>;
   show(notice: LocalNotice): Promise<void>;
@@ -41,6 +52,8 @@ export interface LocalNotificationLayer {
 export class CapacitorLocalNotifications implements LocalNotificationLayer {
   private channel: LocalChannel | null = null;
   private smallIcon = '';
+  private readonly actions = new Map<number, () => void>();
+  private listening = false;
 
   private plugin() {
     return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
@@ -81,6 +94,37 @@ export class CapacitorLocalNotifications implements LocalNotificationLayer {
     });
   }
 
+  async showPersistent(n: PersistentNotice, onAction: () => void): Promise<void> {
+    const p = await this.plugin();
+    const actionType = `lumora_action_${n.id}`;
+    await p.registerActionTypes({ types: [{ id: actionType, actions: [{ id: 'open', title: n.actionTitle }] }] });
+    this.actions.set(n.id, onAction);
+    if (!this.listening) {
+      this.listening = true;
+      await p.addListener('localNotificationActionPerformed', (a) => this.actions.get(a.notification.id)?.());
+    }
+    await p.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          largeBody: n.body,
+          ongoing: true,
+          autoCancel: false,
+          actionTypeId: actionType,
+          channelId: this.channel?.id,
+          smallIcon: this.smallIcon || undefined,
+        },
+      ],
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.actions.delete(id);
+    await (await this.plugin()).cancel({ notifications: [{ id }] });
+  }
+
   async downloadAndSave(url: string, fileName: string): Promise<string> {
     const res = await fetch(url);
     const { Directory, Filesystem } = await import('@capacitor/filesystem');
@@ -97,6 +141,25 @@ export class CapacitorLocalNotifications implements LocalNotificationLayer {
 /** The browser's Notification API; pictures are held as object addresses under their names. */
 export class WebLocalNotifications implements LocalNotificationLayer {
   private readonly files = new Map<string, string>();
+  private readonly persistent = new Map<number, Notification>();
+
+  async showPersistent(n: PersistentNotice, onAction: () => void): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    // Browsers have no buttons on page notifications: a click on it does what the button would.
+    const shown = new Notification(n.title, {
+      body: `${n.body}\n${n.actionTitle}`,
+      tag: `lumora-${n.id}`,
+      requireInteraction: true,
+    });
+    shown.onclick = () => onAction();
+    this.persistent.get(n.id)?.close();
+    this.persistent.set(n.id, shown);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.persistent.get(id)?.close();
+    this.persistent.delete(id);
+  }
 
   async initialize(): Promise<void> {
     if (typeof Notification === 'undefined') throw new Error('Trình duyệt không hỗ trợ thông báo');
@@ -130,6 +193,16 @@ export class WebLocalNotifications implements LocalNotificationLayer {
 export class FakeLocalNotifications implements LocalNotificationLayer {
   initialized: { channel: LocalChannel; smallIcon: string } | null = null;
   shown: LocalNotice[] = [];
+  /** The persistent notices on show, by id, with their buttons. */
+  persistent = new Map<number, { notice: PersistentNotice; press: () => void }>();
+
+  async showPersistent(notice: PersistentNotice, onAction: () => void): Promise<void> {
+    this.persistent.set(notice.id, { notice, press: onAction });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.persistent.delete(id);
+  }
   downloads: { url: string; fileName: string }[] = [];
   failInitialize = false;
   failDownloads = false;

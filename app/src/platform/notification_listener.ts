@@ -20,9 +20,13 @@ export interface NotificationListenerPlugin {
   isConnected(): Promise<{ connected: boolean }>;
   /** Asks the system to bind the listener service again (it unbinds it at times). */
   requestRebind(): Promise<void>;
-  /** Begins forwarding events. */
+  /** Begins forwarding events; the phone is kept awake (CPU and Wi-Fi) until `stop`. */
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** The app is exempt from battery optimisation (Doze would otherwise delay the announcements). */
+  isIgnoringBatteryOptimizations(): Promise<{ ignoring: boolean }>;
+  /** Shows the system's exemption dialog; answers with the state once the user has left it. */
+  requestIgnoreBatteryOptimizations(): Promise<{ ignoring: boolean }>;
   addListener(
     eventName: 'notificationPosted' | 'notificationRemoved',
     listener: (event: NotificationListenerEvent) => void,
@@ -79,6 +83,15 @@ export class WebNotificationSource extends WebPlugin implements NotificationList
     this.notifyListeners('listenerConnection', { connected: false });
   }
 
+  // A browser does not put a page to sleep the way Doze does: there is nothing to be exempt from.
+  async isIgnoringBatteryOptimizations(): Promise<{ ignoring: boolean }> {
+    return { ignoring: true };
+  }
+
+  async requestIgnoreBatteryOptimizations(): Promise<{ ignoring: boolean }> {
+    return { ignoring: true };
+  }
+
   /** Delivers a notification as if another app had posted it; false when nobody listens yet. */
   post(n: TypedNotification, now: number = Date.now()): boolean {
     if (!this.forwarding) return false;
@@ -102,6 +115,9 @@ export interface NotificationListenerLayer {
   requestRebind(): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Null when the platform's answer cannot be read. */
+  isIgnoringBatteryOptimizations(): Promise<boolean | null>;
+  requestIgnoreBatteryOptimizations(): Promise<void>;
   /** Posted and removed notifications; returns the unsubscription. */
   onNotification(listener: (n: PostedNotification) => void): () => void;
   /** Runs when the app comes back to the foreground; returns the unsubscription. */
@@ -167,6 +183,15 @@ export class PluginNotificationListener implements NotificationListenerLayer {
     return this.plugin.stop();
   }
 
+  async isIgnoringBatteryOptimizations(): Promise<boolean | null> {
+    const { ignoring } = await this.plugin.isIgnoringBatteryOptimizations();
+    return typeof ignoring === 'boolean' ? ignoring : null;
+  }
+
+  async requestIgnoreBatteryOptimizations(): Promise<void> {
+    await this.plugin.requestIgnoreBatteryOptimizations();
+  }
+
   onNotification(listener: (n: PostedNotification) => void): () => void {
     const deliver = (raw: unknown) => listener(toPostedNotification(raw));
     const posted = unsubscribe(this.plugin.addListener('notificationPosted', deliver));
@@ -197,6 +222,8 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   stopped = 0;
   settingsOpened = 0;
   rebinds = 0;
+  ignoringBatteryOptimizations: boolean | null = true;
+  batteryRequests = 0;
   /** Runs when the access page is opened: a test grants access there, as a user would. */
   onSettingsOpened: () => void = () => {};
   private readonly listeners = new Set<(n: PostedNotification) => void>();
@@ -227,6 +254,12 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   }
   async stop(): Promise<void> {
     this.stopped++;
+  }
+  async isIgnoringBatteryOptimizations(): Promise<boolean | null> {
+    return this.ignoringBatteryOptimizations;
+  }
+  async requestIgnoreBatteryOptimizations(): Promise<void> {
+    this.batteryRequests++;
   }
   onNotification(listener: (n: PostedNotification) => void): () => void {
     this.listeners.add(listener);

@@ -42,7 +42,7 @@ test.describe('dashboard and information pages', () => {
     await expect(tab('Thông báo')).toHaveAttribute('aria-selected', 'true');
     const inbox = page.locator('#dashboard-tab-2');
     await expect(inbox.getByRole('banner').getByRole('heading', { name: 'Thông báo' })).toBeVisible();
-    await expect(inbox.getByRole('heading', { name: 'Sắp ra mắt' })).toBeVisible();
+    await expect(inbox.getByText('Chưa có thông báo nào')).toBeVisible();
 
     await page.goBack();
     await expect(tab('Ghi chú')).toHaveAttribute('aria-selected', 'true');

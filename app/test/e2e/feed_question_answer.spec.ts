@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { createAccount } from '../../../server/test/support/factories.ts';
+import { createAccount, post } from '../../../server/test/support/factories.ts';
 import { topScreen } from './journeys';
 import { promptsHeard, signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -103,5 +103,23 @@ test.describe('a question in the feed, its answer and the inbox', () => {
     await expect(answer).toContainText('Vào Thống kê, chọn tháng rồi bấm Xuất.');
     // Now that it is answered, the asker may write back.
     await expect(topScreen(page).getByLabel('Viết nội dung')).toBeVisible();
+
+    // Once the post is gone, the notice still opens, and says so.
+    const postId = await server.app.ctx.db
+      .selectFrom('posts')
+      .select('id')
+      .where('account_id', '=', asker.id)
+      .executeTakeFirstOrThrow();
+    const gone = await post(
+      server,
+      `/api/v1/customer/posts/delete?id=${postId.id}`,
+      { _method: 'delete' },
+      asker.token,
+    );
+    expect(gone.statusCode).toBe(200);
+    await topScreen(page).getByRole('button', { name: 'Quay lại' }).click();
+    await topScreen(page).getByRole('button', { name: 'Quay lại' }).click();
+    await row.click();
+    await expect(topScreen(page).getByText('Bài viết không tồn tại nữa hoặc thành viên đã xoá')).toBeVisible();
   });
 });

@@ -15,6 +15,10 @@ export interface UsersTable {
   reset_login_until: number | null;
   created_at: string;
   updated_at: string;
+  /** The account transfers are taken on: NAPAS bank number, account number, holder's name. */
+  bank_bin: Generated<string | null>;
+  bank_account: Generated<string | null>;
+  bank_account_name: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -113,6 +117,10 @@ export interface EntriesTable {
   saved_at: number;
   idempotency_key: string | null;
   request_hash: string | null;
+  /** The incoming transfer that paid this entry; set by the matching, never by a request. */
+  ting_id: Generated<number | null>;
+  /** "LM" and six letters or digits, made when a payment code is first shown for the entry. */
+  pay_ref: Generated<string | null>;
 }
 
 export interface StaffCodeViewsTable {
@@ -263,6 +271,25 @@ export interface FeedSnapshotsTable {
   taken_at: number;
 }
 
+export interface ReaderWatchTable {
+  account_id: number;
+  /** Minutes from local midnight. */
+  opens_at: Generated<number>;
+  closes_at: Generated<number>;
+  /** Epoch ms; null while the reader is off. */
+  last_beat_at: number | null;
+  /** Epoch ms of the alert sent for the current silence. */
+  alerted_at: number | null;
+}
+
+export interface IdempotencyKeysTable {
+  account_id: number;
+  key: string;
+  request_hash: string;
+  reply: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -287,4 +314,6 @@ export interface Database {
   notifications: NotificationsTable;
   answerers: AnswerersTable;
   feed_snapshots: FeedSnapshotsTable;
+  reader_watch: ReaderWatchTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

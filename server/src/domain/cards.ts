@@ -9,8 +9,8 @@ import type { CardTypesTable, Database } from '../db/schema.ts';
 import { fromCents, fromMilli } from './money.ts';
 
 /** Vietnam keeps UTC+7 all year, so local times are a fixed shift. */
-const LOCAL_OFFSET_MS = 7 * 3_600_000;
-const DAY_MS = 86_400_000;
+export const LOCAL_OFFSET_MS = 7 * 3_600_000;
+export const DAY_MS = 86_400_000;
 
 /** A moment as local wall time, "yyyy-MM-dd HH:mm:ss", the form the client reads. */
 export function localStamp(ms: number): string {

@@ -5,14 +5,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import fsSync from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { hasControl, MULTILINE_FREE } from '../routes/common.ts';
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from './files.ts';
+import { fileStoreOf } from './file-store.ts';
 import { detectImage } from './images.ts';
 import { createPushSender, type PushLog, type PushMessage, type PushOutcome, type PushSender } from './push.ts';
 import { storagePaths } from './storage-paths.ts';
@@ -108,7 +107,7 @@ async function pushTo(ctx: NotifyContext, accountId: number, message: PushMessag
 
 interface NewNotification {
   accountId: number;
-  type: 'comment' | 'luu' | 'broadcast';
+  type: 'comment' | 'luu' | 'broadcast' | 'reader';
   title: string;
   description: string;
   image?: string | null;
@@ -189,6 +188,19 @@ export function notifyEntrySaved(
     const description = `${facility} đã lưu ${entry.serviceName} ngày ${shownDay(entry.day)} cho bạn.`;
     await store(ctx.db, { accountId: linked, type: 'luu', title, description }, ctx.config.now());
     await pushTo(ctx, linked, { title, body: description, data: { type: 'luu' } });
+  });
+}
+
+export const READER_SILENT_TITLE = 'Loa thông báo số dư đã ngừng hoạt động';
+
+/** The owner's payment reader stopped reporting during opening hours: inbox and push. */
+export function notifyReaderSilent(ctx: NotifyContext, accountId: number): void {
+  later(ctx, 'reader alert failed', async () => {
+    const title = READER_SILENT_TITLE;
+    const description =
+      'Điện thoại không còn đọc thông báo chuyển khoản. Hãy mở ứng dụng Lumora và kiểm tra quyền đọc thông báo.';
+    await store(ctx.db, { accountId, type: 'reader', title, description }, ctx.config.now());
+    await pushTo(ctx, accountId, { title, body: description, data: { type: 'reader' } });
   });
 }
 
@@ -280,9 +292,7 @@ export async function broadcast(
   if (image && input.image) {
     // Written once the notices name it; a failed write takes them back.
     try {
-      const dir = notificationDir(config);
-      ensurePrivateDir(dir);
-      await fs.writeFile(path.join(dir, image), input.image, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+      await fileStoreOf(config).put('notification', image, input.image);
     } catch (err) {
       await db.deleteFrom('notifications').where('image', '=', image).execute();
       throw err;

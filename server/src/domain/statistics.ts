@@ -143,6 +143,8 @@ export interface EntryLine {
   lock: number;
   staff_id: number;
   day: string;
+  /** 1 once an incoming transfer was matched to the entry. */
+  chuyen_khoan: number;
 }
 
 /** Hundredths or thousandths as the decimal amount; one rounding, the same as dividing in JavaScript. */
@@ -176,6 +178,7 @@ export function entryLines(
       sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
       'entries.staff_id',
       'entries.day',
+      sql<number>`case when ${sql.ref('entries.ting_id')} is null then 0 else 1 end`.as('chuyen_khoan'),
     ])
     .orderBy('entries.day')
     .orderBy('entries.id', order === 'newest-first' ? 'desc' : 'asc')

@@ -1,9 +1,9 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Selectable } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
+import { fileStoreOf } from './file-store.ts';
 
 export type User = Selectable<UsersTable>;
 
@@ -58,8 +58,10 @@ const ORPHAN_AGE_MS = 60 * 60_000;
 
 /** Removes profile pictures that no account names; answers how many went. */
 export async function sweepProfileImages(db: Db, config: AppConfig, now: number): Promise<number> {
-  const dir = profileDir(config);
-  const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) => PROFILE_IMAGE_NAME.test(n));
+  const store = fileStoreOf(config);
+  const files = (await store.list('profile')).filter((f) => PROFILE_IMAGE_NAME.test(f.name));
+  const changed = new Map(files.map((f) => [f.name, f.modifiedAt]));
+  const names = [...changed.keys()];
   let removed = 0;
   for (let i = 0; i < names.length; i += 500) {
     const batch = names.slice(i, i + 500);
@@ -68,10 +70,8 @@ export async function sweepProfileImages(db: Db, config: AppConfig, now: number)
     );
     for (const name of batch) {
       if (named.has(name)) continue;
-      const file = path.join(dir, name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat?.isFile() || now - stat.mtimeMs < ORPHAN_AGE_MS) continue;
-      await fs.rm(file, { force: true });
+      if (now - (changed.get(name) ?? now) < ORPHAN_AGE_MS) continue;
+      await store.remove('profile', name);
       removed += 1;
     }
   }
@@ -80,7 +80,7 @@ export async function sweepProfileImages(db: Db, config: AppConfig, now: number)
 
 export async function removeProfileImage(config: AppConfig, name: string | null): Promise<void> {
   if (!name || !PROFILE_IMAGE_NAME.test(name)) return;
-  await fs.rm(path.join(profileDir(config), name), { force: true });
+  await fileStoreOf(config).remove('profile', name);
 }
 
 const DAY_MS = 86_400_000;

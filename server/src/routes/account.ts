@@ -1,19 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { isAnswerer } from '../domain/feed.ts';
-import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../domain/files.ts';
+import { fileStoreOf } from '../domain/file-store.ts';
+import { ensurePrivateDir } from '../domain/files.ts';
 import { detectImage } from '../domain/images.ts';
 import { contactChangedMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
+import { checkBankAccount } from '../domain/payment_code.ts';
 import { hashToken } from '../domain/tokens.ts';
 import {
   findUserById,
-  profileDir,
   removeProfileImage,
   sweepProfileImages,
   TAKEN_MESSAGE,
@@ -53,6 +52,10 @@ const UserInfoReply = Type.Object({
   type: Nullable(Type.String()),
   /** Whether this account answers the feed's questions (the app shows it the answer field). */
   is_admin: Type.Boolean(),
+  /** The bank account the facility's payment codes name; null until it is entered. */
+  bank_bin: Nullable(Type.String()),
+  bank_account: Nullable(Type.String()),
+  bank_account_name: Nullable(Type.String()),
 });
 
 const ProfileFields = Type.Object({
@@ -62,6 +65,9 @@ const ProfileFields = Type.Object({
   phone: Text({ maxLength: 32 }),
   /** The current password: the proof asked for when the e-mail or the phone changes. */
   password: Type.Optional(Text({ maxLength: 128 })),
+  bank_bin: Type.Optional(Text({ maxLength: 8 })),
+  bank_account: Type.Optional(Text({ maxLength: 40 })),
+  bank_account_name: Type.Optional(Text({ maxLength: 200 })),
 });
 
 const ChangePasswordBody = Type.Object({
@@ -130,9 +136,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
   const mailer = createMailer(config);
-  const uploads = profileDir(config);
   ensurePrivateDir(config.dataDir);
-  ensurePrivateDir(uploads);
   // Pictures left behind by a crash or a failed removal belong to no account.
   await sweepProfileImages(db, config, config.now());
 
@@ -186,7 +190,13 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
 
   app.get('/api/v1/customer/info', { schema: { response: { 200: UserInfoReply } } }, async (request) => {
     const user = await me(request);
-    return { ...userInfo(user, config.now()), is_admin: await isAnswerer(db, config, user.id) };
+    return {
+      ...userInfo(user, config.now()),
+      is_admin: await isAnswerer(db, config, user.id),
+      bank_bin: user.bank_bin,
+      bank_account: user.bank_account,
+      bank_account_name: user.bank_account_name,
+    };
   });
 
   app.post(
@@ -212,6 +222,12 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(fields.email ?? '');
       if (!email) throw refuse('email', 'Email không đúng định dạng.');
+      // Left as it is by a form without the bank fields; all three empty removes the account.
+      const sendsBank = fields.bank_bin !== undefined || fields.bank_account !== undefined;
+      const bank = sendsBank
+        ? checkBankAccount(fields.bank_bin ?? '', fields.bank_account ?? '', fields.bank_account_name ?? '')
+        : null;
+      if (bank && !bank.ok) throw refuse(bank.field, bank.message);
       const kind = image ? detectImage(image) : null;
       if (image && !kind) throw refuse('image', 'Ảnh đại diện phải là tệp PNG, JPEG hoặc WebP.');
       const emailChanged = email !== user.email;
@@ -235,6 +251,13 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
           email,
           phone,
           ...(stored ? { image: stored } : {}),
+          ...(bank?.ok
+            ? {
+                bank_bin: bank.value?.bin ?? null,
+                bank_account: bank.value?.account ?? null,
+                bank_account_name: bank.value?.name ?? null,
+              }
+            : {}),
           updated_at: new Date(config.now()).toISOString(),
         })
         .where('id', '=', user.id);
@@ -254,7 +277,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       if (image && stored) {
         // Written only once the record names it; a failed write puts the old name back.
         try {
-          await fs.writeFile(path.join(uploads, stored), image, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+          await fileStoreOf(config).put('profile', stored, image);
         } catch (err) {
           await db
             .updateTable('users')

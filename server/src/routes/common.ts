@@ -40,6 +40,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The `Idempotency-Key` of a write that a client may send again, in lower case; null when there
+ * is none. Anything but one UUID is refused, before anything is stored.
+ */
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return null;
+  const key = typeof header === 'string' ? header.trim() : '';
+  if (!UUID.test(key)) throw refuse('Idempotency-Key', 'Idempotency-Key phải là một UUID.');
+  return key.toLowerCase();
+}
+
+/** The refusal of a key that already came with another request. */
+export function keyReused(): never {
+  throw refuse('Idempotency-Key', 'Idempotency-Key này đã được dùng cho một yêu cầu khác.');
+}
+
 /** An onSend hook for answers that carry tokens, codes or personal records. */
 export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('Cache-Control', 'no-store');
@@ -66,6 +85,12 @@ export function accountId(request: FastifyRequest): number {
   if (id === undefined) throw unauthorized();
   return id;
 }
+
+/**
+ * An id in a JSON body: any integer that fits the 32-bit id columns, so a larger one is refused
+ * as bad input instead of failing in the database; the route still answers unknown ids itself.
+ */
+export const BodyId = () => Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 });
 
 /** A positive id from a path or query text (fits a 32-bit column); anything else is refused with `message`. */
 export function idFrom(text: string | undefined, field: string, message: string): number {

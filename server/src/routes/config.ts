@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { storagePaths } from '../domain/storage-paths.ts';
 import { MultilineText, Nullable, Text } from './common.ts';
@@ -193,6 +193,11 @@ class ConfigAnswer {
 
   constructor(private readonly config: AppConfig) {}
 
+  /** Until when (the server's clock) the bytes last handed out are known to be current. */
+  freshUntil(): number {
+    return this.checkedAt + PAGE_CHECK_INTERVAL_MS;
+  }
+
   async current(reply: FastifyReply): Promise<Encoded> {
     const now = this.config.now();
     if (this.encoded && now - this.checkedAt < PAGE_CHECK_INTERVAL_MS) return this.encoded;
@@ -231,8 +236,14 @@ class ConfigAnswer {
 
 export async function configRoutes(app: FastifyInstance): Promise<void> {
   const answer = new ConfigAnswer(app.ctx.config);
+  // The same answer for every caller: once made, it is sent again as it went out until the next look at the pages.
+  app.replays.allow('/api/v1/config');
+  const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    app.replays.keep(request, reply, payload, answer.freshUntil());
+    return payload;
+  };
 
-  app.get('/api/v1/config', { schema: { response: { 200: ConfigBody } } }, async (request, reply) => {
+  app.get('/api/v1/config', { schema: { response: { 200: ConfigBody } }, onSend: keep }, async (request, reply) => {
     const encoded = await answer.current(reply);
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) ?? 'identity') : 'identity';

@@ -20,6 +20,7 @@ import { phoneFromForm } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
+  BodyId,
   idFrom,
   Message,
   MultilineText,
@@ -55,7 +56,7 @@ const CustomerInput = Type.Object({
 type CustomerInputBody = Static<typeof CustomerInput>;
 
 const PointInput = Type.Object({
-  customer_facility_id: Type.Integer(),
+  customer_facility_id: BodyId(),
   point: Type.Integer(),
   description: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
 });

@@ -1,7 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeEmail } from '../domain/contact.ts';
+import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import {
   fromCents,
   fromMilli,
@@ -28,11 +29,15 @@ import {
   uniqueClash,
 } from '../domain/staff.ts';
 import { issueStaffCode } from '../domain/staff-codes.ts';
+import { rematchAfterChange } from '../domain/transfer_matching.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import { HttpError, notFound } from '../errors.ts';
 import {
   accountId,
+  BodyId,
+  idempotencyKeyOf,
   idFrom,
+  keyReused,
   Message,
   MultilineText,
   Nullable,
@@ -91,8 +96,8 @@ type StaffReplyBody = Static<typeof StaffReply>;
 
 const EntryInput = Type.Object({
   id: Type.Optional(Type.Null()),
-  staff_id: Type.Integer(),
-  dichvu_id: Type.Integer(),
+  staff_id: BodyId(),
+  dichvu_id: BodyId(),
   ten_dich_vu: Type.Optional(Nullable(Text({ maxLength: 200 }))),
   tien: Text({ maxLength: 40 }),
   tien_nv: Text({ maxLength: 40 }),
@@ -119,6 +124,8 @@ const DayEntryReply = Type.Object({
   lock: Type.Integer(),
   staff_id: Type.Integer(),
   staff_name: Type.String(),
+  /** 1 once an incoming transfer was matched to the entry. */
+  chuyen_khoan: Type.Integer(),
 });
 /** Far above a day's work of any parlour; keeps the answer bounded. */
 const DAY_ENTRIES_LIMIT = 1000;
@@ -545,6 +552,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
           'entries.saved_at',
           'entries.staff_id',
           'staff.name as staff_name',
+          'entries.ting_id',
         ])
         .where('entries.account_id', '=', owner)
         .where('entries.day', '=', day)
@@ -565,6 +573,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
         lock: isLocked(Number(e.saved_at), now, config.entryLockDays) ? 1 : 0,
         staff_id: e.staff_id,
         staff_name: e.staff_name,
+        chuyen_khoan: e.ting_id === null ? 0 : 1,
       }));
       return { message: 'ok', created_at: day, count: Number(row.n), data };
     },
@@ -625,8 +634,8 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
     };
   }
 
-  const IdempotencyKey = /^[\x21-\x7E]{1,128}$/;
   const EntryReply = Type.Object({ message: Type.String(), id: Type.Integer() });
+  type EntryReplyBody = Static<typeof EntryReply>;
 
   app.post(
     '/api/v1/customer/staff/add-luu',
@@ -636,56 +645,32 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       if (user.type === '3') {
         throw refuse('type', 'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.', 403);
       }
-      const header = request.headers['idempotency-key'];
-      const key = typeof header === 'string' ? header.trim() : undefined;
-      if (header !== undefined && (key === undefined || !IdempotencyKey.test(key))) {
-        throw refuse('Idempotency-Key', 'Idempotency-Key không hợp lệ.', 400);
-      }
+      const key = idempotencyKeyOf(request);
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
       const values = await entryValues(user, request.body);
-      const requestHash = key ? createHash('sha256').update(JSON.stringify(values)).digest('base64url') : null;
-
+      const now = config.now();
       // A retry of a request already stored answers as the first time and stores nothing more.
-      const replay = async () => {
-        if (!key) return null;
-        const earlier = await db
-          .selectFrom('entries')
-          .select(['id', 'request_hash'])
-          .where('account_id', '=', user.id)
-          .where('idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (!earlier) return null;
-        if (earlier.request_hash !== requestHash) {
-          throw refuse('Idempotency-Key', 'Idempotency-Key này đã được dùng cho một dữ liệu khác.');
-        }
-        return { message: 'Đã thêm dữ liệu', id: earlier.id };
-      };
-      const earlier = await replay();
-      if (earlier) return earlier;
-      try {
-        const row = await db
-          .insertInto('entries')
-          .values({
-            account_id: user.id,
-            ...values,
-            saved_at: config.now(),
-            idempotency_key: key ?? null,
-            request_hash: requestHash,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+      const { reply, fresh } = await onceByKey<EntryReplyBody>(
+        db,
+        { accountId: user.id, key, hash: requestHash('add-luu', request.body), now },
+        async (trx) => {
+          const row = await trx
+            .insertInto('entries')
+            .values({ account_id: user.id, ...values, saved_at: now, idempotency_key: null, request_hash: null })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { message: 'Đã thêm dữ liệu', id: Number(row.id) };
+        },
+        keyReused,
+      );
+      if (fresh) {
+        await rematchAfterChange({ db, dialect: app.ctx.dialect, log: app.log }, user.id, values.day);
         notifyEntrySaved(
           { db, config, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
         );
-        return { message: 'Đã thêm dữ liệu', id: row.id };
-      } catch (err) {
-        if (uniqueClash(err) === 'idempotency') {
-          const raced = await replay();
-          if (raced) return raced;
-        }
-        throw err;
       }
+      return reply;
     },
   );
 
@@ -702,8 +687,13 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
         .where('id', '=', id)
         .where('account_id', '=', owner)
         .where('saved_at', '>=', cutoff)
+        .returning('day')
         .executeTakeFirst();
-      if (Number(r.numDeletedRows) > 0) return { message: 'Xoá dữ liệu thành công' };
+      if (r) {
+        // The transfer that paid it may pay another entry of the day now.
+        await rematchAfterChange({ db, dialect: app.ctx.dialect, log: app.log }, owner, r.day);
+        return { message: 'Xoá dữ liệu thành công' };
+      }
       const exists = await db
         .selectFrom('entries')
         .select('id')

@@ -52,6 +52,7 @@ const EntryReply = Type.Object({
   luu_id: Type.Integer(),
   lock: Type.Integer(),
   staff_id: Type.Integer(),
+  chuyen_khoan: Type.Integer(),
 });
 const DayReply = Type.Object({ date: Type.String(), data: Type.Array(EntryReply) });
 const ReportReply = Type.Object({

@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ensurePrivateDir } from '../domain/files.ts';
+import { fileStoreOf, type UploadFolder } from '../domain/file-store.ts';
 import { imageMimeByExt } from '../domain/images.ts';
-import { notificationDir } from '../domain/notifications.ts';
 import { storagePaths } from '../domain/storage-paths.ts';
-import { PROFILE_IMAGE_NAME, profileDir } from '../domain/users.ts';
+import { PROFILE_IMAGE_NAME } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import { Text } from './common.ts';
 
@@ -14,13 +11,12 @@ import { Text } from './common.ts';
 export async function storageRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // Profile pictures and the operator's notification pictures: both named by us in the same form.
-  const folders: Array<[string, string]> = [
-    [storagePaths.profile, profileDir(app.ctx.config)],
-    [storagePaths.notification, notificationDir(app.ctx.config)],
+  const folders: Array<[string, UploadFolder]> = [
+    [storagePaths.profile, 'profile'],
+    [storagePaths.notification, 'notification'],
   ];
-  for (const [prefix, dir] of folders) {
-    ensurePrivateDir(dir);
-
+  const store = fileStoreOf(app.ctx.config);
+  for (const [prefix, folder] of folders) {
     app.get(
       `${prefix}/:name`,
       { schema: { params: Type.Object({ name: Text({ maxLength: 100 }) }) } },
@@ -29,17 +25,16 @@ export async function storageRoutes(root: FastifyInstance): Promise<void> {
         const ext = PROFILE_IMAGE_NAME.exec(name)?.[1];
         const mime = ext ? imageMimeByExt[ext] : undefined;
         if (!mime) throw notFound();
-        const file = path.join(dir, name);
-        const stat = await fs.promises.lstat(file).catch(() => null);
-        if (!stat?.isFile()) throw notFound();
+        const file = await store.open(folder, name);
+        if (!file) throw notFound();
         return (
           reply
             .header('Content-Type', mime)
-            .header('Content-Length', String(stat.size))
+            .header('Content-Length', String(file.size))
             // Names are random and never reused, so a picture never changes under its name.
             .header('Cache-Control', 'public, max-age=31536000, immutable')
             .header('X-Content-Type-Options', 'nosniff')
-            .send(fs.createReadStream(file))
+            .send(file.stream())
         );
       },
     );

@@ -5,6 +5,7 @@ import type { TingTingsTable } from '../db/schema.ts';
 import { localStamp } from '../domain/cards.ts';
 import { fromCents, MAX_MONEY_CENTS, MONEY_SCALE, scaleNumber } from '../domain/money.ts';
 import { spend } from '../domain/rate-limit.ts';
+import { localDay, rematchAfterChange } from '../domain/transfer_matching.ts';
 import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechError } from '../domain/tts.ts';
 import { HttpError } from '../errors.ts';
 import {
@@ -106,8 +107,15 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
       const row = await db
         .insertInto('tingtings')
         .values({ account_id: accountId(request), amount_cents, content, type, created_at: config.now() })
-        .returning('id')
+        .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
+      if (type === 'in') {
+        await rematchAfterChange(
+          { db, dialect: app.ctx.dialect, log: app.log },
+          accountId(request),
+          localDay(Number(row.created_at)),
+        );
+      }
       return { message: 'Đã thêm thông báo số dư', id: row.id };
     },
   );

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import {
   cardTypeReply,
@@ -13,7 +12,8 @@ import {
   MAX_VALIDITY_DAYS,
   TreatmentCardReply,
 } from '../domain/cards.ts';
-import { brokeForeignKey, brokeUnique, isFacility, NOT_FACILITY } from '../domain/customers.ts';
+import { brokeForeignKey, isFacility, NOT_FACILITY } from '../domain/customers.ts';
+import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import {
   fromMilli,
   MAX_MONEY_CENTS,
@@ -28,7 +28,10 @@ import { liveStaff } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
+  BodyId,
+  idempotencyKeyOf,
   idFrom,
+  keyReused,
   Message,
   MultilineText,
   Nullable,
@@ -61,8 +64,8 @@ const CardTypeInput = Type.Object({
 type CardTypeInputBody = Static<typeof CardTypeInput>;
 
 const GiveCardInput = Type.Object({
-  treatment_card_id: Type.Integer(),
-  customer_facility_id: Type.Integer(),
+  treatment_card_id: BodyId(),
+  customer_facility_id: BodyId(),
   remain_days: Type.Optional(Nullable(Type.Number())),
   expiry: Type.Optional(Nullable(Type.Integer())),
 });
@@ -70,11 +73,9 @@ const GiveCardInput = Type.Object({
 const UsesInput = Type.Object({
   _method: Type.Optional(Type.Literal('put')),
   day: Type.Number(),
-  staff_id: Type.Optional(Nullable(Type.Integer())),
+  staff_id: Type.Optional(Nullable(BodyId())),
   note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
 });
-
-const IdempotencyKey = /^[\x21-\x7E]{1,128}$/;
 
 function money(value: number | string, field: string, label: string): number {
   const r: ScaledResult =
@@ -299,15 +300,8 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  function idempotencyKey(request: FastifyRequest): string | null {
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return null;
-    const key = typeof header === 'string' ? header.trim() : '';
-    if (!IdempotencyKey.test(key)) throw refuse('Idempotency-Key', 'Idempotency-Key không hợp lệ.', 400);
-    return key;
-  }
-
   const usesReply = Type.Object({ message: Type.String(), remain_days: Type.Number() });
+  type UsesReplyBody = Static<typeof usesReply>;
   const usesMessage = (change: number, remain: number) =>
     change < 0
       ? `Đã trừ ${usesText(-change)} buổi, còn lại ${usesText(remain)} buổi`
@@ -320,7 +314,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const owner = accountId(request);
       const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
-      const key = idempotencyKey(request);
+      const key = idempotencyKeyOf(request);
       const { day } = request.body;
       const amount = uses(day, 'day', 'Số buổi');
       const change = day < 0 ? -amount : amount;
@@ -331,37 +325,12 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       const staff = await liveStaff(db, owner).select('staff.id').where('id', '=', staffId).executeTakeFirst();
       if (!staff) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
       const note = request.body.note?.trim() || null;
-      const requestHash = key
-        ? createHash('sha256')
-            .update(JSON.stringify([cardId, change, staffId, note]))
-            .digest('base64url')
-        : null;
-
-      // A retry of a use already recorded answers as the first time and changes nothing more.
-      const replay = async () => {
-        if (!key) return null;
-        const earlier = await db
-          .selectFrom('card_logs as l')
-          .innerJoin('customer_cards as c', (j) =>
-            j.onRef('c.id', '=', 'l.customer_card_id').onRef('c.account_id', '=', 'l.account_id'),
-          )
-          .select(['l.request_hash', 'l.change_milli', 'c.remain_milli'])
-          .where('l.account_id', '=', owner)
-          .where('l.idempotency_key', '=', key)
-          .executeTakeFirst();
-        if (!earlier) return null;
-        if (earlier.request_hash !== requestHash) {
-          throw refuse('Idempotency-Key', 'Idempotency-Key này đã được dùng cho một lần cộng/trừ khác.');
-        }
-        const remain = Number(earlier.remain_milli);
-        return { message: usesMessage(Number(earlier.change_milli), remain), remain_days: fromMilli(remain) };
-      };
-      const earlier = await replay();
-      if (earlier) return earlier;
-
       const now = config.now();
-      try {
-        return await db.transaction().execute(async (trx) => {
+      // A retry of a use already recorded answers as the first time and changes nothing more.
+      const { reply } = await onceByKey<UsesReplyBody>(
+        db,
+        { accountId: owner, key, hash: requestHash(`add-sub-day-card/${cardId}`, request.body), now },
+        async (trx) => {
           const card = await trx
             .selectFrom('customer_cards')
             .select(['id', 'expires_at'])
@@ -421,8 +390,8 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
               change_milli: change,
               note: logNote,
               created_at: new Date(now).toISOString(),
-              idempotency_key: key,
-              request_hash: requestHash,
+              idempotency_key: null,
+              request_hash: null,
             })
             .execute();
           const after = await trx
@@ -432,15 +401,10 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
             .executeTakeFirstOrThrow();
           const remain = Number(after.remain_milli);
           return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
-        });
-      } catch (err) {
-        // The same key sent twice at once: the second insert lost and rolled back; answer as the first.
-        if (key && brokeUnique(err, 'card_logs_idempotency', 'card_logs.')) {
-          const raced = await replay();
-          if (raced) return raced;
-        }
-        throw err;
-      }
+        },
+        keyReused,
+      );
+      return reply;
     },
   });
 }

@@ -32,7 +32,7 @@ export interface OutboxMail {
 }
 
 /** Every mail the server wrote to its outbox, oldest first. */
-export function outbox(s: ServerHandle): OutboxMail[] {
+export function outbox(s: Pick<ServerHandle, 'config'>): OutboxMail[] {
   const file = outboxPath(s.config.dataDir);
   if (!fs.existsSync(file)) return [];
   return fs
@@ -48,7 +48,7 @@ export function codeIn(mail: Pick<OutboxMail, 'text'>): string | null {
 }
 
 /** The code of the newest mail to `to`; throws when there is none. */
-export function lastCode(s: ServerHandle, to: string): string {
+export function lastCode(s: Pick<ServerHandle, 'config'>, to: string): string {
   const mail = outbox(s)
     .filter((m) => m.to === to)
     .at(-1);

@@ -42,9 +42,13 @@ function exited(child: ChildProcess): Promise<void> {
  * Starts one server process on `env` (DATA_DIR, DATABASE_URL …) and waits until `/ready` answers.
  * Demo seeding and console codes are off unless the caller turns them on.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  /** Node flags of the child, such as `--cpu-prof` for a profile. */
+  nodeFlags: string[] = [],
+): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
       PATH: process.env.PATH ?? '',

@@ -19,6 +19,20 @@ export class TingTingRepo {
     return this.apiClient.postData(`${TINGTING}/store`, model.toJson());
   }
 
+  /** The reader is alive (`running`), or was switched off. */
+  heartbeat(running: boolean): Promise<ApiResponse> {
+    return this.apiClient.postData(`${TINGTING}/heartbeat`, { running });
+  }
+
+  /** The opening hours the watchdog and the matching of transfers use: {"open":"08:00","close":"22:00"}. */
+  getHours(): Promise<ApiResponse> {
+    return this.apiClient.getData(`${TINGTING}/hours`);
+  }
+
+  setHours(open: string, close: string): Promise<ApiResponse> {
+    return this.apiClient.postData(`${TINGTING}/hours`, { open, close });
+  }
+
   /** The MP3 clip of the sentence, made by our server (which holds the speech service's key). */
   speak(text: string): Promise<FileResponse> {
     return this.apiClient.postFile('/api/v1/customer/tts', { text });

@@ -20,6 +20,12 @@ export class UserRepo {
     };
     // The current password, sent only as the proof that a new e-mail or phone needs.
     if (model.password) fields.password = model.password;
+    // The bank account goes whole, or not at all (a form without it leaves it as it is).
+    if (model.bankBin !== null || model.bankAccount !== null || model.bankAccountName !== null) {
+      fields.bank_bin = model.bankBin ?? '';
+      fields.bank_account = model.bankAccount ?? '';
+      fields.bank_account_name = model.bankAccountName ?? '';
+    }
     return this.apiClient.postMultipartData(
       '/api/v1/customer/update-profile',
       fields,

@@ -119,6 +119,31 @@ describe('manifest check', () => {
     expect(problems.some((p) => p.includes(problem))).toBe(true);
   });
 
+  it.each([
+    [
+      'the wake and Wi-Fi locks',
+      'AnnouncementLocks.java',
+      null,
+      'android.permission.WAKE_LOCK is declared but no native code of ours uses it',
+    ],
+    [
+      'the exemption request',
+      'NotificationListenerPlugin.java',
+      'ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS is declared but no native code of ours uses it',
+    ],
+  ])('finds a permission kept after %s left the native code', (_what, file, call, problem) => {
+    const dir = path.join(tmp, `java-${file}`);
+    cpSync(javaDir, dir, { recursive: true });
+    const source = path.join(dir, 'vn/lumora/app', file);
+    if (call === null) rmSync(source);
+    else writeFileSync(source, readFileSync(source, 'utf8').replaceAll(call, 'ACTION_SETTINGS'));
+    const unused = (d: string) =>
+      checkManifest(parseManifest(xml), d, plugins).filter((p) => p.includes('no native code of ours'));
+    expect(unused(javaDir)).toEqual([]);
+    expect(unused(dir)).toEqual([`manifest: ${problem}`]);
+  });
+
   it('refuses a manifest that is not well-formed XML', () => {
     expect(() => parseManifest(xml.replace('</manifest>', ''))).toThrow();
   });
@@ -154,7 +179,9 @@ describe('web code against the native project', () => {
     expect(java?.methods).toEqual([
       'isAccessGranted',
       'isConnected',
+      'isIgnoringBatteryOptimizations',
       'openAccessSettings',
+      'requestIgnoreBatteryOptimizations',
       'requestRebind',
       'start',
       'stop',

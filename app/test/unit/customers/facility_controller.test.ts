@@ -11,6 +11,7 @@ import {
 import { createAccount, TEST_PASSWORD_COST } from '../../../../server/test/support/factories.ts';
 import { addStaff } from '../../../../server/test/support/service_book.ts';
 import { FacilityController, NOT_ENOUGH_USES } from '../../../src/controller/facility_controller';
+import { QUEUED_MESSAGE, SyncController } from '../../../src/controller/sync_controller';
 import { CustomerFacilityBody } from '../../../src/data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../../../src/data/model/body/treatment_card_body';
 import { nav } from '../../../src/helper/navigator';
@@ -228,8 +229,10 @@ describe('FacilityController: cards, uses and points', () => {
     };
     const c = await controllerFor(f.owner.token, losing);
     const lost = await c.addSubDayCard(f.cardId, f.staffId, 'lần 1', -1);
-    expect(lost).toMatchObject({ isSuccess: false, message: 'Vui lòng kiểm tra lại mạng' });
-    expect((await c.addSubDayCard(f.cardId, f.staffId, 'lần 1', -1)).isSuccess).toBe(true);
+    // Kept on the device, and sent again under the same key: recorded once.
+    expect(lost).toMatchObject({ isSuccess: true, message: QUEUED_MESSAGE });
+    await Get.find(SyncController).flush();
+    expect(Get.find(SyncController).items).toEqual([]);
     // A new press of the same change afterwards is a new use.
     expect((await c.addSubDayCard(f.cardId, f.staffId, 'lần 1', -1)).isSuccess).toBe(true);
     await c.getCustomerCardLogs(f.cardId);

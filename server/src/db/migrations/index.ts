@@ -7,6 +7,10 @@ import { serviceBook } from './0004_service_book.ts';
 import { customers } from './0006_customers.ts';
 import { tingting } from './0007_tingting.ts';
 import { feed } from './0008_feed.ts';
+import { readerWatch } from './0009_reader_watch.ts';
+import { idempotencyKeys } from './0010_idempotency_keys.ts';
+import { transferMatching } from './0011_transfer_matching.ts';
+import { bankAccounts } from './0012_bank_accounts.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -18,5 +22,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_customers': customers(dialect),
     '0007_tingting': tingting(dialect),
     '0008_feed': feed(dialect),
+    '0009_reader_watch': readerWatch(),
+    '0010_idempotency_keys': idempotencyKeys(),
+    '0011_transfer_matching': transferMatching(),
+    '0012_bank_accounts': bankAccounts(),
   };
 }

@@ -33,6 +33,8 @@ export class DichVuModel {
     public soGio: number | null = null,
     public luuId: number | null = null,
     public lock: number | null = null,
+    /** 1 once an incoming transfer was matched to the saved entry. */
+    public chuyenKhoan: number | null = null,
   ) {}
 
   static fromJson(json: Json | undefined): DichVuModel {
@@ -50,6 +52,7 @@ export class DichVuModel {
       r.num('so_gio'),
       r.int('luu_id'),
       r.int('lock'),
+      r.int('chuyen_khoan'),
     );
   }
 
@@ -72,6 +75,7 @@ export class DichVuModel {
     };
     if (this.luuId !== null) json.luu_id = this.luuId;
     if (this.lock !== null) json.lock = this.lock;
+    if (this.chuyenKhoan !== null) json.chuyen_khoan = this.chuyenKhoan;
     return json;
   }
 

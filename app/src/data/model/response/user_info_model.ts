@@ -5,6 +5,10 @@ import { JsonReader } from './json_reader';
 export class UserInfoModel {
   /** Whether this account answers the feed's questions (`is_admin`); null when the answer does not say. */
   isAdmin: boolean | null = null;
+  /** The bank account the facility takes transfers on (NAPAS bank number, account, holder); null when not entered. */
+  bankBin: string | null = null;
+  bankAccount: string | null = null;
+  bankAccountName: string | null = null;
 
   constructor(
     public id: number | null,
@@ -39,6 +43,9 @@ export class UserInfoModel {
       r.text('type'),
     );
     user.isAdmin = r.bool('is_admin');
+    user.bankBin = r.text('bank_bin');
+    user.bankAccount = r.text('bank_account');
+    user.bankAccountName = r.text('bank_account_name');
     return user;
   }
 
@@ -58,6 +65,9 @@ export class UserInfoModel {
       type: this.type,
     };
     if (this.isAdmin !== null) json.is_admin = this.isAdmin;
+    if (this.bankBin !== null) json.bank_bin = this.bankBin;
+    if (this.bankAccount !== null) json.bank_account = this.bankAccount;
+    if (this.bankAccountName !== null) json.bank_account_name = this.bankAccountName;
     return json;
   }
 

@@ -1,11 +1,11 @@
 import '../../ionic_setup';
-import { IonCheckbox } from '../../ionic/checkbox';
 import type { ReactElement } from 'react';
 import type { AuthController } from '../../../controller/auth_controller';
 import { useListenable } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
 import { RouteHelper } from '../../../helper/route_helper';
 import { tr } from '../../../util/messages';
+import { IonCheckbox } from '../../ionic/checkbox';
 import './auth.css';
 
 /** The terms check box: the forms' main buttons act only while it is ticked. */

@@ -1,6 +1,5 @@
 import { AuthMainButton } from './auth_layout';
 import '../../ionic_setup';
-import { IonCheckbox } from '../../ionic/checkbox';
 import { type ReactElement, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
@@ -8,6 +7,7 @@ import { nav } from '../../../helper/navigator';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { useBackHandler } from '../../app/screen_context';
 import { CustomAppBar } from '../../base/custom_app_bar';
+import { IonCheckbox } from '../../ionic/checkbox';
 import { confirmAccountType } from './auth_actions';
 import './auth.css';
 

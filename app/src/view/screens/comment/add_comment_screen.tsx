@@ -107,7 +107,7 @@ export default function AddCommentScreen({ postId, userId }: AddCommentScreenPro
           />
           <button type="submit" className="comment-input__send" aria-label="Gửi">
             {controller.isLoading ? (
-              <CircularProgress size={22} color="var(--lm-card)" />
+              <CircularProgress size={22} color="var(--lm-on-primary)" />
             ) : (
               <>
                 <IonIcon icon={send} aria-hidden="true" />

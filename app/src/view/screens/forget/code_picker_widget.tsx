@@ -1,10 +1,10 @@
 import '../../ionic_setup';
-import { IonIcon } from '../../ionic/icon';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useMemo, useState } from 'react';
 import { nav } from '../../../helper/navigator';
 import { allCountries, dialCodeOf } from '../../../helper/phone_parse';
 import { tr } from '../../../util/messages';
+import { IonIcon } from '../../ionic/icon';
 import './forget.css';
 
 export interface Country {

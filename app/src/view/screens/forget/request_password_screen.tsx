@@ -1,10 +1,10 @@
 import '../../ionic_setup';
-import { IonIcon } from '../../ionic/icon';
 import { callOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { Dimensions } from '../../../util/dimensions';
 import { tr } from '../../../util/messages';
 import { robotoBold, robotoRegular } from '../../../util/styles';
+import { IonIcon } from '../../ionic/icon';
 import { AuthPage } from '../auth/auth_layout';
 import { callSupport, chatWithSupport } from './forget_actions';
 import './forget.css';

@@ -7,10 +7,17 @@ import { PostWidget } from './post_widget';
 import './home.css';
 
 /** The posts loaded so far; a post whose author is missing is left out. */
-export function PostListView(): ReactElement | null {
+export function PostListView(): ReactElement {
   const controller = useController(PostController);
   const list = controller.postList;
-  if (list === null) return null;
+  // Until the first page is in (and after a reload), a spinner where the posts will be.
+  if (list === null) {
+    return (
+      <div className="post-list__loader">
+        <CircularProgress size={32} />
+      </div>
+    );
+  }
   if (list.length === 0) {
     return (
       <div className="feed-empty">

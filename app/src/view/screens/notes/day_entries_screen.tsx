@@ -1,7 +1,8 @@
 import '../../ionic_setup';
-import { lockClosedOutline, trashOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { cloudOfflineOutline, lockClosedOutline, trashOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
+import { PENDING_MARK, type QueuedWrite, SyncController } from '../../../controller/sync_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
@@ -14,6 +15,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { NoDataScreen } from '../../base/no_data_screen';
 import { IonIcon } from '../../ionic/icon';
 import './notes.css';
+import { openPaymentSheet } from './open_payment_sheet';
 
 export interface NoteLuuWidgetProps {
   /** The saved entries of one day, in the order the statistics give them. */
@@ -23,10 +25,19 @@ export interface NoteLuuWidgetProps {
   onDeleted: () => void;
   /** Shows the note of every reserved-service entry (a day's list mixes services). */
   showEntryNotes?: boolean;
+  /**
+   * The day the list is of, when it is the day's whole list: the entries still waiting on the
+   * device are listed too, and the list follows the day's reloads.
+   */
+  day?: string;
 }
 
 /** "<name> - Lưu lần <k>, <amount> [, Số tiền nhân viên nhận được là <share>] ". */
-export function entryLine(entry: DichVuModel, position: number, count: number): string {
+export function entryLine(
+  entry: Pick<DichVuModel, 'name' | 'price' | 'priceStaff'>,
+  position: number,
+  count: number,
+): string {
   let line = `${entry.name ?? ''} - Lưu lần ${count - position}, ${PriceConverter.convertPrice(entry.price)} `;
   const share = entry.priceStaff ?? 0;
   if (share > 0) line += `, Số tiền nhân viên nhận được là ${PriceConverter.convertPrice(share)}`;
@@ -52,17 +63,80 @@ function confirmDelete(staff: StaffController, luuId: number, onDeleted: () => v
   );
 }
 
+function confirmForget(sync: SyncController, key: string): void {
+  void nav.showDialog(
+    <ConfirmationDialog
+      icon="assets/image/warning.png"
+      description="Xoá ghi chú này khỏi máy? Máy chủ đã từ chối nên ghi chú chưa được lưu."
+      onYesPressed={async () => {
+        await sync.remove(key);
+        nav.back();
+      }}
+    />,
+  );
+}
+
+/** An entry still on the device: waiting for the network, or refused by the server with its reason. */
+function WaitingEntry({
+  item,
+  line,
+  sync,
+}: {
+  item: QueuedWrite & { kind: 'luu' };
+  line: string;
+  sync: SyncController;
+}): ReactElement {
+  return (
+    <li className="notes-card notes-entry notes-entry--waiting">
+      <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
+        {line}
+      </p>
+      {item.refused === null ? (
+        <span className="notes-entry__waiting" style={{ ...robotoRegular }}>
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          {PENDING_MARK}
+        </span>
+      ) : (
+        <>
+          <p className="notes-entry__refused" style={{ ...robotoRegular }}>
+            {`Không lưu được: ${item.refused}`}
+          </p>
+          <button
+            type="button"
+            className="notes-entry__delete"
+            style={{ ...robotoMedium }}
+            onClick={() => confirmForget(sync, item.key)}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+            Xoá khỏi máy
+          </button>
+        </>
+      )}
+    </li>
+  );
+}
+
 /** The saved entries of one day, newest count first, with their deletion where allowed. */
 export function NoteLuuWidget({
   luuList,
   canDelete,
   onDeleted,
   showEntryNotes = false,
+  day,
 }: NoteLuuWidgetProps): ReactElement {
   const staff = useController(StaffController);
   const user = useController(UserController);
+  const sync = useController(SyncController);
   const filterIsReserved = DichVuModel.isReservedId(user.selectDichVu?.id);
-  const count = luuList.length;
+  const dayList = staff.dayLuuList;
+  const saved = day !== undefined && dayList?.day === day ? dayList.entries : luuList;
+  // Newest first, like the saved ones, and above them: they were saved after.
+  const waiting = day === undefined ? [] : [...sync.entriesOf(day)].reverse();
+  const count = saved.length + waiting.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once on opening; transfers may have come in since the day was loaded
+  useEffect(() => {
+    if (day !== undefined) void staff.getCheckData(day);
+  }, []);
 
   return (
     <div className="page">
@@ -72,15 +146,41 @@ export function NoteLuuWidget({
           <NoDataScreen text="Chưa có dữ liệu" />
         ) : (
           <ul className="notes-column notes-entries" aria-label="Ghi chú trong ngày">
-            {luuList.map((entry, i) => {
+            {waiting.map((item, i) => (
+              <WaitingEntry
+                key={item.key}
+                item={item}
+                sync={sync}
+                line={entryLine(
+                  { name: item.entry.tenDichVu, price: item.entry.tien, priceStaff: item.entry.tienNv },
+                  i,
+                  count,
+                )}
+              />
+            ))}
+            {saved.map((entry, i) => {
               const luuId = entry.luuId;
               const locked = entry.lock === 1;
               const showNote = filterIsReserved || (showEntryNotes && entry.isReserved);
               return (
                 <li key={luuId ?? `i${i}`} className="notes-card notes-entry">
                   <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
-                    {entryLine(entry, i, count)}
+                    {entryLine(entry, i, saved.length)}
                   </p>
+                  {entry.chuyenKhoan === 1 ? (
+                    <span className="notes-entry__paid" style={{ ...robotoRegular }}>
+                      Đã nhận chuyển khoản
+                    </span>
+                  ) : entry.chuyenKhoan === 0 && luuId !== null && !entry.isReserved && entry.price > 0 ? (
+                    <button
+                      type="button"
+                      className="notes-entry__collect"
+                      style={{ ...robotoMedium }}
+                      onClick={() => void openPaymentSheet(luuId)}
+                    >
+                      Thu tiền chuyển khoản
+                    </button>
+                  ) : null}
                   {showNote ? (
                     <p className="notes-entry__note" style={{ ...robotoRegular }}>
                       {`Ghi chú: ${entry.note || 'Không ghi chú.'}`}

@@ -30,6 +30,7 @@ import {
   TotalCard,
 } from '../staff/statistics_parts';
 import '../staff/statistics.css';
+import { TransferCard } from './transfer_card';
 
 const VIEW = { scope: 'coSo' } as const;
 
@@ -213,6 +214,8 @@ export default function ReportScreen(): ReactElement {
               />
             </>
           ) : null}
+
+          {serviceId === null ? <TransferCard month={month} year={year} /> : null}
 
           {serviceId === null ? (
             <DayList days={staff.reportDays} label="Các ngày trong tháng">

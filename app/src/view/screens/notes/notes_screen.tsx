@@ -13,6 +13,7 @@ import { lazy, type ReactElement, useEffect, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
+import { PENDING_MARK, SyncController } from '../../../controller/sync_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { DateConverter } from '../../../helper/date_converter';
@@ -134,14 +135,25 @@ async function startSave(figure: string, isCaNhan: boolean, player: AudioPlayer)
   return true;
 }
 
-/** How many entries the chosen day holds, and the way to them. */
+/** How many entries the chosen day holds (those still on the device too), and the way to them. */
 function DaySaved({ day }: { day: string }): ReactElement | null {
   const staff = useController(StaffController);
+  const sync = useController(SyncController);
+  const delivered = sync.deliveredEntries;
+  const seen = useRef(delivered);
+  useEffect(() => {
+    // Entries that waited on the device have reached the server: the day's list now holds them.
+    if (delivered === seen.current) return;
+    seen.current = delivered;
+    checkDay(day);
+  }, [delivered, day]);
   const saved = staff.dayLuuList;
   // An answer about another day (the choice changed meanwhile) is not this day's.
-  if (!saved || saved.day !== day) return null;
-  const entries = saved.entries;
-  if (entries.length === 0) {
+  const entries = saved && saved.day === day ? saved.entries : null;
+  const waiting = sync.entriesOf(day).length;
+  if (entries === null && waiting === 0) return null;
+  const count = (entries?.length ?? 0) + waiting;
+  if (count === 0) {
     return (
       <p className="notes-day-saved notes-day-saved--none" style={{ ...robotoRegular }}>
         Chưa có ghi chú nào trong ngày
@@ -152,17 +164,21 @@ function DaySaved({ day }: { day: string }): ReactElement | null {
     staff.setHideDeleteButton(false);
     nav.to(
       screen(NoteLuuWidget, {
-        luuList: entries,
+        luuList: entries ?? [],
         canDelete: true,
         showEntryNotes: true,
         onDeleted: () => checkDay(day),
+        day,
       }),
     );
   };
   return (
     <button type="button" className="notes-day-saved ion-activatable" onClick={open} style={{ ...robotoMedium }}>
       <IonIcon icon={documentTextOutline} aria-hidden="true" />
-      <span>Xem {entries.length} ghi chú đã lưu trong ngày</span>
+      <span>Xem {count} ghi chú đã lưu trong ngày</span>
+      {waiting > 0 ? (
+        <span className="notes-day-saved__waiting">{`(${waiting} ${PENDING_MARK.toLowerCase()})`}</span>
+      ) : null}
       <IonRippleEffect />
     </button>
   );
@@ -183,6 +199,8 @@ export function NotesScreen(): ReactElement {
     if (!Get.find(AuthController).isLoggedIn()) return;
     void user.getUserInfo();
     void staff.getStaffList('all');
+    // The save screen offers the catalogue even when the network drops later in the day.
+    if (user.dichVuList === null) void user.getDichVuList();
     checkDay(note.selectDate);
   }, []);
 

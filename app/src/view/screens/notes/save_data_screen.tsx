@@ -5,7 +5,7 @@ import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
-import type { DichVuModel } from '../../../data/model/response/dich_vu_model';
+import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { Get } from '../../../helper/service_registry';
@@ -24,6 +24,7 @@ import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
 import { AddNoteWidget } from './note_dialog';
 import { NotesSearchBar } from './notes_search_bar';
+import { openPaymentSheet } from './open_payment_sheet';
 import { whenScreenCloses } from './screen_close';
 import { StaffPicker } from './staff_picker';
 import './notes.css';
@@ -59,6 +60,17 @@ async function save(soLieu: string, player: AudioPlayer): Promise<void> {
   await player.finished();
   nav.offAllNamed('/?index=0');
   note.setNoteLuuChi('');
+  // One customer's work, saved on the server, to a facility that takes transfers: offer the code.
+  const saved = plan.entries.length === 1 ? staff.lastSavedLuuId : null;
+  const only = plan.entries[0];
+  if (
+    saved !== null &&
+    only &&
+    !DichVuModel.isReservedId(only.dichvuId) &&
+    Get.find(UserController).userInfoModel?.bankAccount
+  ) {
+    void openPaymentSheet(saved);
+  }
 }
 
 function ServiceRow({

@@ -16,6 +16,7 @@ import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { type FieldRow, FieldTable } from '../../base/field_table';
 import { NotLoggedInScreen } from '../../base/not_logged_in_screen';
 import { IonIcon } from '../../ionic/icon';
+import { BankAccountForm } from './bank_account_form';
 import { avatarUrl } from './profile_avatar';
 import { ProfileBgWidget } from './profile_bg_widget';
 import { changesContact, checkProfile, fieldsOf, type ProfileFields } from './profile_form';
@@ -159,6 +160,7 @@ export default function UpdateProfileScreen(): ReactElement {
               <CustomButton buttonText={tr('update')} onPressed={() => void save()} color={ThemeVars.primary} />
             )}
           </div>
+          {user.isCaNhan ? null : <BankAccountForm user={user} record={record} />}
         </div>
       </ProfileBgWidget>
     </div>

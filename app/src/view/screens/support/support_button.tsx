@@ -1,8 +1,8 @@
 import '../../ionic_setup';
-import { IonIcon } from '../../ionic/icon';
-import { IonRippleEffect } from '../../ionic/ripple_effect';
 import type { ReactElement } from 'react';
 import { Dimensions } from '../../../util/dimensions';
+import { IonIcon } from '../../ionic/icon';
+import { IonRippleEffect } from '../../ionic/ripple_effect';
 import './support_screen.css';
 
 export interface SupportButtonProps {

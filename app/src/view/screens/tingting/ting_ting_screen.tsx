@@ -14,6 +14,7 @@ import { IonCheckbox } from '../../ionic/checkbox';
 import { IonContent } from '../../ionic/content';
 import { IonRefresher } from '../../ionic/refresher';
 import { IonRefresherContent } from '../../ionic/refresher_content';
+import { OpeningHoursForm } from './opening_hours_form';
 import { TingListView } from './ting_list_view';
 import { WebNotificationForm } from './web_notification_form';
 import './tingting.css';
@@ -100,6 +101,8 @@ export default function TingTingScreen(): ReactElement {
             >
               Đọc thông báo của mọi ứng dụng
             </IonCheckbox>
+            <div className="tingting-box__divider" />
+            <OpeningHoursForm />
           </div>
           {typedSource ? <WebNotificationForm source={typedSource} /> : null}
           <TingListView controller={ting} />

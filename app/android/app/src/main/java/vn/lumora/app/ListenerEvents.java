@@ -58,15 +58,20 @@ final class ListenerEvents {
             sink = newSink;
             forwarding = false;
         }
+        // Held only while forwarding, which this new web layer has yet to start.
+        AnnouncementLocks.release();
     }
 
     static void detach(Sink oldSink) {
         synchronized (lock) {
-            if (sink == oldSink) {
-                sink = null;
-                forwarding = false;
+            if (sink != oldSink) {
+                return;
             }
+            sink = null;
+            forwarding = false;
         }
+        // Nobody speaks without the web layer: keeping the phone awake would only drain it.
+        AnnouncementLocks.release();
     }
 
     /** Starts forwarding and hands over what was held meanwhile. */
@@ -85,6 +90,7 @@ final class ListenerEvents {
             held.clear();
         }
         setWanted(context, true);
+        AnnouncementLocks.acquire(context);
         if (target != null) {
             for (Event e : backlog) {
                 target.deliver(e);
@@ -98,6 +104,7 @@ final class ListenerEvents {
             held.clear();
         }
         setWanted(context, false);
+        AnnouncementLocks.release();
     }
 
     static boolean isForwarding() {

@@ -2,18 +2,23 @@ package vn.lumora.app;
 
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.net.Uri;
+import android.os.PowerManager;
 import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The web layer's access to the notification listener: access query, the access settings page,
- * the binding state, and the stream of posted and removed notifications. Events reach the page
- * while the activity is paused too: the foreground service keeps the process, and the web view's
- * script keeps running in the background.
+ * the binding state, the stream of posted and removed notifications, and the battery-optimisation
+ * exemption that no other plugin asks for. Events reach the page while the activity is paused too:
+ * the foreground service keeps the process, and the web view's script keeps running in the
+ * background. While forwarding runs, the CPU and the Wi-Fi radio are kept awake.
  */
 @CapacitorPlugin(name = "NotificationListener")
 public class NotificationListenerPlugin extends Plugin implements ListenerEvents.Sink {
@@ -87,6 +92,56 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
         ListenerHealer.cancelWarning(getContext());
         ListenerHealer.cancelPaused(getContext());
         call.resolve();
+    }
+
+    @PluginMethod
+    public void isIgnoringBatteryOptimizations(PluginCall call) {
+        resolveIgnoring(call);
+    }
+
+    /** Shows the system dialog and answers once the user has left it, with the state then. */
+    @PluginMethod
+    public void requestIgnoreBatteryOptimizations(PluginCall call) {
+        if (ignoringBatteryOptimizations()) {
+            resolveIgnoring(call);
+            return;
+        }
+        Intent request = new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS).setData(
+            Uri.fromParts("package", getContext().getPackageName(), null)
+        );
+        try {
+            startActivityForResult(call, request, "batteryDialogClosed");
+        } catch (ActivityNotFoundException e) {
+            try {
+                // Some skins drop the dialog; their list of exempt apps is the next best.
+                Intent list = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+                startActivityForResult(call, list, "batteryDialogClosed");
+            } catch (ActivityNotFoundException again) {
+                getBridge().releaseCall(call);
+                call.reject("Không mở được trang tối ưu hoá pin.");
+            }
+        }
+    }
+
+    @ActivityCallback
+    private void batteryDialogClosed(PluginCall call, ActivityResult result) {
+        if (call == null) {
+            return;
+        }
+        // The dialog's result code says nothing reliable on every skin: ask the system again.
+        resolveIgnoring(call);
+        getBridge().releaseCall(call);
+    }
+
+    private boolean ignoringBatteryOptimizations() {
+        PowerManager power = getContext().getSystemService(PowerManager.class);
+        return power != null && power.isIgnoringBatteryOptimizations(getContext().getPackageName());
+    }
+
+    private void resolveIgnoring(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("ignoring", ignoringBatteryOptimizations());
+        call.resolve(result);
     }
 
     @Override

@@ -1,0 +1,82 @@
+import type { TingTingRepo } from '../data/repository/ting_ting_repo';
+import { Platform } from '../platform/platform';
+
+/** The server counts a reader silent after 45 minutes; three beats fit in that. */
+export const HEARTBEAT_EVERY_MS = 15 * 60_000;
+/** How often the timer looks whether a beat is due, so a failed one is tried again soon. */
+export const HEARTBEAT_CHECK_MS = 60_000;
+
+export interface HeartbeatClock {
+  now(): number;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realClock: HeartbeatClock = {
+  now: () => Date.now(),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * Tells the server that the payment reader is alive, every 15 minutes while it runs and with every
+ * announcement, so the owner hears of a reader that stopped. The background service's own repeat
+ * event calls `tick` too: the page's timers may sleep while the app is in the background.
+ */
+export class ReaderHeartbeat {
+  private handle: unknown = null;
+  /** When the server last took a beat; failed beats leave it, so the next tick tries again. */
+  private lastBeat = Number.NEGATIVE_INFINITY;
+  private sending: Promise<void> | null = null;
+
+  constructor(
+    private readonly repo: TingTingRepo,
+    private readonly clock: HeartbeatClock = realClock,
+  ) {}
+
+  get running(): boolean {
+    return this.handle !== null;
+  }
+
+  start(): void {
+    if (this.handle !== null) return;
+    this.handle = this.clock.setInterval(() => void this.tick(), HEARTBEAT_CHECK_MS);
+    void this.beat();
+  }
+
+  /** The owner switched the reader off: the server stops watching it. */
+  async stop(): Promise<void> {
+    if (this.handle === null) return;
+    this.clock.clearInterval(this.handle);
+    this.handle = null;
+    this.lastBeat = Number.NEGATIVE_INFINITY;
+    await this.repo.heartbeat(false);
+  }
+
+  /** Resolves when the beat under way, if any, has its answer. */
+  idle(): Promise<void> {
+    return this.sending ?? Promise.resolve();
+  }
+
+  async tick(): Promise<void> {
+    if (this.handle !== null && this.clock.now() - this.lastBeat >= HEARTBEAT_EVERY_MS) await this.beat();
+  }
+
+  /** An announcement was heard: proof of life at once. */
+  async announced(): Promise<void> {
+    if (this.handle !== null) await this.beat();
+  }
+
+  private beat(): Promise<void> {
+    // One request at a time: ticks of the page and of the service may come together.
+    this.sending ??= (async () => {
+      const at = this.clock.now();
+      const res = await this.repo.heartbeat(true);
+      if (res.statusCode === 200) this.lastBeat = at;
+      else Platform.log(`❌ Không gửi được tín hiệu của loa: ${res.statusCode}`);
+    })().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+}

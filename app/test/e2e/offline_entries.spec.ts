@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+import { call } from '../../../server/test/support/factories.ts';
+import { topScreen } from './journeys';
+import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
+import { type E2EServer, startE2EServer } from './server';
+
+/** Waits until the service worker of the page is active, which is when its precaching is done. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (!reg.active) throw new Error('no active service worker');
+  });
+}
+
+/** Saves `figure` of the service for the staff member from the notes tab, as the owner does. */
+async function saveEntry(page: Page, figure: string, service: string, staff: string): Promise<void> {
+  const notes = page.locator('#dashboard-tab-0');
+  await notes.getByLabel('Nhập số liệu ở đây').fill(figure);
+  await notes.getByRole('button', { name: 'Lưu', exact: true }).click();
+  const save = topScreen(page);
+  await expect(save.getByRole('heading', { name: 'Nhập liệu' })).toBeVisible();
+  await save.getByRole('radio', { name: service }).click();
+  await expect(save.getByRole('heading', { name: 'Chọn nhân viên' })).toBeVisible();
+  await save.getByRole('checkbox', { name: staff }).click();
+  await save.getByRole('button', { name: 'Lưu dữ liệu' }).click();
+  await expect(page).toHaveURL(/\/\?index=0$/);
+  await expect(page.locator('#dashboard-tab-0').getByLabel('Nhập số liệu ở đây')).toHaveValue('');
+}
+
+test.describe('work saved while the network is down', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('waits on the phone through a reload and reaches the server once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
+      [{ name: 'Trần Thị Lan' }],
+    );
+    await signInAs(page, server, book.owner);
+    const notes = page.locator('#dashboard-tab-0');
+    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
+    await serviceWorkerReady(page);
+    // The phone has had the app open before: from this start on, its files come from the cache.
+    await page.reload();
+    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    await saveEntry(page, '1', 'Massage body', 'Trần Thị Lan');
+    await expect(notes.getByRole('button', { name: 'Xem 1 ghi chú đã lưu trong ngày (1 chờ đồng bộ)' })).toBeVisible();
+    await saveEntry(page, '2', 'Massage body', 'Trần Thị Lan');
+    expect(await storedEntries(server, book.owner.id)).toEqual([]);
+
+    // Both are in the day's list, marked as waiting, the later one first.
+    await notes.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày (2 chờ đồng bộ)' }).click();
+    const rows = topScreen(page).getByRole('listitem');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Massage body - Lưu lần 2, 300,000 đ');
+    await expect(rows.nth(1)).toContainText('Massage body - Lưu lần 1, 150,000 đ');
+    for (const i of [0, 1]) await expect(rows.nth(i)).toContainText('Chờ đồng bộ');
+
+    // Reopened with no network: the app starts from the phone's cache and keeps them.
+    await page.reload();
+    await expect(page.getByText('Ôi!')).toBeVisible();
+    expect(await storedEntries(server, book.owner.id)).toEqual([]);
+
+    await context.setOffline(false);
+    const home = page.locator('#dashboard-tab-0');
+    await expect(home.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' })).toBeVisible();
+    await expect
+      .poll(async () => (await storedEntries(server, book.owner.id)).map((e) => [e.tien_cents, e.day]))
+      .toEqual([
+        [15_000_000, localDay()],
+        [30_000_000, localDay()],
+      ]);
+    await expect(home.getByText(/chờ đồng bộ/i)).toHaveCount(0);
+    await home.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }).click();
+    const synced = topScreen(page).getByRole('listitem');
+    await expect(synced).toHaveCount(2);
+    await expect(synced.getByText('Chờ đồng bộ')).toHaveCount(0);
+    await expect(synced.getByRole('button', { name: 'Nhấn để xoá' })).toHaveCount(2);
+    // Nothing more arrives later.
+    await page.reload();
+    await expect(
+      page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }),
+    ).toBeVisible();
+    expect(await storedEntries(server, book.owner.id)).toHaveLength(2);
+  });
+  test('an entry the server refuses once back online shows why, and stays until the owner deletes it', async ({
+    page,
+    context,
+  }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' }],
+      [{ name: 'Lê Thu Hoa' }],
+    );
+    await signInAs(page, server, book.owner);
+    const notes = page.locator('#dashboard-tab-0');
+    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
+    await serviceWorkerReady(page);
+    await page.reload();
+    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
+
+    await context.setOffline(true);
+    await saveEntry(page, '1', 'Gội đầu', 'Lê Thu Hoa');
+    // Meanwhile the staff member is deleted on another phone.
+    const staffId = book.staff[0]?.id ?? 0;
+    const gone = await call(
+      server,
+      'POST',
+      `/api/v1/customer/staff/delete?id=${staffId}`,
+      { _method: 'delete' },
+      book.owner.token,
+    );
+    expect(gone.statusCode).toBe(200);
+
+    await context.setOffline(false);
+    await notes.getByRole('button', { name: /Xem 1 ghi chú đã lưu trong ngày/ }).click();
+    const row = topScreen(page).getByRole('listitem');
+    await expect(row).toContainText('Không lưu được: Nhân viên không tồn tại.');
+    await expect(row).not.toContainText('Chờ đồng bộ');
+    expect(await storedEntries(server, book.owner.id)).toEqual([]);
+
+    // Still there after a restart; never sent again.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/add-luu')) sent.push(r.url());
+    });
+    await page.reload();
+    await notes.getByRole('button', { name: /Xem 1 ghi chú đã lưu trong ngày/ }).click();
+    await expect(row).toContainText('Không lưu được: Nhân viên không tồn tại.');
+    expect(sent).toEqual([]);
+
+    await row.getByRole('button', { name: 'Xoá khỏi máy' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Có' }).click();
+    await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
+    await expect(topScreen(page).getByText('Chưa có dữ liệu')).toBeVisible();
+  });
+});

@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { call } from '../../../server/test/support/factories.ts';
+import { setBankAccount } from '../../../server/test/support/payments.ts';
+import { addEntry } from '../../../server/test/support/service_book.ts';
+import { storeTing } from '../../../server/test/support/tingting.ts';
+import { topScreen } from './journeys';
+import { accountWithBook, localDay, signInAs } from './notes_steps';
+import { type E2EServer, startE2EServer } from './server';
+
+test.use({ serviceWorkers: 'block' });
+
+test.describe('taking payments by transfer', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test("the day's list marks the paid entry and shows the other one's payment code with its reference", async ({
+    page,
+  }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
+      [{ name: 'Lê Thu Hà' }],
+    );
+    const owner = book.owner;
+    const service = book.services[0]?.id ?? 0;
+    const staff = book.staff[0]?.id ?? 0;
+    // Open all day, whatever the hour the test runs at.
+    await call(server, 'POST', '/api/v1/customer/tingting/hours', { open: '00:00', close: '24:00' }, owner.token);
+    await setBankAccount(server, owner);
+    const day = localDay();
+    const entry = { ten_dich_vu: 'Massage body', tien: '150000.0', tien_nv: '50000.0', created_at: day };
+    await addEntry(server, owner.token, staff, service, entry);
+    await addEntry(server, owner.token, staff, service, entry);
+    await storeTing(server, owner.token, { amount: 150000, content: 'TK +150,000 VND' });
+    await signInAs(page, server, owner);
+
+    const notes = page.locator('#dashboard-tab-0');
+    await notes.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }).click();
+    const rows = topScreen(page).getByRole('listitem');
+    await expect(rows).toHaveCount(2);
+    // The earlier entry took the transfer; the later one is still to be paid.
+    await expect(rows.nth(1)).toContainText('Đã nhận chuyển khoản');
+    await expect(rows.nth(0)).not.toContainText('Đã nhận chuyển khoản');
+
+    await rows.nth(0).getByRole('button', { name: 'Thu tiền chuyển khoản' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: 'Thu tiền chuyển khoản' })).toBeVisible();
+    await expect(sheet.getByRole('img', { name: 'Mã QR chuyển khoản' })).toBeVisible();
+    await expect(sheet).toContainText('150,000 đ');
+    await expect(sheet).toContainText('0011001932418');
+    const ref = (await sheet.locator('dd').nth(1).textContent()) ?? '';
+    expect(ref).toMatch(/^LM[0-9A-Z]{6}$/);
+    // The canvas holds a drawn code, not an empty picture.
+    const dark = await sheet.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? new Uint8ClampedArray();
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if ((px[i] ?? 255) < 128) n++;
+      return n;
+    });
+    expect(dark).toBeGreaterThan(1000);
+    await sheet.getByRole('button', { name: 'Đóng' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The customer's transfer carries the reference: the entry is paid once the list is shown again.
+    await storeTing(server, owner.token, { amount: 150000, content: `ND: ${ref} chuyen khoan` });
+    await topScreen(page)
+      .getByRole('button', { name: /Quay lại|Back/ })
+      .first()
+      .click();
+    await notes.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }).click();
+    await expect(topScreen(page).getByRole('listitem').getByText('Đã nhận chuyển khoản')).toHaveCount(2);
+  });
+});

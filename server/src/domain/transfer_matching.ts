@@ -1,0 +1,232 @@
+/**
+ * Incoming transfers matched to the saved entries of the same day: a transfer whose note carries
+ * an entry's payment reference pays that entry; the others pay the earliest unmatched entry of
+ * the same amount. The matching of a day is computed whole from what is stored, so it is the same
+ * whatever order entries and transfers arrived in, and is run again whenever either changes.
+ */
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
+import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
+import { type OpeningHours, openingHours } from './reader_watch.ts';
+import { RESERVED_SERVICE_IDS } from './statistics.ts';
+
+const MINUTE_MS = 60_000;
+/** Money spent and meal money are not work a customer pays for. */
+const NOT_PAID_BY_CUSTOMERS = RESERVED_SERVICE_IDS.filter((id) => id !== 3);
+/** No 0/O or 1/I: the customer may type it by hand. */
+const REF_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const REF_LENGTH = 6;
+const REF_IN_TEXT = new RegExp(`(?:^|[^0-9A-Z])(LM[${REF_ALPHABET}]{${REF_LENGTH}})(?![0-9A-Z])`, 'g');
+
+export function newPayRef(): string {
+  let code = 'LM';
+  for (let i = 0; i < REF_LENGTH; i++) code += REF_ALPHABET[randomInt(REF_ALPHABET.length)];
+  return code;
+}
+
+/** The payment references in a transfer's text; banks upper-case or keep the note as typed. */
+export function payRefsIn(text: string | null): string[] {
+  if (!text) return [];
+  return [...text.toUpperCase().matchAll(REF_IN_TEXT)].map((m) => m[1] as string);
+}
+
+/** The local day (yyyy-MM-dd, Vietnam) of an epoch ms. */
+export const localDay = (ms: number): string => new Date(ms + LOCAL_OFFSET_MS).toISOString().slice(0, 10);
+
+/** Epoch ms of local midnight starting the day. */
+export const dayStartMs = (day: string): number => Date.parse(`${day}T00:00:00Z`) - LOCAL_OFFSET_MS;
+
+export interface MatchEntry {
+  id: number;
+  cents: number;
+  ref: string | null;
+}
+export interface MatchTransfer {
+  id: number;
+  cents: number;
+  content: string | null;
+}
+
+/**
+ * Pairs transfers (in the order they arrived) with entries (in the order they were saved):
+ * by reference first, then by equal amount to the earliest entry still unpaid. Answers entry id → transfer id.
+ */
+export function matchDay(entries: readonly MatchEntry[], transfers: readonly MatchTransfer[]): Map<number, number> {
+  const paid = new Map<number, number>();
+  const used = new Set<number>();
+  const byRef = new Map(entries.filter((e) => e.ref !== null).map((e) => [e.ref as string, e]));
+  for (const t of transfers) {
+    for (const ref of payRefsIn(t.content)) {
+      const e = byRef.get(ref);
+      if (e && !paid.has(e.id)) {
+        paid.set(e.id, t.id);
+        used.add(t.id);
+        break;
+      }
+    }
+  }
+  for (const t of transfers) {
+    if (used.has(t.id)) continue;
+    const e = entries.find((x) => x.cents === t.cents && !paid.has(x.id));
+    if (e) {
+      paid.set(e.id, t.id);
+      used.add(t.id);
+    }
+  }
+  return paid;
+}
+
+/** The stretch of a day within its opening hours, as epoch ms [from, until). */
+export function openWindow(day: string, hours: OpeningHours): { from: number; until: number } {
+  const start = dayStartMs(day);
+  return { from: start + hours.opens * MINUTE_MS, until: start + Math.min(hours.closes * MINUTE_MS, DAY_MS) };
+}
+
+/** Computes a day's matching again and stores it; one account's runs take turns. */
+export async function rematchDay(db: Db, dialect: Dialect, accountId: number, day: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time already; PostgreSQL queues the account's runs on its row.
+    if (dialect === 'postgres') await sql`select id from users where id = ${accountId} for update`.execute(trx);
+    const window = openWindow(day, await openingHours(trx, accountId));
+    const [entries, transfers] = await Promise.all([
+      trx
+        .selectFrom('entries')
+        .select(['id', 'tien_cents', 'pay_ref', 'ting_id'])
+        .where('account_id', '=', accountId)
+        .where('day', '=', day)
+        .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
+        .where('tien_cents', '>', 0)
+        .orderBy('saved_at')
+        .orderBy('id')
+        .execute(),
+      trx
+        .selectFrom('tingtings')
+        .select(['id', 'amount_cents', 'content'])
+        .where('account_id', '=', accountId)
+        .where('type', '=', 'in')
+        .where('created_at', '>=', window.from)
+        .where('created_at', '<', window.until)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute(),
+    ]);
+    const paid = matchDay(
+      entries.map((e) => ({ id: e.id, cents: Number(e.tien_cents), ref: e.pay_ref })),
+      transfers.map((t) => ({ id: t.id, cents: Number(t.amount_cents), content: t.content })),
+    );
+    // Only what changed is written; an entry's transfer is cleared first so none is held twice.
+    const changed = entries.filter((e) => (paid.get(e.id) ?? null) !== e.ting_id);
+    const cleared = changed.filter((e) => e.ting_id !== null).map((e) => e.id);
+    if (cleared.length > 0)
+      await trx.updateTable('entries').set({ ting_id: null }).where('id', 'in', cleared).execute();
+    for (const e of changed) {
+      const ting = paid.get(e.id);
+      if (ting !== undefined) await trx.updateTable('entries').set({ ting_id: ting }).where('id', '=', e.id).execute();
+    }
+  });
+}
+
+export interface MatchContext {
+  db: Db;
+  dialect: Dialect;
+  log: { error(details: Record<string, unknown>, message: string): void };
+}
+
+/**
+ * After an entry or a transfer was stored or deleted: what was stored stands even when the
+ * matching fails, and the next change of the day runs it again.
+ */
+export async function rematchAfterChange(ctx: MatchContext, accountId: number, day: string): Promise<void> {
+  try {
+    await rematchDay(ctx.db, ctx.dialect, accountId, day);
+  } catch (err) {
+    ctx.log.error(
+      { reason: err instanceof Error ? err.message : String(err), accountId, day },
+      'transfer matching failed',
+    );
+  }
+}
+
+/** Far above a month of any parlour; keeps the answer bounded. */
+const UNMATCHED_LIMIT = 200;
+
+export interface TransferSummary {
+  /** Money of the transfers matched to entries, in hundredths. */
+  matchedCents: number;
+  matchedEntries: number;
+  /** Entries no transfer paid: cash, cards, or a transfer that never came. */
+  otherCents: number;
+  otherEntries: number;
+  unmatchedCents: number;
+  unmatchedCount: number;
+  /** Newest first. */
+  unmatched: Array<{ id: number; amount_cents: number; content: string | null; type: string; created_at: number }>;
+}
+
+/** The figures of the days `from` (included) to `until` (excluded), yyyy-MM-dd. */
+export async function transferSummary(
+  db: Db,
+  accountId: number,
+  from: string,
+  until: string,
+): Promise<TransferSummary> {
+  const fromMs = dayStartMs(from);
+  const untilMs = dayStartMs(until);
+  const unmatchedQ = db
+    .selectFrom('tingtings as t')
+    .where('t.account_id', '=', accountId)
+    .where('t.type', '=', 'in')
+    .where('t.created_at', '>=', fromMs)
+    .where('t.created_at', '<', untilMs)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('entries as e').select('e.id').whereRef('e.ting_id', '=', 't.id'))),
+    );
+  const [matched, other, unmatchedTotals, unmatched] = await Promise.all([
+    db
+      .selectFrom('entries as e')
+      .innerJoin('tingtings as t', 't.id', 'e.ting_id')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('t.amount_cents'), sql.lit(0)).as('cents'),
+      ])
+      .where('e.account_id', '=', accountId)
+      .where('e.day', '>=', from)
+      .where('e.day', '<', until)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('entries')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('tien_cents'), sql.lit(0)).as('cents'),
+      ])
+      .where('account_id', '=', accountId)
+      .where('day', '>=', from)
+      .where('day', '<', until)
+      .where('ting_id', 'is', null)
+      .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
+      .where('tien_cents', '>', 0)
+      .executeTakeFirstOrThrow(),
+    unmatchedQ
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('t.amount_cents'), sql.lit(0)).as('cents'),
+      ])
+      .executeTakeFirstOrThrow(),
+    unmatchedQ
+      .select(['t.id', 't.amount_cents', 't.content', 't.type', 't.created_at'])
+      .orderBy('t.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(UNMATCHED_LIMIT)
+      .execute(),
+  ]);
+  return {
+    matchedCents: Number(matched.cents),
+    matchedEntries: Number(matched.n),
+    otherCents: Number(other.cents),
+    otherEntries: Number(other.n),
+    unmatchedCents: Number(unmatchedTotals.cents),
+    unmatchedCount: Number(unmatchedTotals.n),
+    unmatched: unmatched.map((t) => ({ ...t, amount_cents: Number(t.amount_cents), created_at: Number(t.created_at) })),
+  };
+}
