@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -29,13 +30,25 @@ describe(`answers sent again as they went out (${engine})`, () => {
     fs.rmSync(contentDir, { recursive: true, force: true });
   });
 
-  const get = async (url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> => {
-    const res = await fetch(`${s.url}${url}`, { method, headers });
-    const kept: Record<string, string> = {};
-    for (const [name, value] of res.headers) if (!PER_ANSWER.has(name)) kept[name] = value;
-    return { status: res.status, headers: kept, body: Buffer.from(await res.arrayBuffer()) };
-  };
-  // fetch decodes what it can; asking for the raw bytes keeps the encoding visible.
+  // node:http rather than fetch, which would decode the body and hide the bytes sent.
+  const get = (url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(`${s.url}${url}`, { method, headers, agent: keepAlive }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const kept: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (!PER_ANSWER.has(name) && value !== undefined) kept[name] = String(value);
+          }
+          resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const keepAlive = new http.Agent({ keepAlive: true });
+  afterAll(() => keepAlive.destroy());
   const raw = (encoding: string) => ({ 'accept-encoding': encoding });
 
   it.each([

@@ -76,4 +76,32 @@ test.describe('taking payments by transfer', () => {
     await notes.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }).click();
     await expect(topScreen(page).getByRole('listitem').getByText('Đã nhận chuyển khoản')).toHaveCount(2);
   });
+
+  test('after "Lưu dữ liệu" a facility with a bank account is offered the code of the amount just saved', async ({
+    page,
+  }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' }],
+      [{ name: 'Trần Thị Lan' }],
+    );
+    await setBankAccount(server, book.owner, { bank_bin: '970422', bank_account: '123456789' });
+    await signInAs(page, server, book.owner);
+
+    const notes = page.locator('#dashboard-tab-0');
+    await notes.getByLabel('Nhập số liệu ở đây').fill('2');
+    await notes.getByRole('button', { name: 'Lưu', exact: true }).click();
+    const save = topScreen(page);
+    await save.getByRole('radio', { name: 'Gội đầu' }).click();
+    await save.getByRole('checkbox', { name: 'Trần Thị Lan' }).click();
+    await save.getByRole('button', { name: 'Lưu dữ liệu' }).click();
+
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: 'Thu tiền chuyển khoản' })).toBeVisible();
+    await expect(sheet).toContainText('160,000 đ');
+    await expect(sheet).toContainText('123456789');
+    await expect(sheet.getByRole('button', { name: 'Lưu mã QR' })).toBeVisible();
+    await expect(page).toHaveURL(/\/\?index=0$/);
+  });
 });
