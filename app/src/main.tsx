@@ -35,6 +35,16 @@ function readAsset(path: string): Promise<string> {
   return load;
 }
 
+/**
+ * The faces of the first screens' text (Roboto 400 and 500, Latin and Vietnamese), fetched while
+ * the splash is shown rather than when that text first asks for them: the text then paints once,
+ * in its own font, instead of in a fallback that is swapped and reflowed a moment later.
+ */
+function loadFirstScreenFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of [400, 500]) document.fonts.load(`${weight} 16px Roboto`, 'Aă').catch(() => {});
+}
+
 /** The first screen after the splash, fetched while the splash is shown. */
 function preloadFirstScreen(): void {
   const first = Get.find(AuthController).isLoggedIn()
@@ -60,6 +70,7 @@ function showStartupFailure(error: unknown): void {
 export async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
   for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
+  loadFirstScreenFonts();
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),

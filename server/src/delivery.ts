@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 import type { AppConfig } from './config.ts';
 
 declare module 'fastify' {
@@ -90,6 +92,15 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       reply.header('Cache-Control', cacheControlFor(filePath, clientDir));
     },
   });
+  // The page, read from disk at most once a second while it is asked for.
+  app.replays.allow('/');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url !== '/') return done(null, payload);
+    app.replays.capture(request, reply, payload, app.ctx.config.now() + FILE_RECHECK_MS).then(
+      (sent) => done(null, sent),
+      (err: Error) => done(err),
+    );
+  });
 }
 
 /** A finished answer, as it went out, kept to be sent again to identical requests. */
@@ -98,12 +109,18 @@ interface Kept {
   headers: Record<string, string | string[]>;
   body: Buffer;
   until: number;
-  /** Carries the line's fixed members already written out, so each replay adds only its id and time. */
-  log: FastifyBaseLogger | null;
+  /** The request line's fixed parts, written out once: a replay adds its time, id and duration. */
+  line: { head: string; tail: string; msg: string };
 }
 
 /** Distinct Accept-Encoding values kept per path; a client cannot make the store grow without end. */
 const MAX_KEPT_PER_PATH = 32;
+
+/** Larger files keep streaming from disk. */
+const MAX_KEPT_BYTES = 64 * 1024;
+
+/** How long a kept copy of a client file is sent before the file is looked at again. */
+export const FILE_RECHECK_MS = 1000;
 
 /** Request ids shared by the framework and the replays, so that no two log lines carry the same one. */
 export function requestIds(): () => string {
@@ -115,17 +132,20 @@ export function requestIds(): () => string {
 }
 
 /**
- * Answers that are the same for every caller (the configuration) are made once by the full
- * pipeline (security headers, CORS, compression, the route's schema) and then sent again byte for
- * byte straight from the HTTP server, without a trip through routing and hooks, until their route
- * says they may have changed. Only plain GETs of an allowed path without an Origin header are
- * replayed; the Accept-Encoding value is part of the key, as it chooses the bytes. Each replay
- * still writes its one log line.
+ * Answers that are the same for every caller (the configuration, the page) are made by the full
+ * pipeline (security headers, CORS, compression, the route's schema, the file on disk) and then
+ * sent again byte for byte straight from the HTTP server, without routing, hooks or file reads,
+ * until their route says they may have changed. So a burst of sign-ins, which keeps the thread
+ * pool and the event loop busy, hardly delays them. Only plain GETs of an allowed path are
+ * replayed: no Origin (CORS answers differ), no conditional or range request; the Accept-Encoding
+ * value is part of the key, as it chooses the bytes. Each replay still writes its one log line.
  */
 export class Replays {
   private readonly kept = new Map<string, Map<string, Kept>>();
   private stopped = false;
   private log: FastifyBaseLogger | null = null;
+  /** Where the log's lines go, and the members every line carries (pid, hostname). */
+  private out: { stream: DestinationStream; bindings: string } | null = null;
 
   constructor(
     private readonly now: () => number,
@@ -137,9 +157,20 @@ export class Replays {
     if (!this.kept.has(pathname)) this.kept.set(pathname, new Map());
   }
 
-  /** The log that replayed answers are written to; its request lines hold no secrets to redact. */
+  /**
+   * The log that replayed answers are written to. Their request lines are written straight to its
+   * stream, in the framework's line format: they hold no secret to redact, and formatting them
+   * through the logger would cost a replay about as much as sending it.
+   */
   attach(log: FastifyBaseLogger): void {
-    this.log = log.child({}, { redact: [] });
+    this.log = log;
+    const raw = log as unknown as Record<symbol, unknown>;
+    const stream = raw[pino.symbols.streamSym] as (DestinationStream & Record<symbol, unknown>) | undefined;
+    const bindings = raw[pino.symbols.chindingsSym];
+    // A stream that wants each line's level beside it gets the lines through the logger.
+    if (stream && typeof bindings === 'string' && !stream[pino.symbols.needsMetadataGsym]) {
+      this.out = { stream, bindings };
+    }
   }
 
   stop(): void {
@@ -147,19 +178,37 @@ export class Replays {
     for (const byEncoding of this.kept.values()) byEncoding.clear();
   }
 
-  /** Keeps the answer that `reply` is sending with `payload` until `until` (the server's clock). */
-  keep(request: FastifyRequest, reply: FastifyReply, payload: unknown, until: number): void {
+  /**
+   * An onSend step: keeps the answer `reply` is sending until `until` (the server's clock) when it
+   * may be replayed, and gives back the payload to send (a small file's stream read into bytes).
+   */
+  async capture(request: FastifyRequest, reply: FastifyReply, payload: unknown, until: number): Promise<unknown> {
     const byEncoding = this.kept.get(request.url);
-    if (!byEncoding || this.stopped || !replayable(request.raw) || reply.statusCode !== 200) return;
-    if (!Buffer.isBuffer(payload)) return;
+    if (!byEncoding || this.stopped || !replayable(request.raw) || reply.statusCode !== 200) return payload;
+    let body: Buffer;
+    if (Buffer.isBuffer(payload)) body = payload;
+    else if (payload instanceof Readable) {
+      const length = Number(reply.getHeader('content-length'));
+      if (!Number.isInteger(length) || length > MAX_KEPT_BYTES) return payload;
+      const chunks: Buffer[] = [];
+      for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+      body = Buffer.concat(chunks);
+      // A file that changed while it was read is sent as read, but not kept.
+      if (body.length !== length) return body;
+    } else return payload;
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = typeof value === 'number' ? String(value) : value;
     }
-    headers['content-length'] = String(payload.length);
+    headers['content-length'] = String(body.length);
     if (byEncoding.size >= MAX_KEPT_PER_PATH) byEncoding.clear();
-    const log = this.log?.child({ req: { method: 'GET', url: request.url }, res: { statusCode: 200 } }) ?? null;
-    byEncoding.set(request.headers['accept-encoding'] ?? '', { status: 200, headers, body: payload, until, log });
+    const line = {
+      head: `{"level":30,"time":`,
+      tail: `","req":{"method":"GET","url":${JSON.stringify(request.url)}},"res":{"statusCode":200},"responseTime":`,
+      msg: JSON.stringify(`GET ${request.url} 200 `).slice(0, -1),
+    };
+    byEncoding.set(request.headers['accept-encoding'] ?? '', { status: 200, headers, body, until, line });
+    return body;
   }
 
   /** Sends a kept answer for `req`; false when the request must go the normal way. */
@@ -171,9 +220,20 @@ export class Replays {
     const started = performance.now();
     res.writeHead(kept.status, kept.headers);
     res.end(kept.body);
-    if (kept.log) {
+    if (this.log && (pino.levels.values[this.log.level] ?? 0) <= (pino.levels.values.info ?? 30)) {
       const ms = performance.now() - started;
-      kept.log.info({ reqId: this.nextId(), responseTime: ms }, `GET ${url} ${kept.status} ${ms.toFixed(1)} ms`);
+      const id = this.nextId();
+      if (this.out) {
+        const { head, tail, msg } = kept.line;
+        this.out.stream.write(
+          `${head}${Date.now()}${this.out.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`,
+        );
+      } else {
+        this.log.info(
+          { reqId: id, req: { method: 'GET', url }, res: { statusCode: kept.status }, responseTime: ms },
+          `GET ${url} ${kept.status} ${ms.toFixed(1)} ms`,
+        );
+      }
     }
     return true;
   }
@@ -192,7 +252,17 @@ export class Replays {
   }
 }
 
-/** A cross-origin request gets its CORS answer from the pipeline; a HEAD its own framing. */
+/**
+ * Only a plain GET is answered the same for everyone: a cross-origin request gets its CORS
+ * headers, a conditional or partial one its 304 or 206, a HEAD its own framing.
+ */
 function replayable(req: IncomingMessage): boolean {
-  return req.method === 'GET' && req.headers.origin === undefined;
+  const h = req.headers;
+  return (
+    req.method === 'GET' &&
+    h.origin === undefined &&
+    h['if-none-match'] === undefined &&
+    h['if-modified-since'] === undefined &&
+    h.range === undefined
+  );
 }

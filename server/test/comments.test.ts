@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_ANSWERER, describeDemoAccounts, seedDemoAccounts } from '../src/db/seed.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, getInfo, type SignedInAccount, signIn } from './support/factories.ts';
+import { call, createAccount, getInfo, messageOf, type SignedInAccount, signIn } from './support/factories.ts';
 import { addComment, addPost, commentBody, createAnswerer } from './support/feed.ts';
 import { countRows } from './support/service_book.ts';
 
@@ -136,8 +136,7 @@ describe(`feed comments (${engine})`, () => {
     for (const [label, send, status, message] of cases) {
       const res = await send();
       expect(res.statusCode, label).toBe(status);
-      const body = res.json();
-      expect(body.errors?.[0]?.message ?? body.message, label).toBe(message);
+      expect(messageOf(res), label).toBe(message);
     }
     expect(await countRows(s, 'comments')).toBe(before);
     expect((await thread(postId)).map((c) => c.content)).toEqual(['Giữ nguyên']);

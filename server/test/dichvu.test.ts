@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rememberCodeView } from '../src/domain/staff.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount } from './support/factories.ts';
+import { call, callWithText, createAccount, messageOf, type SignedInAccount } from './support/factories.ts';
 import { addService, addStaff, countRows, serviceBody } from './support/service_book.ts';
 
 describe(`service catalogue (${engine})`, () => {
@@ -93,13 +93,7 @@ describe(`service catalogue (${engine})`, () => {
   });
 
   it('refuses bad input with a clear message and stores nothing', async () => {
-    const raw = (payload: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/v1/customer/dichvu/add',
-        payload,
-        headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
-      });
+    const raw = (payload: string) => callWithText(s, 'POST', '/api/v1/customer/dichvu/add', payload, owner.token);
     const cases: Array<[string, Record<string, unknown> | string, string | RegExp]> = [
       ['blank name', serviceBody({ name: '   ' }), 'Vui lòng nhập tên dịch vụ'],
       ['empty price', serviceBody({ price: '' }), 'Vui lòng nhập giá dịch vụ'],
@@ -124,7 +118,7 @@ describe(`service catalogue (${engine})`, () => {
           : await req('POST', '/api/v1/customer/dichvu/add', owner.token, body);
       expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, label).toBeLessThan(500);
-      const text = res.json().errors?.[0]?.message ?? res.json().message;
+      const text = messageOf(res);
       if (typeof message === 'string') expect(text, label).toBe(message);
       else expect(text, label).toMatch(message);
     }

@@ -10,7 +10,7 @@ import {
   giveCard,
   type TestFacility,
 } from './support/customers.ts';
-import { call, createAccount, post, type SignedInAccount } from './support/factories.ts';
+import { call, callWithText, createAccount, messageOf, post, type SignedInAccount } from './support/factories.ts';
 import { addStaff, countRows } from './support/service_book.ts';
 
 type Json = Record<string, unknown>;
@@ -28,10 +28,6 @@ describe(`customers and points (${engine})`, () => {
 
   const req = (method: 'GET' | 'POST' | 'PUT', url: string, token: string, payload?: unknown) =>
     call(s, method, url, payload, token);
-  const message = (res: { json(): Json }) => {
-    const body = res.json() as { errors?: Array<{ message: string }>; message?: string };
-    return body.errors?.[0]?.message ?? body.message;
-  };
   const info = async (token: string, id: number) => {
     const res = await req('GET', `/api/v1/customer/facility/get-info/${id}`, token);
     expect(res.statusCode, res.body).toBe(200);
@@ -152,7 +148,7 @@ describe(`customers and points (${engine})`, () => {
     for (const phone of ['0912345678', '+84912345678', '0912 345 678']) {
       const res = await req('POST', '/api/v1/customer/facility/store', acc.token, customerBody({ phone }));
       expect(res.statusCode, phone).toBe(422);
-      expect(message(res), phone).toBe(taken);
+      expect(messageOf(res), phone).toBe(taken);
     }
     const edit = await req(
       'PUT',
@@ -161,7 +157,7 @@ describe(`customers and points (${engine})`, () => {
       customerBody({ phone: '+84912345678' }),
     );
     expect(edit.statusCode).toBe(422);
-    expect(message(edit)).toBe(taken);
+    expect(messageOf(edit)).toBe(taken);
     expect(await countRows(s, 'customers')).toBe(before);
     // Keeping one's own phone is no clash; another facility may have the same customer.
     const own = await req(
@@ -180,7 +176,7 @@ describe(`customers and points (${engine})`, () => {
       ),
     );
     expect(racing.map((r) => r.statusCode).sort()).toEqual([200, 422, 422, 422, 422]);
-    for (const r of racing.filter((x) => x.statusCode === 422)) expect(message(r)).toBe(taken);
+    for (const r of racing.filter((x) => x.statusCode === 422)) expect(messageOf(r)).toBe(taken);
     expect((await search(acc.token, '0977000111')).length).toBe(1);
   });
 
@@ -231,8 +227,8 @@ describe(`customers and points (${engine})`, () => {
     for (const [label, point, status, text] of refusals) {
       const res = await addPoint(acc.token, c.id, point);
       expect(res.statusCode, label).toBe(status);
-      if (typeof text === 'string') expect(message(res), label).toBe(text);
-      else expect(message(res), label).toMatch(text);
+      if (typeof text === 'string') expect(messageOf(res), label).toBe(text);
+      else expect(messageOf(res), label).toMatch(text);
     }
     const control = await addPoint(acc.token, c.id, 5, 'ghi\u0000chú');
     expect(control.statusCode).toBe(422);
@@ -248,13 +244,7 @@ describe(`customers and points (${engine})`, () => {
   });
 
   it('refuses malformed customers with a clear message and stores nothing', async () => {
-    const raw = (payload: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/v1/customer/facility/store',
-        payload,
-        headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
-      });
+    const raw = (payload: string) => callWithText(s, 'POST', '/api/v1/customer/facility/store', payload, owner.token);
     const cases: Array<[string, Json | string, string | RegExp]> = [
       ['blank name', customerBody({ name: '  ' }), 'Vui lòng điền họ tên khách hàng'],
       ['missing name', { phone: '0901000111', sex: '' }, 'Vui lòng điền họ tên khách hàng'],
@@ -278,8 +268,8 @@ describe(`customers and points (${engine})`, () => {
           : await req('POST', '/api/v1/customer/facility/store', owner.token, body);
       expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, label).toBeLessThan(500);
-      if (typeof text === 'string') expect(message(res), label).toBe(text);
-      else expect(message(res), label).toMatch(text);
+      if (typeof text === 'string') expect(messageOf(res), label).toBe(text);
+      else expect(messageOf(res), label).toMatch(text);
     }
     const badIds: Array<[string, string]> = [
       ['GET', '/api/v1/customer/facility/get-info/abc'],
@@ -408,7 +398,7 @@ describe(`customers and points (${engine})`, () => {
       for (const acc of [individual, linked, untyped]) {
         const res = await req(method, url, acc.token, body);
         expect(res.statusCode, `${acc.type} ${url}`).toBe(403);
-        expect(message(res)).toBe('Chỉ tài khoản cơ sở mới quản lý được khách hàng, thẻ liệu trình và tích điểm.');
+        expect(messageOf(res)).toBe('Chỉ tài khoản cơ sở mới quản lý được khách hàng, thẻ liệu trình và tích điểm.');
       }
       const anonymous = await call(s, method, url, body);
       expect(anonymous.statusCode, url).toBe(401);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, getInfo, post, type SignedInAccount, testClock } from './support/factories.ts';
+import { call, getInfo, post, type SignedInAccount, testClock } from './support/factories.ts';
 import { sendProfileForm, setBankAccount } from './support/payments.ts';
-import { addEntry, addService, addStaff } from './support/service_book.ts';
+import { addEntry, createServiceBook } from './support/service_book.ts';
 import { storeTing } from './support/tingting.ts';
 
 const CODE = '/api/v1/customer/tingting/payment-code';
@@ -43,9 +43,7 @@ describe(`payment codes (${engine})`, () => {
   });
 
   async function facility(label: string) {
-    const owner = await createAccount(s, { type: '2', label });
-    const service = await addService(s, owner.token);
-    const staff = (await addStaff(s, owner.token)).id;
+    const { owner, service, staff } = await createServiceBook(s, label);
     const entry = (tien: string) => addEntry(s, owner.token, staff, service, { tien, created_at: '2025-03-03' });
     return { owner, entry };
   }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount } from './support/factories.ts';
+import { call, createAccount, messageOf, type SignedInAccount } from './support/factories.ts';
 import { addComment, addPost, createAnswerer, postBody } from './support/feed.ts';
 import { countRows } from './support/service_book.ts';
 
@@ -276,8 +276,7 @@ describe(`feed posts (${engine})`, () => {
     for (const [label, send, status, message] of cases) {
       const res = await send();
       expect(res.statusCode, label).toBe(status);
-      const body = res.json();
-      expect(body.errors?.[0]?.message ?? body.message, label).toBe(message);
+      expect(messageOf(res), label).toBe(message);
     }
     expect(await countRows(s, 'posts')).toBe(before);
     expect((await detail(id)).json().content).toBe('Giữ nguyên');

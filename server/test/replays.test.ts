@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILE_RECHECK_MS } from '../src/delivery.ts';
 import { PAGE_CHECK_INTERVAL_MS } from '../src/routes/config.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 
@@ -19,15 +20,27 @@ const PER_ANSWER = new Set(['date']);
 describe(`answers sent again as they went out (${engine})`, () => {
   let s: TestServer;
   let contentDir: string;
+  let clientDir: string;
   let clock = Date.parse('2026-05-01T08:00:00Z');
+  const writePage = (text: string) => {
+    fs.writeFileSync(path.join(clientDir, 'index.html'), text);
+    fs.writeFileSync(path.join(clientDir, 'index.html.br'), zlib.brotliCompressSync(text));
+    fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync(text));
+  };
   beforeAll(async () => {
     contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-content-'));
+    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-client-'));
     fs.writeFileSync(path.join(contentDir, 'terms.html'), `<p>${'Điều khoản. '.repeat(200)}</p>`);
-    s = await startServer({ contentDir, now: () => clock, corsOrigins: ['capacitor://localhost'] }, { listen: true });
+    writePage('<!doctype html><title>Lumora</title>');
+    s = await startServer(
+      { contentDir, clientDir, now: () => clock, corsOrigins: ['capacitor://localhost'] },
+      { listen: true },
+    );
   });
   afterAll(async () => {
     await s.close();
     fs.rmSync(contentDir, { recursive: true, force: true });
+    fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
   // node:http rather than fetch, which would decode the body and hide the bytes sent.
@@ -51,27 +64,51 @@ describe(`answers sent again as they went out (${engine})`, () => {
   afterAll(() => keepAlive.destroy());
   const raw = (encoding: string) => ({ 'accept-encoding': encoding });
 
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    identity: (b) => b,
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+  };
   it.each([
-    ['identity', (b: Buffer) => b],
-    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
-    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
-  ])('repeats the configuration with %s byte for byte, headers included', async (encoding, decode) => {
+    ['/api/v1/config', 'identity', 'no-store', 'Điều khoản.'],
+    ['/api/v1/config', 'br', 'no-store', 'Điều khoản.'],
+    ['/api/v1/config', 'gzip', 'no-store', 'Điều khoản.'],
+    ['/', 'identity', 'no-cache', '<title>Lumora</title>'],
+    ['/', 'br', 'no-cache', '<title>Lumora</title>'],
+    ['/', 'gzip', 'no-cache', '<title>Lumora</title>'],
+  ])('repeats %s with %s byte for byte, headers included', async (url, encoding, cache, text) => {
     const answers = [];
-    for (let i = 0; i < 4; i++) answers.push(await get('/api/v1/config', raw(encoding)));
+    for (let i = 0; i < 4; i++) answers.push(await get(url, raw(encoding)));
     const [first, ...rest] = answers;
     if (!first) throw new Error('no answer');
     expect(first.status).toBe(200);
     expect(first.headers['x-frame-options']).toBe('DENY');
     expect(first.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['cache-control']).toBe(cache);
     expect(first.headers['content-length']).toBe(String(first.body.length));
+    expect(first.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     for (const later of rest) {
       expect(later.status).toBe(first.status);
       expect(later.headers).toEqual(first.headers);
       expect(later.body.equals(first.body)).toBe(true);
     }
-    const json = JSON.parse(decode(first.body).toString('utf8'));
-    expect(json.terms_and_conditions).toContain('Điều khoản.');
+    expect(decoders[encoding]?.(first.body).toString('utf8')).toContain(text);
+  });
+
+  it('follows a rebuilt page once the file is looked at again, and answers its conditional requests', async () => {
+    const text = async () => (await get('/', raw('gzip'))).body;
+    const before = zlib.gunzipSync(await text()).toString();
+    await text();
+    writePage('<!doctype html><title>Lumora mới</title>');
+    clock += FILE_RECHECK_MS;
+    const page = await get('/', raw('gzip'));
+    expect(zlib.gunzipSync(page.body).toString()).toBe('<!doctype html><title>Lumora mới</title>');
+    expect(before).toBe('<!doctype html><title>Lumora</title>');
+    const etag = page.headers.etag;
+    if (!etag) throw new Error('no ETag');
+    const again = await get('/', { ...raw('gzip'), 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 
   it('follows an edited page once the server looks at the pages again', async () => {

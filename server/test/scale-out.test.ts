@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { freshPostgresDatabase, pgUrl } from './helpers.ts';
 import { cardTypeBody, customerBody } from './support/customers.ts';
-import { lastCode, newAccount } from './support/factories.ts';
+import { lastCode, newAccount, registerBody, type TestAccount } from './support/factories.ts';
 import { type ServerProcess, startServerProcess } from './support/processes.ts';
 import { entryBody, serviceBody, staffBody } from './support/service_book.ts';
 
@@ -50,6 +50,19 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
   let b: ServerProcess;
   const shared = { config: { dataDir } };
 
+  /** Confirms a pending sign-in on `server` with the code the shared mail folder holds. */
+  const verifyOn = (server: ServerProcess, who: TestAccount, token: string, what: string) =>
+    ok(
+      send(
+        server.url,
+        'POST',
+        '/api/v1/auth/verify-phone',
+        { phone: who.phone, otp: lastCode(shared, who.email) },
+        token,
+      ),
+      what,
+    );
+
   beforeAll(async () => {
     pgDb = await freshPostgresDatabase(pgUrl as string);
     // One database, one shared data folder (uploads, mail) and one staff key, as the README says.
@@ -77,22 +90,9 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
 
   it('a sign-up, a sign-in and a sign-out made on one server hold on the other', async () => {
     const who = newAccount('scale');
-    const registered = await ok(
-      send(a.url, 'POST', '/api/v1/auth/register', {
-        f_name: 'Hà',
-        l_name: null,
-        phone: who.phone,
-        email: who.email,
-        password: who.password,
-        type: '2',
-      }),
-      'register',
-    );
+    const registered = await ok(send(a.url, 'POST', '/api/v1/auth/register', registerBody(who, 'Hà', '2')), 'register');
     const first = registered.token as string;
-    await ok(
-      send(b.url, 'POST', '/api/v1/auth/verify-phone', { phone: who.phone, otp: lastCode(shared, who.email) }, first),
-      'verify on b',
-    );
+    await verifyOn(b, who, first, 'verify on b');
     const infoA = await ok(send(a.url, 'GET', '/api/v1/customer/info', undefined, first), 'info on a');
     const infoB = await ok(send(b.url, 'GET', '/api/v1/customer/info', undefined, first), 'info on b');
     expect(infoB.id).toBe(infoA.id);
@@ -103,10 +103,7 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
     );
     const second = login.token as string;
     expect((await send(a.url, 'GET', '/api/v1/customer/info', undefined, second)).status).toBe(401);
-    await ok(
-      send(a.url, 'POST', '/api/v1/auth/verify-phone', { phone: who.phone, otp: lastCode(shared, who.email) }, second),
-      'verify on a',
-    );
+    await verifyOn(a, who, second, 'verify on a');
     expect((await send(b.url, 'GET', '/api/v1/customer/info', undefined, second)).status).toBe(200);
 
     await ok(send(a.url, 'POST', '/api/v1/customer/logout', undefined, second), 'logout on a');
@@ -116,22 +113,9 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
 
   it('loses no write sent through both at once, and a key sent to both is stored once', async () => {
     const who = newAccount('scale-writes');
-    const reg = await ok(
-      send(a.url, 'POST', '/api/v1/auth/register', {
-        f_name: 'Cơ sở',
-        l_name: null,
-        phone: who.phone,
-        email: who.email,
-        password: who.password,
-        type: '2',
-      }),
-      'register',
-    );
+    const reg = await ok(send(a.url, 'POST', '/api/v1/auth/register', registerBody(who, 'Cơ sở', '2')), 'register');
     const token = reg.token as string;
-    await ok(
-      send(b.url, 'POST', '/api/v1/auth/verify-phone', { phone: who.phone, otp: lastCode(shared, who.email) }, token),
-      'verify',
-    );
+    await verifyOn(b, who, token, 'verify');
     const service = await ok(send(a.url, 'POST', '/api/v1/customer/dichvu/add', serviceBody(), token), 'service');
     const staff = await ok(send(b.url, 'POST', '/api/v1/customer/staff/store', staffBody(), token), 'staff');
     const customer = await ok(
@@ -214,17 +198,7 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
 
   it('counts one sign-in limit across both servers', async () => {
     const who = newAccount('scale-limit');
-    await ok(
-      send(a.url, 'POST', '/api/v1/auth/register', {
-        f_name: 'Giới hạn',
-        l_name: null,
-        phone: who.phone,
-        email: who.email,
-        password: who.password,
-        type: '2',
-      }),
-      'register',
-    );
+    await ok(send(a.url, 'POST', '/api/v1/auth/register', registerBody(who, 'Giới hạn', '2')), 'register');
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       const server = i % 2 === 0 ? a : b;

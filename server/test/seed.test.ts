@@ -12,6 +12,7 @@ describe(`demo seed (${engine})`, () => {
     await s.close();
   });
 
+  // Slow on a busy machine: the seed hashes the demo passwords at the production cost, on purpose.
   it('creates one verified account of each type on an empty database, and nothing afterwards', async () => {
     const created = await seedDemoAccounts(s.app.ctx.db);
     // One of each type, and an individual account that answers the feed's questions.
@@ -32,7 +33,7 @@ describe(`demo seed (${engine})`, () => {
     expect(await seedDemoAccounts(s.app.ctx.db)).toEqual([]);
     const count = await s.app.ctx.db.selectFrom('users').select('type').orderBy('type').execute();
     expect(count.map((r) => r.type)).toEqual(['1', '1', '2', '3']);
-  });
+  }, 90_000);
 
   it('leaves a database that already has accounts alone', async () => {
     const other = await startServer({ customerVerification: false });

@@ -14,6 +14,7 @@ import {
   DAY,
   getInfo,
   lastCode,
+  messageOf,
   post,
   type SignedInAccount,
   signIn,
@@ -156,7 +157,6 @@ describe(`staff and saved entries (${engine})`, () => {
     expect(res.statusCode, res.body).toBe(200);
     return res.json() as Array<Record<string, unknown>>;
   };
-  const message = (res: LightMyRequestResponse): string => res.json().errors?.[0]?.message ?? res.json().message;
   const db = () => s.app.ctx.db;
   const entryRow = (id: number) => db().selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -218,7 +218,7 @@ describe(`staff and saved entries (${engine})`, () => {
     for (const phone of ['0933000111', '+84933000111', '84933000111']) {
       const again = await req('POST', '/api/v1/customer/staff/store', facility.token, staffBody({ phone }));
       expect(again.statusCode, phone).toBe(422);
-      expect(message(again)).toBe('phone_exits');
+      expect(messageOf(again)).toBe('phone_exits');
     }
     // The same phone in another facility is fine.
     await addStaff(s, other.token, { phone: '0933000111' });
@@ -246,7 +246,7 @@ describe(`staff and saved entries (${engine})`, () => {
       facility.token,
       staffBody({ phone: '0933000111' }),
     );
-    expect(message(clash)).toBe('phone_exits');
+    expect(messageOf(clash)).toBe('phone_exits');
   });
 
   it('refuses bad staff forms with the form messages and stores nothing', async () => {
@@ -280,15 +280,15 @@ describe(`staff and saved entries (${engine})`, () => {
     for (const [label, token, body, status, expected] of cases) {
       const res = await req('POST', '/api/v1/customer/staff/store', token, body);
       expect(res.statusCode, label).toBe(status);
-      if (typeof expected === 'string') expect(message(res), label).toBe(expected);
-      else expect(message(res), label).toMatch(expected);
+      if (typeof expected === 'string') expect(messageOf(res), label).toBe(expected);
+      else expect(messageOf(res), label).toMatch(expected);
     }
     // The individual's own record is made on first need, never through the form.
     expect(await countRows(s, 'staff')).toBe(staffBefore);
     expect(await countRows(s, 'users')).toBe(usersBefore);
     const edit = await addStaff(s, owner.token);
     const emptied = await req('PUT', `/api/v1/customer/staff/update/${edit.id}`, owner.token, staffBody({ name: ' ' }));
-    expect(message(emptied)).toBe('Vui lòng nhập tên');
+    expect(messageOf(emptied)).toBe('Vui lòng nhập tên');
   });
 
   it('gives a staff member issued a password a type "3" sign-in that reads only its own record', async () => {
@@ -393,7 +393,7 @@ describe(`staff and saved entries (${engine})`, () => {
       ...form,
       password: 'cap-khac-3',
     });
-    expect(message(elsewhere)).toMatch(/đã có tài khoản/);
+    expect(messageOf(elsewhere)).toMatch(/đã có tài khoản/);
   });
 
   it('keeps the password copy sealed to the facility, under a key file only the owner reads', async () => {
@@ -486,7 +486,7 @@ describe(`staff and saved entries (${engine})`, () => {
     clock.advance(30 * DAY + 1);
     const locked = await req('POST', `/api/v1/customer/staff/delete-luu/${tip}`, facility.token, { _method: 'delete' });
     expect(locked.statusCode).toBe(403);
-    expect(message(locked)).toBe('Đã khoá dữ liệu');
+    expect(messageOf(locked)).toBe('Đã khoá dữ liệu');
     expect(await entryRow(tip)).toBeDefined();
     const later = await req('GET', '/api/v1/customer/staff/check-data?created_at=2025-03-01', facility.token);
     expect(day(later)).toEqual([[tip, 3, 50000, 0, 0, 1]]);
@@ -535,8 +535,8 @@ describe(`staff and saved entries (${engine})`, () => {
       const res = await req('POST', '/api/v1/customer/staff/add-luu', owner.token, body);
       expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, label).toBeLessThan(500);
-      if (typeof expected === 'string') expect(message(res), label).toBe(expected);
-      else expect(message(res), label).toMatch(expected);
+      if (typeof expected === 'string') expect(messageOf(res), label).toBe(expected);
+      else expect(messageOf(res), label).toMatch(expected);
     }
     expect(await countRows(s, 'entries')).toBe(before);
     // A note may span lines.
@@ -617,7 +617,7 @@ describe(`staff and saved entries (${engine})`, () => {
       const res = await req(method, url, owner.token, body);
       expect(res.statusCode, `${method} ${url} ${JSON.stringify(body)}`).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, `${method} ${url}`).toBeLessThan(500);
-      expect(typeof message(res), `${method} ${url}`).toBe('string');
+      expect(typeof messageOf(res), `${method} ${url}`).toBe('string');
     }
   });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { matchDay, payRefsIn } from '../src/domain/transfer_matching.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, post, type SignedInAccount, testClock } from './support/factories.ts';
-import { addEntry, addService, addStaff } from './support/service_book.ts';
+import { call, post, type SignedInAccount, testClock } from './support/factories.ts';
+import { addEntry, createServiceBook } from './support/service_book.ts';
 import { storeTing } from './support/tingting.ts';
 
 const DAY = '2025-03-03';
@@ -36,9 +36,7 @@ describe(`transfers matched to the day's entries (${engine})`, () => {
   });
 
   async function facility(label: string) {
-    const owner = await createAccount(s, { type: '2', label });
-    const service = await addService(s, owner.token);
-    const staff = (await addStaff(s, owner.token)).id;
+    const { owner, service, staff } = await createServiceBook(s, label);
     const entry = (tien: number, time: string, fields: Record<string, unknown> = {}) => {
       clock.t = at(time);
       return addEntry(s, owner.token, staff, service, { tien: String(tien), created_at: DAY, ...fields });

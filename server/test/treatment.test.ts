@@ -10,7 +10,16 @@ import {
   giveCard,
   type TestFacility,
 } from './support/customers.ts';
-import { call, createAccount, DAY, post, type SignedInAccount, testClock } from './support/factories.ts';
+import {
+  call,
+  callWithText,
+  createAccount,
+  DAY,
+  messageOf,
+  post,
+  type SignedInAccount,
+  testClock,
+} from './support/factories.ts';
 import { addStaff, countRows } from './support/service_book.ts';
 
 type Json = Record<string, unknown>;
@@ -31,10 +40,6 @@ describe(`treatment cards and their uses (${engine})`, () => {
 
   const req = (method: 'GET' | 'POST' | 'PUT', url: string, token: string, payload?: unknown) =>
     call(s, method, url, payload, token);
-  const message = (res: { json(): Json }) => {
-    const body = res.json() as { errors?: Array<{ message: string }>; message?: string };
-    return body.errors?.[0]?.message ?? body.message;
-  };
   const types = async (token: string, search?: string) => {
     const url =
       search === undefined
@@ -127,7 +132,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
     const before = await customerTables(s);
     const held = await post(s, `/api/v1/customer/treatment/delete?id=${b}`, { _method: 'delete' }, acc.token);
     expect(held.statusCode).toBe(422);
-    expect(message(held)).toBe('Không thể xoá thẻ liệu trình đang có khách hàng sử dụng.');
+    expect(messageOf(held)).toBe('Không thể xoá thẻ liệu trình đang có khách hàng sử dụng.');
     expect(await customerTables(s)).toEqual(before);
 
     const del = await post(s, `/api/v1/customer/treatment/delete?id=${c}`, { _method: 'delete' }, acc.token);
@@ -163,13 +168,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
   });
 
   it('refuses malformed card types with a clear message and stores nothing', async () => {
-    const raw = (payload: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/v1/customer/treatment/store',
-        payload,
-        headers: { authorization: `Bearer ${owner.token}`, 'content-type': 'application/json' },
-      });
+    const raw = (payload: string) => callWithText(s, 'POST', '/api/v1/customer/treatment/store', payload, owner.token);
     const cases: Array<[string, Json | string, string | RegExp]> = [
       ['blank name', cardTypeBody({ name: ' ' }), 'Vui lòng điền tên liệu trình'],
       ['no price', cardTypeBody({ price: null }), 'Vui lòng điền giá liệu trình'],
@@ -195,8 +194,8 @@ describe(`treatment cards and their uses (${engine})`, () => {
           : await req('POST', '/api/v1/customer/treatment/store', owner.token, body);
       expect(res.statusCode, label).toBeGreaterThanOrEqual(400);
       expect(res.statusCode, label).toBeLessThan(500);
-      if (typeof text === 'string') expect(message(res), label).toBe(text);
-      else expect(message(res), label).toMatch(text);
+      if (typeof text === 'string') expect(messageOf(res), label).toBe(text);
+      else expect(messageOf(res), label).toMatch(text);
     }
     expect(await customerTables(s)).toEqual(before);
   });
@@ -242,8 +241,8 @@ describe(`treatment cards and their uses (${engine})`, () => {
         ...fields,
       });
       expect(res.statusCode, label).toBe(status);
-      if (typeof text === 'string') expect(message(res), label).toBe(text);
-      else expect(message(res), label).toMatch(text);
+      if (typeof text === 'string') expect(messageOf(res), label).toBe(text);
+      else expect(messageOf(res), label).toMatch(text);
     }
     expect(await customerTables(s)).toEqual(before);
   });
@@ -259,7 +258,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
     const logsBefore = await countRows(s, 'card_logs');
     const over = await changeUses(s, f.owner.token, f.cardId, -8.5, f.staffId);
     expect(over.statusCode).toBe(422);
-    expect(message(over)).toBe(NOT_ENOUGH);
+    expect(messageOf(over)).toBe(NOT_ENOUGH);
     expect(await remainMilli(f.cardId)).toBe(8000);
     expect(await countRows(s, 'card_logs')).toBe(logsBefore);
 
@@ -292,7 +291,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
     const refused = results.filter((r) => r.statusCode === 422);
     expect(passed.length).toBe(5);
     expect(refused.length).toBe(15);
-    for (const r of refused) expect(message(r)).toBe(NOT_ENOUGH);
+    for (const r of refused) expect(messageOf(r)).toBe(NOT_ENOUGH);
     expect(await remainMilli(card)).toBe(0);
     expect((await logsOf(card)).length).toBe(5);
   });
@@ -307,7 +306,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
     const logsBefore = await countRows(s, 'card_logs');
     const late = await changeUses(s, f.owner.token, card, -1, f.staffId);
     expect(late.statusCode).toBe(422);
-    expect(message(late)).toBe('Thẻ liệu trình đã hết hạn sử dụng, không thể trừ buổi.');
+    expect(messageOf(late)).toBe('Thẻ liệu trình đã hết hạn sử dụng, không thể trừ buổi.');
     expect(await remainMilli(card)).toBe(4000);
     expect(await countRows(s, 'card_logs')).toBe(logsBefore);
 
@@ -325,12 +324,7 @@ describe(`treatment cards and their uses (${engine})`, () => {
     const gone = await addStaff(s, f.owner.token);
     await post(s, `/api/v1/customer/staff/delete?id=${gone.id}`, { _method: 'delete' }, f.owner.token);
     const raw = (payload: string) =>
-      s.app.inject({
-        method: 'PUT',
-        url: `/api/v1/customer/treatment/add-sub-day-card/${f.cardId}`,
-        payload,
-        headers: { authorization: `Bearer ${f.owner.token}`, 'content-type': 'application/json' },
-      });
+      callWithText(s, 'PUT', `/api/v1/customer/treatment/add-sub-day-card/${f.cardId}`, payload, f.owner.token);
     const body = (fields: Json) => JSON.stringify({ day: -1, staff_id: f.staffId, note: '', ...fields });
     const cases: Array<[string, string, number, string | RegExp]> = [
       ['zero uses', body({ day: 0 }), 422, 'Số buổi phải lớn hơn 0.'],
@@ -350,8 +344,8 @@ describe(`treatment cards and their uses (${engine})`, () => {
     for (const [label, payload, status, text] of cases) {
       const res = await raw(payload);
       expect(res.statusCode, label).toBe(status);
-      if (typeof text === 'string') expect(message(res), label).toBe(text);
-      else expect(message(res), label).toMatch(text);
+      if (typeof text === 'string') expect(messageOf(res), label).toBe(text);
+      else expect(messageOf(res), label).toMatch(text);
     }
     const badId = await changeUses(s, f.owner.token, 0, -1, f.staffId);
     expect(badId.statusCode).toBe(422);

@@ -1,7 +1,9 @@
 import { ApiChecker } from '../data/api/api_checker';
+import { ApiClient } from '../data/api/api_client';
 import { PostBody, PostModel } from '../data/model/response/post_model';
 import { ResponseModel } from '../data/model/response/response_model';
-import type { PostRepo } from '../data/repository/post_repo';
+import { PostRepo } from '../data/repository/post_repo';
+import { Get } from '../helper/service_registry';
 import { Platform } from '../platform/platform';
 import { Listenable } from './listenable';
 import { failureOf, messageOf, readOrReport } from './response_support';
@@ -136,3 +138,7 @@ export class PostController extends Listenable {
     this.notify();
   }
 }
+
+// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
+Get.declare(PostRepo, () => new PostRepo(Get.find(ApiClient)));
+Get.declare(PostController, () => new PostController(Get.find(PostRepo)));

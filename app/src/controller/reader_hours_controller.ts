@@ -1,7 +1,8 @@
 import { ApiChecker } from '../data/api/api_checker';
 import { isObject } from '../data/model/response/error_response';
 import { ResponseModel } from '../data/model/response/response_model';
-import type { TingTingRepo } from '../data/repository/ting_ting_repo';
+import { TingTingRepo } from '../data/repository/ting_ting_repo';
+import { Get } from '../helper/service_registry';
 import { Listenable } from './listenable';
 import { failureOf } from './response_support';
 
@@ -60,3 +61,6 @@ export class ReaderHoursController extends Listenable {
     return result;
   }
 }
+
+// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
+Get.declare(ReaderHoursController, () => new ReaderHoursController(Get.find(TingTingRepo)));

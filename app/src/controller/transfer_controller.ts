@@ -1,7 +1,9 @@
 import { ApiChecker } from '../data/api/api_checker';
+import { ApiClient } from '../data/api/api_client';
 import { PaymentCodeModel } from '../data/model/response/payment_code_model';
 import { TransferSummaryModel } from '../data/model/response/transfer_summary_model';
-import type { PaymentRepo } from '../data/repository/payment_repo';
+import { PaymentRepo } from '../data/repository/payment_repo';
+import { Get } from '../helper/service_registry';
 import { Listenable } from './listenable';
 import { failureOf, readOrReport } from './response_support';
 
@@ -50,3 +52,7 @@ export class TransferController extends Listenable {
     this.notify();
   }
 }
+
+// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
+Get.declare(PaymentRepo, () => new PaymentRepo(Get.find(ApiClient)));
+Get.declare(TransferController, () => new TransferController(Get.find(PaymentRepo)));

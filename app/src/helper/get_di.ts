@@ -1,13 +1,8 @@
 import { AuthController } from '../controller/auth_controller';
-import { CommentController } from '../controller/comment_controller';
-import { FacilityController } from '../controller/facility_controller';
-import { NoteController } from '../controller/note_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { OnBoardingController } from '../controller/onboarding_controller';
-import { PostController } from '../controller/post_controller';
 import { ReaderAccessWatch } from '../controller/reader_access_watch';
 import { ReaderHeartbeat } from '../controller/reader_heartbeat';
-import { ReaderHoursController } from '../controller/reader_hours_controller';
 import { signOutToSignIn } from '../controller/session_flow';
 import { SplashController } from '../controller/splash_controller';
 import { OpenedAddress } from '../controller/splash_flow';
@@ -15,16 +10,12 @@ import { StaffController } from '../controller/staff_controller';
 import { SyncController } from '../controller/sync_controller';
 import { ThemeController } from '../controller/theme_controller';
 import { TingTingController } from '../controller/ting_ting_controller';
-import { TransferController } from '../controller/transfer_controller';
 import { UserController } from '../controller/user_controller';
 import { ApiClient, type ApiClientOptions } from '../data/api/api_client';
 import { AuthRepo } from '../data/repository/auth_repo';
-import { CommentRepo } from '../data/repository/comment_repo';
 import { FacilityRepo } from '../data/repository/facility_repo';
 import { NotificationRepo } from '../data/repository/notification_repo';
 import { OnBoardingRepo } from '../data/repository/onboarding_repo';
-import { PaymentRepo } from '../data/repository/payment_repo';
-import { PostRepo } from '../data/repository/post_repo';
 import { SplashRepo } from '../data/repository/splash_repo';
 import { StaffRepo } from '../data/repository/staff_repo';
 import { TingTingRepo } from '../data/repository/ting_ting_repo';
@@ -65,11 +56,8 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(SplashRepo, () => new SplashRepo(find(SettingsStore), find(ApiClient)));
   r.register(OnBoardingRepo, () => new OnBoardingRepo());
   r.register(AuthRepo, () => new AuthRepo(find(ApiClient), find(SettingsStore)));
-  r.register(PostRepo, () => new PostRepo(find(ApiClient)));
   r.register(StaffRepo, () => new StaffRepo(find(ApiClient)));
-  r.register(CommentRepo, () => new CommentRepo(find(ApiClient)));
   r.register(TingTingRepo, () => new TingTingRepo(find(ApiClient)));
-  r.register(PaymentRepo, () => new PaymentRepo(find(ApiClient)));
   r.register(UserRepo, () => new UserRepo(find(ApiClient)));
   r.register(NotificationRepo, () => new NotificationRepo(find(ApiClient), find(SettingsStore)));
   r.register(FacilityRepo, () => new FacilityRepo(find(ApiClient)));
@@ -78,11 +66,8 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(SplashController, () => new SplashController(find(SplashRepo)));
   r.register(OnBoardingController, () => new OnBoardingController(find(OnBoardingRepo)));
   r.register(AuthController, () => new AuthController(find(AuthRepo)));
-  r.register(PostController, () => new PostController(find(PostRepo)));
-  r.register(CommentController, () => new CommentController(find(CommentRepo)));
   r.register(TingTingController, () => new TingTingController(find(TingTingRepo), find(SettingsStore)));
   r.register(ReaderHeartbeat, () => new ReaderHeartbeat(find(TingTingRepo)));
-  r.register(ReaderHoursController, () => new ReaderHoursController(find(TingTingRepo)));
   r.register(
     ReaderAccessWatch,
     () =>
@@ -92,12 +77,9 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
         () => find(ThemeController).tingTing,
       ),
   );
-  r.register(TransferController, () => new TransferController(find(PaymentRepo)));
-  r.register(NoteController, () => new NoteController());
   r.register(StaffController, () => new StaffController(find(StaffRepo), find(SettingsStore)));
   r.register(UserController, () => new UserController(find(UserRepo)));
   r.register(NotificationController, () => new NotificationController(find(NotificationRepo)));
-  r.register(FacilityController, () => new FacilityController(find(FacilityRepo)));
   r.register(
     SyncController,
     () =>

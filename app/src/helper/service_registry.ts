@@ -15,6 +15,13 @@ export class Hook<T> {
   ) {}
 }
 
+/**
+ * Factories that a module declares beside its own class, for the areas whose code loads with
+ * their screens instead of at start. Whoever looks such a type up holds its class, so its module,
+ * and with it this declaration, has run by then. A factory registered on the registry comes first.
+ */
+const declared = new Map<Type<unknown>, () => unknown>();
+
 /** One instance per type, created on first lookup by its factory; and the areas' hooks. */
 export class ServiceRegistry {
   private readonly factories = new Map<Type<unknown>, () => unknown>();
@@ -36,7 +43,7 @@ export class ServiceRegistry {
 
   find<T>(type: Type<T>): T {
     if (this.instances.has(type)) return this.instances.get(type) as T;
-    const factory = this.factories.get(type);
+    const factory = this.factories.get(type) ?? declared.get(type);
     if (!factory) throw new Error(`Nothing registered for ${type.name}`);
     const instance = factory() as T;
     this.instances.set(type, instance);
@@ -69,5 +76,9 @@ export const Get = {
   },
   hook<T>(hook: Hook<T>): T {
     return Get.registry.hook(hook);
+  },
+  /** Declares how a type is made, in every registry (see `declared`). */
+  declare<T>(type: Type<T>, factory: () => T): void {
+    declared.set(type, factory);
   },
 };

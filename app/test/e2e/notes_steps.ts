@@ -24,6 +24,27 @@ export async function accountWithBook(
   return made;
 }
 
+type Made = { id: number; name: string };
+
+/** A facility with two services (Massage body, Gội đầu) that both pay staff, and two staff members. */
+export async function facilityWithTwoOfEach(
+  server: E2EServer,
+): Promise<{ owner: SignedInAccount; massage: Made; goi: Made; lan: Made; hoa: Made }> {
+  const book = await accountWithBook(
+    server,
+    '2',
+    [
+      { name: 'Massage body', price: 150000, price_staff: 50000, time: '60' },
+      { name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' },
+    ],
+    [{ name: 'Trần Thị Lan' }, { name: 'Lê Thu Hoa' }],
+  );
+  const [massage, goi] = book.services;
+  const [lan, hoa] = book.staff;
+  if (!massage || !goi || !lan || !hoa) throw new Error('book not made');
+  return { owner: book.owner, massage, goi, lan, hoa };
+}
+
 /** Signs the account in on this browser, as on its first start. */
 export function signInAs(page: Page, server: E2EServer, account: SignedInAccount): Promise<void> {
   return signIn(page, server, account.phone, account.email, account.password);
@@ -83,8 +104,12 @@ export async function storedEntries(server: E2EServer, accountId: number): Promi
   }));
 }
 
+/** A day or month number as the app writes it in dates: two digits. */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 /** Today on this machine as the app writes days, yyyy-MM-dd. */
 export function localDay(d: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }

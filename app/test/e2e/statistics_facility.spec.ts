@@ -3,12 +3,10 @@ import { expect, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
-import { accountWithBook, localDay, signInAs } from './notes_steps';
+import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
 test.use({ serviceWorkers: 'block' });
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 test.describe('the facility statistics', () => {
   let server: E2EServer;
@@ -22,25 +20,15 @@ test.describe('the facility statistics', () => {
   test('the owner saves work, reads the month, changes the month, narrows to one service and exports', async ({
     page,
   }) => {
-    const book = await accountWithBook(
-      server,
-      '2',
-      [
-        { name: 'Massage body', price: 150000, price_staff: 50000, time: '60' },
-        { name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' },
-      ],
-      [{ name: 'Trần Thị Lan' }, { name: 'Lê Thu Hoa' }],
-    );
-    const [massage, goi] = book.services;
-    const [lan, hoa] = book.staff;
-    if (!massage || !goi || !lan || !hoa) throw new Error('book not made');
+    const book = await facilityWithTwoOfEach(server);
+    const { goi, lan, hoa } = book;
     const now = new Date();
     const year = now.getFullYear();
     const month = now.getMonth() + 1;
     // Another month of the same year, with work on its 5th and only a tip on its 6th.
     const otherMonth = month === 1 ? 2 : month - 1;
-    const otherDay = `${year}-${two(otherMonth)}-05`;
-    const tipDay = `${year}-${two(otherMonth)}-06`;
+    const otherDay = `${year}-${twoDigits(otherMonth)}-05`;
+    const tipDay = `${year}-${twoDigits(otherMonth)}-06`;
     const entry = (name: string, tien: string, tienNv: string, soLan: number, day: string) => ({
       ten_dich_vu: name,
       tien,
@@ -77,19 +65,19 @@ test.describe('the facility statistics', () => {
     const facility = book.owner.name;
     const monthCard = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });
     await expect(monthCard).toHaveText(
-      `Tổng doanh thu tháng ${two(month)} của cơ sở  ${facility} là, 380,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 130,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(month)} của cơ sở  ${facility} là, 380,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 130,000 đ`,
     );
     await monthCard.click();
     await expect(top.getByText('Massage body - 300,000 đ')).toBeVisible();
     await expect(top.getByText('Gội đầu - 80,000 đ')).toBeVisible();
     await expect(top.getByRole('img', { name: /Biểu đồ doanh thu từng ngày/ })).toBeVisible();
     const today = now.getDate();
-    await expect(top.getByText(`Ngày: ${two(today)}-${two(month)}-${year}`)).toBeVisible();
+    await expect(top.getByText(`Ngày: ${twoDigits(today)}-${twoDigits(month)}-${year}`)).toBeVisible();
 
     // The other month: its own figures; its tip counts nowhere, and a day of tips alone is not shown.
-    await top.getByLabel('Chọn tháng').selectOption(two(otherMonth));
+    await top.getByLabel('Chọn tháng').selectOption(twoDigits(otherMonth));
     await expect(monthCard).toHaveText(
-      `Tổng doanh thu tháng ${two(otherMonth)} của cơ sở  ${facility} là, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 60,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(otherMonth)} của cơ sở  ${facility} là, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 60,000 đ`,
     );
     await expect(top.getByRole('button', { name: /^Tổng doanh thu năm/ })).toHaveText(
       `Tổng doanh thu năm ${year} của cơ sở  ${facility} là, 540,000 đ, Tổng số tiền nhân viên nhận được trong năm là, 190,000 đ`,
@@ -105,7 +93,7 @@ test.describe('the facility statistics', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Tệp CSV (.csv)' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(`thong-ke-${two(otherMonth)}-${year}.csv`);
+    expect(file.suggestedFilename()).toBe(`thong-ke-${twoDigits(otherMonth)}-${year}.csv`);
     const path = await file.path();
     const bytes = await fs.readFile(path);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -118,19 +106,19 @@ test.describe('the facility statistics', () => {
     expect(rows.some((r) => r.includes('Trần Thị Lan'))).toBe(true);
 
     // One service: its own card and days; the month drop-down then reloads that service only.
-    await top.getByLabel('Chọn tháng').selectOption(two(month));
+    await top.getByLabel('Chọn tháng').selectOption(twoDigits(month));
     await top.getByRole('button', { name: 'Xem theo dịch vụ' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('button', { name: 'Massage body' }).click();
     await expect(top.getByText(`Thống kê Massage body của cơ sở  ${facility}`)).toBeVisible();
     await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
-      `Tổng doanh thu tháng ${two(month)} của Massage body, 300,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 100,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(month)} của Massage body, 300,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 100,000 đ`,
     );
     await top.getByRole('button', { name: /^Tổng doanh thu tháng/ }).click();
     await expect(top.getByText('Số lượng: 2.0', { exact: true })).toBeVisible();
     await expect(top.getByText('Số giờ: 120.0 Phút', { exact: true })).toBeVisible();
     await expect(top.locator('.stats-day__title')).toHaveText(
-      `Ngày: ${two(today)}-${two(month)}-${year} - Số lượng: 2.0 - Số giờ: 120.0 Phút`,
+      `Ngày: ${twoDigits(today)}-${twoDigits(month)}-${year} - Số lượng: 2.0 - Số giờ: 120.0 Phút`,
     );
     await expect(top.getByText(/^Tổng doanh thu trong ngày của Massage body là 300,000 đ/)).toBeVisible();
 
@@ -138,11 +126,11 @@ test.describe('the facility statistics', () => {
     await top.getByRole('button', { name: 'Massage body', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Gội đầu' }).click();
     await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
-      `Tổng doanh thu tháng ${two(month)} của Gội đầu, 80,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 30,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(month)} của Gội đầu, 80,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 30,000 đ`,
     );
-    await top.getByLabel('Chọn tháng').selectOption(two(otherMonth));
+    await top.getByLabel('Chọn tháng').selectOption(twoDigits(otherMonth));
     await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
-      `Tổng doanh thu tháng ${two(otherMonth)} của Gội đầu, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 60,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(otherMonth)} của Gội đầu, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là, 60,000 đ`,
     );
 
     // "Quay lại" leads to the chooser again; the filter and the opened lists are gone on return.
@@ -152,7 +140,7 @@ test.describe('the facility statistics', () => {
     await top.getByRole('button', { name: 'Tổng doanh thu' }).click();
     await expect(top.getByRole('button', { name: 'Xem theo dịch vụ' })).toBeVisible();
     await expect(monthCard).toHaveText(
-      `Tổng doanh thu tháng ${two(otherMonth)} của cơ sở  ${facility} là, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 60,000 đ`,
+      `Tổng doanh thu tháng ${twoDigits(otherMonth)} của cơ sở  ${facility} là, 160,000 đ, Tổng số tiền nhân viên nhận được trong tháng là 60,000 đ`,
     );
     await expect(monthCard).toHaveAttribute('aria-expanded', 'false');
   });

@@ -2,12 +2,10 @@ import { expect, test } from '@playwright/test';
 import { createAccount } from '../../../server/test/support/factories.ts';
 import { addEntry, addService, addStaff } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
-import { localDay, signInAs } from './notes_steps';
+import { localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
 test.use({ serviceWorkers: 'block' });
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 test.describe('my statistics from a facility, by staff code', () => {
   let server: E2EServer;
@@ -69,7 +67,7 @@ test.describe('my statistics from a facility, by staff code', () => {
     await sheet.getByRole('button', { name: 'Quay lại' }).click();
     await expect(sheet).toHaveCount(0);
 
-    const month = two(new Date().getMonth() + 1);
+    const month = twoDigits(new Date().getMonth() + 1);
     await expect(field).toHaveCount(0);
     await expect(top.getByRole('button', { name: 'Nhập mã khác' })).toBeVisible();
     const monthCard = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });

@@ -1,12 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
-import { accountWithBook, localDay, signInAs } from './notes_steps';
+import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
 test.use({ serviceWorkers: 'block' });
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 test.describe('one staff member’s statistics', () => {
   let server: E2EServer;
@@ -20,18 +18,8 @@ test.describe('one staff member’s statistics', () => {
   test('the owner opens a member, narrows to a service, deletes a day entry and the totals follow', async ({
     page,
   }) => {
-    const book = await accountWithBook(
-      server,
-      '2',
-      [
-        { name: 'Massage body', price: 150000, price_staff: 50000, time: '60' },
-        { name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' },
-      ],
-      [{ name: 'Trần Thị Lan' }, { name: 'Lê Thu Hoa' }],
-    );
-    const [massage, goi] = book.services;
-    const [lan, hoa] = book.staff;
-    if (!massage || !goi || !lan || !hoa) throw new Error('book not made');
+    const book = await facilityWithTwoOfEach(server);
+    const { massage, goi, lan, hoa } = book;
     const today = localDay();
     const save = (staffId: number, dichvu: number, name: string, tien: string, tienNv: string, soLan: number) =>
       addEntry(server, book.owner.token, staffId, dichvu, {
@@ -57,7 +45,7 @@ test.describe('one staff member’s statistics', () => {
 
     await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
     const now = new Date();
-    const month = two(now.getMonth() + 1);
+    const month = twoDigits(now.getMonth() + 1);
     const monthLine = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });
     await expect(top.getByText('Thống kê Massage body của Trần Thị Lan')).toBeVisible();
     await expect(monthLine).toHaveText(

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/controller/auth_controller';
+import { PostController } from '../../src/controller/post_controller';
 import { ApiChecker } from '../../src/data/api/api_checker';
 import { ApiClient } from '../../src/data/api/api_client';
 import { ApiResponse } from '../../src/data/model/response/api_response';
 import { AuthRepo } from '../../src/data/repository/auth_repo';
+import { PostRepo } from '../../src/data/repository/post_repo';
 import { AreaHooks } from '../../src/helper/area_hooks';
 import { nav } from '../../src/helper/navigator';
 import { PriceConverter } from '../../src/helper/price_converter';
@@ -21,6 +23,23 @@ describe('service registry', () => {
     expect(Get.find(AuthController)).toBe(a);
     a.clearSharedData();
     expect(Get.find(AuthController)).toBe(a);
+  });
+
+  it('makes a type declared beside its class in every fresh registry, after what init registered', async () => {
+    await freshApp();
+    const posts = Get.find(PostController);
+    expect(posts).toBeInstanceOf(PostController);
+    expect(Get.find(PostController)).toBe(posts);
+    expect(Get.registry.isCreated(ApiClient)).toBe(true);
+    await freshApp();
+    const again = Get.find(PostController);
+    expect(again).toBeInstanceOf(PostController);
+    expect(again).not.toBe(posts);
+    // A factory put on the registry (a test's fake) comes before the declared one.
+    await freshApp();
+    const fake = new PostController(Get.find(PostRepo));
+    Get.registry.register(PostController, () => fake);
+    expect(Get.find(PostController)).toBe(fake);
   });
 
   it('refuses a type that was never registered', async () => {

@@ -21,6 +21,11 @@ export interface OpenedDb {
 export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePath: string }): OpenedDb {
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection the database drops (restart, failover, admin) must not end the process;
+    // the pool replaces it and the next query reports any real outage.
+    pool.on('error', (err) => {
+      process.emitWarning(`PostgreSQL connection lost: ${err.message}`);
+    });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   ensurePrivateDir(path.dirname(opts.sqlitePath));

@@ -290,6 +290,12 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Moved on by every write that changes an account's statistics; no row reads as 0. */
+export interface StatsVersionsTable {
+  account_id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -316,4 +322,5 @@ export interface Database {
   feed_snapshots: FeedSnapshotsTable;
   reader_watch: ReaderWatchTable;
   idempotency_keys: IdempotencyKeysTable;
+  stats_versions: StatsVersionsTable;
 }

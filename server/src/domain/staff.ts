@@ -50,6 +50,33 @@ export function linkedRecord(db: Db, userId: number): Promise<StaffRow | undefin
 }
 
 /**
+ * The sign-in a facility gives a staff member: a type "3" account with the record's name, phone
+ * and e-mail; answers its id. Run inside the transaction that links it to the record.
+ */
+export async function createStaffAccount(
+  db: Db,
+  person: { name: string; phone: string; email: string | null },
+  passwordHash: string,
+  stamp: string,
+): Promise<number> {
+  const made = await db
+    .insertInto('users')
+    .values({
+      f_name: person.name,
+      l_name: null,
+      email: person.email,
+      phone: person.phone,
+      password_hash: passwordHash,
+      type: '3',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/**
  * An individual account's one staff record, itself: made on first need, kept in step with the
  * account's name, phone and e-mail. Safe when two requests ask at once (one live self record per
  * account is a unique index).

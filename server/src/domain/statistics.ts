@@ -143,6 +143,8 @@ export interface EntryLine {
   lock: number;
   staff_id: number;
   day: string;
+  /** Epoch ms; answers leave it out, it tells until when `lock` holds. */
+  saved_at: number;
   /** 1 once an incoming transfer was matched to the entry. */
   chuyen_khoan: number;
 }
@@ -178,6 +180,7 @@ export function entryLines(
       sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
       'entries.staff_id',
       'entries.day',
+      'entries.saved_at',
       sql<number>`case when ${sql.ref('entries.ting_id')} is null then 0 else 1 end`.as('chuyen_khoan'),
     ])
     .orderBy('entries.day')
@@ -188,7 +191,7 @@ export function entryLines(
 /** A day of the month that has entries, and those entries; `date` as "yyyy-MM-dd HH:mm:ss". */
 export interface DayLines {
   date: string;
-  /** The lines carry their `day` too; answers leave it out. */
+  /** The lines carry their `day` and `saved_at` too; answers leave them out. */
   data: EntryLine[];
 }
 

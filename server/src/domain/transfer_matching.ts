@@ -10,6 +10,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
 import { type OpeningHours, openingHours } from './reader_watch.ts';
 import { RESERVED_SERVICE_IDS } from './statistics.ts';
+import { bumpStatsVersion } from './stats_cache.ts';
 
 const MINUTE_MS = 60_000;
 /** Money spent and meal money are not work a customer pays for. */
@@ -124,6 +125,8 @@ export async function rematchDay(db: Db, dialect: Dialect, accountId: number, da
       const ting = paid.get(e.id);
       if (ting !== undefined) await trx.updateTable('entries').set({ ting_id: ting }).where('id', '=', e.id).execute();
     }
+    // The statistics show which entries a transfer paid.
+    if (changed.length > 0) await bumpStatsVersion(trx, accountId);
   });
 }
 

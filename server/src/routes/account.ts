@@ -24,12 +24,13 @@ import {
 import { HttpError } from '../errors.ts';
 import {
   accountId,
+  accountLimited,
   bearerToken,
+  DeleteBody,
   hasControl,
   Message,
   Nullable,
   noStore,
-  rateLimited,
   refuse,
   requireSession,
   Text,
@@ -151,8 +152,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     if (!user) throw new HttpError(401, 'Unauthenticated.');
     return user;
   }
-  const perAccount = (name: string) =>
-    rateLimited(app, name, { subjectOf: (request) => `account:${accountId(request)}` });
+  const perAccount = (name: string) => accountLimited(app, name);
 
   app.route({
     method: ['POST', 'PUT'],
@@ -339,17 +339,13 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/v1/customer/delete',
-    { schema: { body: Type.Object({ _method: Type.Literal('delete') }), response: { 200: Message } } },
-    async (request) => {
-      const user = await me(request);
-      // Sessions, codes and every record the account owns go with it (ON DELETE CASCADE).
-      await db.deleteFrom('users').where('id', '=', user.id).execute();
-      await removeProfileImage(config, user.image);
-      return { message: 'Xoá tài khoản thành công.' };
-    },
-  );
+  app.post('/api/v1/customer/delete', { schema: { body: DeleteBody, response: { 200: Message } } }, async (request) => {
+    const user = await me(request);
+    // Sessions, codes and every record the account owns go with it (ON DELETE CASCADE).
+    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    await removeProfileImage(config, user.image);
+    return { message: 'Xoá tài khoản thành công.' };
+  });
 
   app.post(
     '/api/v1/customer/update-type',

@@ -6,12 +6,16 @@ import { notifyAnswer } from '../domain/notifications.ts';
 import { type HttpError, notFound } from '../errors.ts';
 import {
   accountId,
+  accountLimited,
+  Created,
+  DeleteBody,
+  IdParams,
+  IdQuery,
   idFrom,
   Message,
   MultilineText,
   Nullable,
   noStore,
-  rateLimited,
   refuse,
   requireSession,
   Text,
@@ -39,9 +43,6 @@ const CommentInput = Type.Object({
   created_at: Type.Optional(Nullable(Text({ maxLength: 40 }))),
 });
 
-const IdQuery = Type.Object({ id: Type.Optional(Text({ maxLength: 12 })) });
-const IdParams = Type.Object({ id: Text({ maxLength: 12 }) });
-
 function commentContent(content: string | null): string {
   const text = (content ?? '').trim();
   if (!text) throw refuse('content', 'Vui lòng gõ bình luận');
@@ -60,14 +61,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
   const livePosts = () => db.selectFrom('posts').select('id').where('deleted_at', 'is', null);
   const isLivePost = async (id: number) => (await livePosts().where('id', '=', id).executeTakeFirst()) !== undefined;
 
-  const limited = rateLimited(app, 'comment', {
-    subjectOf: (request) => `account:${accountId(request)}`,
-    limits: {
-      perAddress: config.feedRate.perAddress,
-      perSubject: config.feedRate.perAccount,
-      windowMs: config.feedRate.windowMs,
-    },
-  });
+  const limited = accountLimited(app, 'comment', config.feedRate);
   // Answering is their work: the accounts that answer are not held to the limit.
   async function commentLimited(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (await isAnswerer(db, config, accountId(request))) return;
@@ -114,7 +108,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
     {
       onRequest: signedIn,
       preHandler: commentLimited,
-      schema: { body: CommentInput, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } },
+      schema: { body: CommentInput, response: { 200: Created } },
     },
     async (request) => {
       const me = accountId(request);
@@ -176,7 +170,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
       onRequest: signedIn,
       schema: {
         querystring: IdQuery,
-        body: Type.Object({ _method: Type.Literal('delete') }),
+        body: DeleteBody,
         response: { 200: Message },
       },
     },

@@ -25,6 +25,17 @@ export function MultilineText(options: StringOptions = {}): ReturnType<typeof Ty
 }
 export const hasControl = (value: string): boolean => new RegExp(CONTROL_FREE).test(value) === false;
 
+/** A record id as it comes in a path or query, still text: `idFrom` reads it with the route's own message. */
+export const IdText = Text({ maxLength: 12 });
+/** `/…/:id` */
+export const IdParams = Type.Object({ id: IdText });
+/** `?id=…`; a missing id reaches the route, which refuses it in its own words. */
+export const IdQuery = Type.Object({ id: Type.Optional(IdText) });
+/** The body of a removal that the client sends as a POST. */
+export const DeleteBody = Type.Object({ _method: Type.Literal('delete') });
+/** The answer of a write that made a record: its message and the new id. */
+export const Created = Type.Object({ message: Type.String(), id: Type.Integer() });
+
 /** Either a schema's value or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -143,4 +154,21 @@ export function rateLimited(app: FastifyInstance, name: string, options: LimitOp
       }
     }
   };
+}
+
+/**
+ * `rateLimited` counted against the signed-in account as well as the address; it runs after
+ * `requireSession`. Without `limits`, the sign-in limits.
+ */
+export function accountLimited(
+  app: FastifyInstance,
+  name: string,
+  limits?: { perAddress: number; perAccount: number; windowMs: number },
+) {
+  return rateLimited(app, name, {
+    subjectOf: (request) => `account:${accountId(request)}`,
+    ...(limits
+      ? { limits: { perAddress: limits.perAddress, perSubject: limits.perAccount, windowMs: limits.windowMs } }
+      : {}),
+  });
 }

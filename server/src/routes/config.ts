@@ -238,10 +238,8 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
   const answer = new ConfigAnswer(app.ctx.config);
   // The same answer for every caller: once made, it is sent again as it went out until the next look at the pages.
   app.replays.allow('/api/v1/config');
-  const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    app.replays.keep(request, reply, payload, answer.freshUntil());
-    return payload;
-  };
+  const keep = (request: FastifyRequest, reply: FastifyReply, payload: unknown) =>
+    app.replays.capture(request, reply, payload, answer.freshUntil());
 
   app.get('/api/v1/config', { schema: { response: { 200: ConfigBody } }, onSend: keep }, async (request, reply) => {
     const encoded = await answer.current(reply);

@@ -12,9 +12,15 @@ import {
 } from '../domain/money.ts';
 import { isAllKeyword, likeContains, searchKey } from '../domain/search.ts';
 import { mayReadFacility } from '../domain/staff.ts';
+import { bumpStatsVersion } from '../domain/stats_cache.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
+  Created,
+  DeleteBody,
+  IdParams,
+  IdQuery,
+  IdText,
   idFrom,
   Message,
   MultilineText,
@@ -52,8 +58,6 @@ const ServiceReply = Type.Object({
   note: Nullable(Type.String()),
   time: Type.String(),
 });
-
-const IdText = Text({ maxLength: 12 });
 
 function serviceReply(row: Selectable<ServicesTable>): Static<typeof ServiceReply> {
   return {
@@ -160,7 +164,7 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/v1/customer/dichvu/add',
-    { schema: { body: ServiceBody, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } } },
+    { schema: { body: ServiceBody, response: { 200: Created } } },
     async (request) => {
       const values = serviceValues(request.body);
       const stamp = new Date(config.now()).toISOString();
@@ -176,19 +180,26 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/dichvu/update/:id',
-    schema: { params: Type.Object({ id: IdText }), body: ServiceBody, response: { 200: Message } },
+    schema: { params: IdParams, body: ServiceBody, response: { 200: Message } },
     handler: async (request) => {
       const id = idFrom(request.params.id, 'id', 'Mã dịch vụ không hợp lệ.');
       if (RESERVED_IDS.has(id)) throw refuse('id', 'Không thể sửa dịch vụ mặc định.', 403);
       const values = serviceValues(request.body);
-      const r = await db
-        .updateTable('services')
-        .set({ ...values, updated_at: new Date(config.now()).toISOString() })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId(request))
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw notFound('Không tìm thấy dịch vụ');
+      const owner = accountId(request);
+      const updated = await db.transaction().execute(async (trx) => {
+        const r = await trx
+          .updateTable('services')
+          .set({ ...values, updated_at: new Date(config.now()).toISOString() })
+          .where('id', '=', id)
+          .where('account_id', '=', owner)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        const found = Number(r.numUpdatedRows) > 0;
+        // The statistics lines show the service's duration.
+        if (found) await bumpStatsVersion(trx, owner);
+        return found;
+      });
+      if (!updated) throw notFound('Không tìm thấy dịch vụ');
       return { message: 'Cập nhật dịch vụ thành công' };
     },
   });
@@ -197,8 +208,8 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/dichvu/delete',
     {
       schema: {
-        querystring: Type.Object({ id: Type.Optional(IdText) }),
-        body: Type.Object({ _method: Type.Literal('delete') }),
+        querystring: IdQuery,
+        body: DeleteBody,
         response: { 200: Message },
       },
     },

@@ -21,6 +21,9 @@ import { notFound } from '../errors.ts';
 import {
   accountId,
   BodyId,
+  DeleteBody,
+  IdParams,
+  IdQuery,
   idFrom,
   Message,
   MultilineText,
@@ -31,7 +34,6 @@ import {
   Text,
 } from './common.ts';
 
-const IdText = Text({ maxLength: 12 });
 const AnyObject = Type.Object({});
 /** Bounds the answer; a facility with more customers finds them by search. */
 const LIST_LIMIT = 5000;
@@ -170,7 +172,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/v1/customer/facility/get-info/:id',
-    { schema: { params: Type.Object({ id: IdText }), response: { 200: CustomerReply } } },
+    { schema: { params: IdParams, response: { 200: CustomerReply } } },
     async (request) => {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
@@ -215,7 +217,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/facility/update/:id',
-    schema: { params: Type.Object({ id: IdText }), body: CustomerInput, response: { 200: Message } },
+    schema: { params: IdParams, body: CustomerInput, response: { 200: Message } },
     handler: async (request) => {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
@@ -242,8 +244,8 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/facility/delete',
     {
       schema: {
-        querystring: Type.Object({ id: Type.Optional(IdText) }),
-        body: Type.Object({ _method: Type.Literal('delete') }),
+        querystring: IdQuery,
+        body: DeleteBody,
         response: { 200: Message },
       },
     },
@@ -263,7 +265,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/v1/customer/facility/customer-card-logs-by-id/:id',
-    { schema: { params: Type.Object({ id: IdText }), response: { 200: Type.Array(LogReply) } } },
+    { schema: { params: IdParams, response: { 200: Type.Array(LogReply) } } },
     async (request) => {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');

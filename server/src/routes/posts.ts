@@ -7,13 +7,17 @@ import { hashToken } from '../domain/tokens.ts';
 import { type HttpError, notFound } from '../errors.ts';
 import {
   accountId,
+  accountLimited,
   bearerToken,
+  Created,
+  DeleteBody,
+  IdParams,
+  IdQuery,
   idFrom,
   Message,
   MultilineText,
   Nullable,
   noStore,
-  rateLimited,
   refuse,
   requireSession,
   Text,
@@ -58,8 +62,6 @@ const PageQuery = Type.Object({
   offset: Type.Optional(Text({ maxLength: 12 })),
   limit: Type.Optional(Text({ maxLength: 12 })),
 });
-const IdQuery = Type.Object({ id: Type.Optional(Text({ maxLength: 12 })) });
-const IdParams = Type.Object({ id: Text({ maxLength: 12 }) });
 
 function postContent(content: string | null): string {
   const text = (content ?? '').trim();
@@ -76,14 +78,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
   const signedIn = requireSession(app);
   app.addHook('onSend', noStore);
 
-  const feedLimited = rateLimited(app, 'post', {
-    subjectOf: (request) => `account:${accountId(request)}`,
-    limits: {
-      perAddress: config.feedRate.perAddress,
-      perSubject: config.feedRate.perAccount,
-      windowMs: config.feedRate.windowMs,
-    },
-  });
+  const feedLimited = accountLimited(app, 'post', config.feedRate);
 
   /** Posts with their author, comment count and likes, in the order of `ids`. */
   async function postsById(ids: number[]): Promise<PostReply[]> {
@@ -238,7 +233,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     {
       onRequest: signedIn,
       preHandler: feedLimited,
-      schema: { body: PostInput, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } },
+      schema: { body: PostInput, response: { 200: Created } },
     },
     async (request) => {
       const content = postContent(request.body.content);
@@ -289,7 +284,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
       onRequest: signedIn,
       schema: {
         querystring: IdQuery,
-        body: Type.Object({ _method: Type.Literal('delete') }),
+        body: DeleteBody,
         response: { 200: Message },
       },
     },

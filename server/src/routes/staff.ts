@@ -18,6 +18,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { isAllKeyword, likeContains, searchKey } from '../domain/search.ts';
 import { loadSecretKey, SecretBox } from '../domain/secret-box.ts';
 import {
+  createStaffAccount,
   ensureSelfRecord,
   isLocked,
   linkedRecord,
@@ -29,12 +30,17 @@ import {
   uniqueClash,
 } from '../domain/staff.ts';
 import { issueStaffCode } from '../domain/staff-codes.ts';
+import { bumpStatsVersion } from '../domain/stats_cache.ts';
 import { rematchAfterChange } from '../domain/transfer_matching.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import { HttpError, notFound } from '../errors.ts';
 import {
   accountId,
   BodyId,
+  DeleteBody,
+  IdParams,
+  IdQuery,
+  IdText,
   idempotencyKeyOf,
   idFrom,
   keyReused,
@@ -64,7 +70,6 @@ const PHONE_HAS_ACCOUNT =
   'Số điện thoại này đã có tài khoản Lumora nên không cấp được mật khẩu. Hãy để trống mật khẩu, nhân viên dùng mã nhân viên để xem thống kê.';
 const EMAIL_HAS_ACCOUNT = 'Email này đã được dùng cho một tài khoản khác. Vui lòng nhập email riêng của nhân viên.';
 
-const IdText = Text({ maxLength: 12 });
 const AnyObject = Type.Object({});
 
 const StaffInput = Type.Object({
@@ -107,8 +112,6 @@ const EntryInput = Type.Object({
   created_at: Text({ maxLength: 10 }),
 });
 type EntryInputBody = Static<typeof EntryInput>;
-
-const DeleteBody = Type.Object({ _method: Type.Literal('delete') });
 
 /** One saved entry of a day, shaped as a statistics line (with who it belongs to). */
 const DayEntryReply = Type.Object({
@@ -368,21 +371,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
             await trx.deleteFrom('sessions').where('user_id', '=', reuse.id).execute();
             linked = reuse.id;
           } else if (passwordHash !== null) {
-            const made = await trx
-              .insertInto('users')
-              .values({
-                f_name: v.name,
-                l_name: null,
-                email: v.email,
-                phone: v.phone,
-                password_hash: passwordHash,
-                type: '3',
-                created_at: stamp,
-                updated_at: stamp,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            linked = made.id;
+            linked = await createStaffAccount(trx, v, passwordHash, stamp);
           }
           if (linked !== null) {
             await trx.updateTable('staff').set({ linked_account_id: linked }).where('id', '=', row.id).execute();
@@ -398,7 +387,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/staff/update/:id',
-    schema: { params: Type.Object({ id: IdText }), body: StaffInput, response: { 200: Message } },
+    schema: { params: IdParams, body: StaffInput, response: { 200: Message } },
     handler: async (request) => {
       const user = await me(request);
       requireFacility(user);
@@ -433,21 +422,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
         await db.transaction().execute(async (trx) => {
           let link = linkedId;
           if (createLink && passwordHash !== null) {
-            const made = await trx
-              .insertInto('users')
-              .values({
-                f_name: v.name,
-                l_name: null,
-                email: v.email,
-                phone: v.phone,
-                password_hash: passwordHash,
-                type: '3',
-                created_at: stamp,
-                updated_at: stamp,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            link = made.id;
+            link = await createStaffAccount(trx, v, passwordHash, stamp);
           } else if (linkedId !== null) {
             // The facility manages this sign-in: phone and e-mail follow the record.
             await trx
@@ -490,7 +465,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/delete',
     {
       schema: {
-        querystring: Type.Object({ id: Type.Optional(IdText) }),
+        querystring: IdQuery,
         body: DeleteBody,
         response: { 200: Message },
       },
@@ -659,6 +634,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
             .values({ account_id: user.id, ...values, saved_at: now, idempotency_key: null, request_hash: null })
             .returning('id')
             .executeTakeFirstOrThrow();
+          await bumpStatsVersion(trx, user.id);
           return { message: 'Đã thêm dữ liệu', id: Number(row.id) };
         },
         keyReused,
@@ -682,13 +658,17 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       const id = idFrom(request.params.id, 'id', 'Mã dữ liệu không hợp lệ.');
       const cutoff = lockCutoff(config.now(), config.entryLockDays);
       // One guarded statement: an entry that locks between a check and the delete cannot slip through.
-      const r = await db
-        .deleteFrom('entries')
-        .where('id', '=', id)
-        .where('account_id', '=', owner)
-        .where('saved_at', '>=', cutoff)
-        .returning('day')
-        .executeTakeFirst();
+      const r = await db.transaction().execute(async (trx) => {
+        const gone = await trx
+          .deleteFrom('entries')
+          .where('id', '=', id)
+          .where('account_id', '=', owner)
+          .where('saved_at', '>=', cutoff)
+          .returning('day')
+          .executeTakeFirst();
+        if (gone) await bumpStatsVersion(trx, owner);
+        return gone;
+      });
       if (r) {
         // The transfer that paid it may pay another entry of the day now.
         await rematchAfterChange({ db, dialect: app.ctx.dialect, log: app.log }, owner, r.day);

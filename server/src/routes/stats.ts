@@ -1,3 +1,4 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import { refundHit, spend } from '../domain/rate-limit.ts';
 import { lockCutoff, rememberCodeView } from '../domain/staff.ts';
 import { isStaffCode } from '../domain/staff-codes.ts';
 import {
+  type DayLines,
   entryLines,
   isReservedService,
   mayReadStaffByCode,
@@ -19,6 +21,7 @@ import {
   type Totals,
   totals,
 } from '../domain/statistics.ts';
+import { type Compressed, lockWindowOf, StatsAnswers, statsVersion } from '../domain/stats_cache.ts';
 import { findUserById } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import { accountId, idFrom, noStore, refuse, requireSession, Text, TextOrNull, TooManyRequests } from './common.ts';
@@ -145,6 +148,36 @@ function staffDetail(row: StaffRow, owner: { f_name: string | null; l_name: stri
   };
 }
 
+// ---------- kept answers ----------
+
+/** Answers from this size on are compressed, as the server's other answers are. */
+const COMPRESS_FROM = 1024;
+const ENCODINGS: Compressed[] = ['br', 'gzip'];
+
+/** The encoding the compression of the other answers would choose for this request. */
+function encodingFor(request: FastifyRequest): Compressed | 'identity' {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted || request.headers['x-no-compression'] !== undefined) return 'identity';
+  // "*" and "x-gzip" stand for gzip.
+  const chosen = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+}
+
+/** Adds accept-encoding to the Vary header, beside what the CORS answer put there. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(list)) return;
+  reply.header('Vary', list ? `${list}, accept-encoding` : 'accept-encoding');
+}
+
+const bytesOf = (serialized: string | ArrayBuffer | Buffer): Buffer =>
+  typeof serialized === 'string'
+    ? Buffer.from(serialized, 'utf8')
+    : Buffer.isBuffer(serialized)
+      ? serialized
+      : Buffer.from(serialized);
+
 // ---------- export ----------
 
 interface ExportData {
@@ -227,6 +260,37 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
   app.addHook('onSend', noStore);
 
   const lockBefore = () => lockCutoff(config.now(), config.entryLockDays);
+  const answers = new StatsAnswers(config.statsCacheBytes);
+
+  /**
+   * Sends figures of account `owner`; `what` names everything else they depend on. An answer made
+   * before is sent again, byte for byte, while the account's statistics version is still the one
+   * it was made at and its lock flags still hold; otherwise `make` computes it for the cutoff.
+   */
+  async function sendFigures<T extends { ngay: DayLines[] }>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    owner: number,
+    what: ReadonlyArray<string | number>,
+    make: (cutoff: number) => Promise<T>,
+  ): Promise<FastifyReply> {
+    const key = JSON.stringify([owner, ...what]);
+    const version = await statsVersion(db, owner);
+    const cutoff = lockBefore();
+    const answer = await answers.answer(key, version, cutoff, async () => {
+      const figures = await make(cutoff);
+      // The route's response schema makes the bytes, as it would for an answer not kept.
+      return { json: bytesOf(reply.serialize(figures)), window: lockWindowOf(figures.ngay) };
+    });
+    reply.type('application/json; charset=utf-8');
+    if (answer.json.length < COMPRESS_FROM) return reply.send(answer.json);
+    varyOnEncoding(reply);
+    const encoding = encodingFor(request);
+    if (encoding === 'identity') return reply.send(answer.json);
+    const body = await answers.encoded(key, answer, encoding);
+    // Already compressed: the compression hook leaves an answer with a Content-Encoding alone.
+    return reply.header('Content-Encoding', encoding).send(body);
+  }
 
   /** One of the signed-in account's own staff records (deleted ones too: their figures stay). */
   async function ownStaff(owner: number, id: number): Promise<StaffRow> {
@@ -300,21 +364,26 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/customer/staff/data-co-so',
     { schema: { querystring: PeriodQuery, response: { 200: ReportReply } } },
-    async (request) => {
+    async (request, reply) => {
+      const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
-      return report(db, { accountId: accountId(request) }, year, month, lockBefore());
+      return sendFigures(request, reply, owner, ['data-co-so', year, month], (cutoff) =>
+        report(db, { accountId: owner }, year, month, cutoff),
+      );
     },
   );
 
   app.get(
     '/api/v1/customer/staff/data-nhan-vien/:id',
     { schema: { params: StaffParams, querystring: PeriodQuery, response: { 200: ReportReply } } },
-    async (request) => {
+    async (request, reply) => {
       const owner = accountId(request);
       const id = staffIdFrom(request.params.id);
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(owner, id);
-      return report(db, { accountId: owner, staffId: staff.id }, year, month, lockBefore());
+      return sendFigures(request, reply, owner, ['data-nhan-vien', staff.id, year, month], (cutoff) =>
+        report(db, { accountId: owner, staffId: staff.id }, year, month, cutoff),
+      );
     },
   );
 
@@ -325,39 +394,49 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const { year, month } = monthOfYear(request.query);
       const staff = await staffByCode(request, reply, request.params.code);
       if (!staff) return NO_CODE;
-      const figures = await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, lockBefore());
-      return { ...figures, staff: { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id } };
+      const member = { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id };
+      // The member's name and code are read afresh above and name the kept answer with the figures.
+      const what = ['by-code', member.id, member.name, member.code, year, month];
+      return sendFigures(request, reply, staff.account_id, what, async (cutoff) => ({
+        ...(await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, cutoff)),
+        staff: member,
+      }));
     },
   );
 
   app.get(
     '/api/v1/customer/staff/report-by-dich-vu',
     { schema: { querystring: ServiceQuery, response: { 200: ServiceReportReply } } },
-    async (request) => {
+    async (request, reply) => {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
       const dichvuId = await serviceOf(owner, request.query.dichvu_id);
-      return serviceReport(db, { accountId: owner, dichvuId }, year, month, lockBefore());
+      return sendFigures(request, reply, owner, ['by-service', dichvuId, year, month], (cutoff) =>
+        serviceReport(db, { accountId: owner, dichvuId }, year, month, cutoff),
+      );
     },
   );
 
   app.get(
     '/api/v1/customer/staff/report-by-dich-vu-nhan-vien/:id',
     { schema: { params: StaffParams, querystring: ServiceQuery, response: { 200: ServiceReportReply } } },
-    async (request) => {
+    async (request, reply) => {
       const owner = accountId(request);
       const id = staffIdFrom(request.params.id);
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(owner, id);
       const dichvuId = await serviceOf(owner, request.query.dichvu_id);
-      return serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, lockBefore());
+      const what = ['by-service-staff', staff.id, dichvuId, year, month];
+      return sendFigures(request, reply, owner, what, (cutoff) =>
+        serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, cutoff),
+      );
     },
   );
 
   app.get(
     '/api/v1/customer/staff/report-by-dich-vu-nhan-vien-by-code/:id',
     { schema: { params: StaffParams, querystring: ByCodeServiceQuery, response: { 200: ServiceReportReply } } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = accountId(request);
       const id = staffIdFrom(request.params.id);
       const facility = idFrom(request.query.user_id, 'user_id', 'Mã cơ sở không hợp lệ.');
@@ -372,7 +451,10 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       // Ids alone open nothing: only the code's presenter, the linked account or the facility.
       if (!staff || !(await mayReadStaffByCode(db, viewer, staff))) throw NO_STAFF();
       const dichvuId = await serviceOf(facility, request.query.dichvu_id);
-      return serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, lockBefore());
+      const what = ['by-service-staff', staff.id, dichvuId, year, month];
+      return sendFigures(request, reply, facility, what, (cutoff) =>
+        serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, cutoff),
+      );
     },
   );
 

@@ -10,6 +10,7 @@ import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechEr
 import { HttpError } from '../errors.ts';
 import {
   accountId,
+  Created,
   idFrom,
   MultilineText,
   Nullable,
@@ -98,7 +99,7 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/v1/customer/tingting/store',
-    { schema: { body: StoreBody, response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) } } },
+    { schema: { body: StoreBody, response: { 200: Created } } },
     async (request) => {
       const body = request.body;
       const type = direction(body.type);

@@ -29,6 +29,10 @@ import { notFound } from '../errors.ts';
 import {
   accountId,
   BodyId,
+  Created,
+  DeleteBody,
+  IdParams,
+  IdQuery,
   idempotencyKeyOf,
   idFrom,
   keyReused,
@@ -47,7 +51,6 @@ const HELD = 'Không thể xoá thẻ liệu trình đang có khách hàng sử 
 const CARD_NOT_FOUND = 'Không tìm thấy thẻ liệu trình';
 const CUSTOMER_CARD_NOT_FOUND = 'Không tìm thấy thẻ liệu trình của khách hàng';
 
-const IdText = Text({ maxLength: 12 });
 const Amount = Type.Union([Type.Number(), Text({ maxLength: 40 })]);
 
 /** The card type as the client writes it (all seven members; only name, price and days are read). */
@@ -156,7 +159,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     {
       schema: {
         body: CardTypeInput,
-        response: { 200: Type.Object({ message: Type.String(), id: Type.Integer() }) },
+        response: { 200: Created },
       },
     },
     async (request) => {
@@ -174,7 +177,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/treatment/update/:id',
-    schema: { params: Type.Object({ id: IdText }), body: CardTypeInput, response: { 200: Message } },
+    schema: { params: IdParams, body: CardTypeInput, response: { 200: Message } },
     handler: async (request) => {
       const id = idFrom(request.params.id, 'id', 'Mã thẻ liệu trình không hợp lệ.');
       const values = cardTypeValues(request.body);
@@ -194,8 +197,8 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/treatment/delete',
     {
       schema: {
-        querystring: Type.Object({ id: Type.Optional(IdText) }),
-        body: Type.Object({ _method: Type.Literal('delete') }),
+        querystring: IdQuery,
+        body: DeleteBody,
         response: { 200: Message },
       },
     },
@@ -310,7 +313,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/treatment/add-sub-day-card/:id',
-    schema: { params: Type.Object({ id: IdText }), body: UsesInput, response: { 200: usesReply } },
+    schema: { params: IdParams, body: UsesInput, response: { 200: usesReply } },
     handler: async (request) => {
       const owner = accountId(request);
       const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');

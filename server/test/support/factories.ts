@@ -87,6 +87,31 @@ export function post(
   return call(s, 'POST', url, payload, token, extra);
 }
 
+/** A request whose JSON body goes as the text given, for bodies no encoder would produce. */
+export function callWithText(
+  s: ServerHandle,
+  method: 'POST' | 'PUT',
+  url: string,
+  text: string,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return s.app.inject({
+    method,
+    url,
+    payload: text,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      'content-type': 'application/json',
+    },
+  });
+}
+
+/** The message of an answer: the first of a refusal list, or the lone `message`. */
+export function messageOf(res: Pick<LightMyRequestResponse, 'json'>): string | undefined {
+  const body = res.json() as { errors?: Array<{ message?: string }>; message?: string };
+  return body.errors?.[0]?.message ?? body.message;
+}
+
 export function getInfo(s: ServerHandle, token: string): Promise<LightMyRequestResponse> {
   return call(s, 'GET', '/api/v1/customer/info', undefined, token);
 }
@@ -117,6 +142,11 @@ export function newAccount(label: string): TestAccount {
   return { phone, email: `${label}.${phone.slice(1)}@example.com`, password: `pw-${label}-secret` };
 }
 
+/** The sign-up form of an account, as the client sends it. */
+export function registerBody(a: TestAccount, name: string, type: string | null, lName: string | null = null) {
+  return { f_name: name, l_name: lName, phone: a.phone, email: a.email, password: a.password, type };
+}
+
 /**
  * Registers through the API; answers the token, pending when the server asks for the mailed code.
  * `type` goes as given, so a test may also send one the server refuses.
@@ -128,14 +158,7 @@ export async function register(
   type: string | null = null,
   lName: string | null = null,
 ): Promise<string> {
-  const res = await post(s, '/api/v1/auth/register', {
-    f_name: name,
-    l_name: lName,
-    phone: a.phone,
-    email: a.email,
-    password: a.password,
-    type,
-  });
+  const res = await post(s, '/api/v1/auth/register', registerBody(a, name, type, lName));
   expectOk(res, `register ${a.phone}`);
   return res.json().token;
 }

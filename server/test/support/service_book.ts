@@ -6,7 +6,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import '../../src/context.ts';
 import type { Database } from '../../src/db/schema.ts';
-import { call, type ServerHandle } from './factories.ts';
+import { call, createAccount, type ServerHandle, type SignedInAccount } from './factories.ts';
 
 function ok(res: LightMyRequestResponse, what: string): LightMyRequestResponse {
   if (res.statusCode !== 200) throw new Error(`${what}: ${res.statusCode} ${res.body}`);
@@ -62,6 +62,17 @@ export async function addStaff(
 ): Promise<{ id: number; code: string }> {
   const res = ok(await call(s, 'POST', '/api/v1/customer/staff/store', staffBody(fields), token), 'add staff');
   return { id: res.json().id, code: res.json().code };
+}
+
+/** A new facility account with one service and one staff member, ready for entries. */
+export async function createServiceBook(
+  s: ServerHandle,
+  label: string,
+): Promise<{ owner: SignedInAccount; service: number; staff: number }> {
+  const owner = await createAccount(s, { type: '2', label });
+  const service = await addService(s, owner.token);
+  const staff = (await addStaff(s, owner.token)).id;
+  return { owner, service, staff };
 }
 
 /** A saved entry as the save screen writes it (one Massage body on 2025-03-01 unless told). */

@@ -4,6 +4,7 @@ import { ThemeVars } from '../../theme/apply_theme';
 import { Dimensions } from '../../util/dimensions';
 import { robotoBold, robotoMedium } from '../../util/styles';
 import { CustomButton } from './custom_button';
+import { showCustomSnackBar } from './custom_snackbar';
 import './base.css';
 
 export interface ConfirmationDialogProps {
@@ -56,5 +57,30 @@ export function ConfirmationDialog({
         />
       </div>
     </div>
+  );
+}
+
+/**
+ * Asks before removing a record; on "Có" sends one request, however often it is tapped while
+ * that runs, then closes the question and tells the outcome.
+ */
+export function confirmDeletion(
+  description: string,
+  remove: () => Promise<{ readonly isSuccess: boolean; readonly message: string | undefined }>,
+): void {
+  let running = false;
+  void nav.showDialog(
+    <ConfirmationDialog
+      icon="assets/image/warning.png"
+      description={description}
+      onYesPressed={() => {
+        if (running) return;
+        running = true;
+        void remove().then((result) => {
+          nav.back();
+          showCustomSnackBar(result.message, !result.isSuccess);
+        });
+      }}
+    />,
   );
 }

@@ -1,4 +1,4 @@
-import { createRef, type ReactElement, type RefObject, useRef } from 'react';
+import { createRef, Fragment, type ReactElement, type ReactNode, type RefObject, useRef } from 'react';
 import { CustomTextField, type CustomTextFieldProps } from './custom_text_field';
 import { MyTextField } from './my_text_field';
 import type { TextFieldElement } from './text_input';
@@ -8,6 +8,8 @@ import './base.css';
 export type FieldRow<K extends string> = {
   key: K;
   label?: string;
+  /** A line shown above the row (a note on the field) that keeps the row in the focus order. */
+  before?: ReactNode;
 } & Omit<
   CustomTextFieldProps,
   'value' | 'defaultValue' | 'onChanged' | 'ref' | 'nextFocus' | 'inputAction' | 'onSubmit'
@@ -21,6 +23,8 @@ export interface FieldTableProps<K extends string> {
   onSubmit?: () => void;
   /** The filled field of the account forms, or the outlined one of the profile. */
   look?: 'filled' | 'outlined';
+  /** Labels that only repeat the field's own name are kept from screen readers. */
+  labelsRepeatHint?: boolean;
 }
 
 /**
@@ -34,6 +38,7 @@ export function FieldTable<K extends string>({
   onChanged,
   onSubmit,
   look = 'filled',
+  labelsRepeatHint = false,
 }: FieldTableProps<K>): ReactElement {
   // One element reference per row, kept across renders, found by the row's key.
   const refs = useRef(new Map<K, RefObject<TextFieldElement | null>>());
@@ -48,7 +53,7 @@ export function FieldTable<K extends string>({
 
   return (
     <>
-      {rows.map(({ key, label, ...props }, i) => {
+      {rows.map(({ key, label, before, ...props }, i) => {
         const next = rows[i + 1];
         const field = {
           ...props,
@@ -64,13 +69,24 @@ export function FieldTable<K extends string>({
           ) : (
             <MyTextField key={key} {...field} />
           );
-        return label === undefined ? (
-          input
+        const row =
+          label === undefined ? (
+            input
+          ) : (
+            <div key={key} className="lm-field-row">
+              <span className="lm-field-row__label" aria-hidden={labelsRepeatHint || undefined}>
+                {label}
+              </span>
+              {input}
+            </div>
+          );
+        return before === undefined ? (
+          row
         ) : (
-          <div key={key} className="lm-field-row">
-            <span className="lm-field-row__label">{label}</span>
-            {input}
-          </div>
+          <Fragment key={key}>
+            {before}
+            {row}
+          </Fragment>
         );
       })}
     </>

@@ -11,6 +11,7 @@ import { readerWatch } from './0009_reader_watch.ts';
 import { idempotencyKeys } from './0010_idempotency_keys.ts';
 import { transferMatching } from './0011_transfer_matching.ts';
 import { bankAccounts } from './0012_bank_accounts.ts';
+import { statsVersion } from './0013_stats_version.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -26,5 +27,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010_idempotency_keys': idempotencyKeys(),
     '0011_transfer_matching': transferMatching(),
     '0012_bank_accounts': bankAccounts(),
+    '0013_stats_version': statsVersion(),
   };
 }

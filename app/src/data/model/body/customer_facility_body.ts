@@ -1,6 +1,5 @@
 import type { Json } from '../response/api_response';
 import { CustomerCard } from '../response/customer_card';
-import { RecordFormatError } from '../response/error_response';
 import { JsonReader } from '../response/json_reader';
 
 /** A customer of the facility, with the cards they hold when the answer includes them. */
@@ -44,8 +43,7 @@ export class CustomerFacilityBody {
   }
 
   static listFromJson(json: Json | undefined): CustomerFacilityBody[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('customers: expected a list');
-    return json.map((e) => CustomerFacilityBody.fromJson(e));
+    return JsonReader.listOf(json, 'customers', (e) => CustomerFacilityBody.fromJson(e));
   }
 
   toJson(): Record<string, Json> {

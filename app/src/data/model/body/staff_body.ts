@@ -1,6 +1,5 @@
 import type { Json } from '../response/api_response';
 import { CoSo } from '../response/co_so';
-import { RecordFormatError } from '../response/error_response';
 import { JsonReader } from '../response/json_reader';
 
 /** An older per-day row of a staff member; carried as received, never shown. */
@@ -90,8 +89,7 @@ export class StaffBody {
 
   /** A JSON array of staff records; anything else is a format error. */
   static listFromJson(json: Json | undefined): StaffBody[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('staff list: expected a list');
-    return json.map((e) => StaffBody.fromJson(e));
+    return JsonReader.listOf(json, 'staff list', (e) => StaffBody.fromJson(e));
   }
 
   toJson(): Record<string, Json> {

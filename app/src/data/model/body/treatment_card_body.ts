@@ -36,8 +36,7 @@ export class TreatMentCardBody {
   }
 
   static listFromJson(json: Json | undefined): TreatMentCardBody[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('treatment cards: expected a list');
-    return json.map((e) => TreatMentCardBody.fromJson(e));
+    return JsonReader.listOf(json, 'treatment cards', (e) => TreatMentCardBody.fromJson(e));
   }
 
   toJson(): Record<string, Json> {

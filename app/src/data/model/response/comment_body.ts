@@ -1,5 +1,4 @@
 import type { Json } from './api_response';
-import { RecordFormatError } from './error_response';
 import { JsonReader } from './json_reader';
 import { UserInfoModel } from './user_info_model';
 
@@ -27,8 +26,7 @@ export class CommentBody {
 
   /** The thread answer: a JSON array of comments. */
   static listFromJson(json: Json | undefined): CommentBody[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('comments: expected a list');
-    return json.map(CommentBody.fromJson);
+    return JsonReader.listOf(json, 'comments', CommentBody.fromJson);
   }
 
   toJson(): Record<string, Json> {

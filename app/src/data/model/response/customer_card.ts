@@ -74,8 +74,7 @@ export class CustomerCardLog {
   }
 
   static listFromJson(json: Json | undefined): CustomerCardLog[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('card logs: expected a list');
-    return json.map((e) => CustomerCardLog.fromJson(e));
+    return JsonReader.listOf(json, 'card logs', (e) => CustomerCardLog.fromJson(e));
   }
 
   toJson(): Record<string, Json> {

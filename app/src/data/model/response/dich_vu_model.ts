@@ -58,8 +58,7 @@ export class DichVuModel {
 
   /** A JSON array of services; anything else is a format error. */
   static listFromJson(json: Json | undefined): DichVuModel[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('services: expected a list');
-    return json.map((e) => DichVuModel.fromJson(e));
+    return JsonReader.listOf(json, 'services', (e) => DichVuModel.fromJson(e));
   }
 
   toJson(): Record<string, Json> {

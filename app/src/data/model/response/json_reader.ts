@@ -16,6 +16,12 @@ export class JsonReader {
     return new JsonReader(json, record);
   }
 
+  /** A JSON array of records, each read by `read`; anything else is a format error. */
+  static listOf<T>(json: Json | undefined, record: string, read: (e: Json) => T): T[] {
+    if (!Array.isArray(json)) throw new RecordFormatError(`${record}: expected a list`);
+    return json.map((e) => read(e));
+  }
+
   private fail(key: string, kind: string): never {
     throw new RecordFormatError(`${this.record}.${key} must be ${kind}`);
   }

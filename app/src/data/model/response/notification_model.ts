@@ -1,5 +1,4 @@
 import type { Json } from './api_response';
-import { RecordFormatError } from './error_response';
 import { JsonReader } from './json_reader';
 
 /** What a notification says and what it is about. */
@@ -45,8 +44,7 @@ export class NotificationModel {
 
   /** The inbox answer: a JSON array of notifications. */
   static listFromJson(json: Json | undefined): NotificationModel[] {
-    if (!Array.isArray(json)) throw new RecordFormatError('notifications: expected a list');
-    return json.map(NotificationModel.fromJson);
+    return JsonReader.listOf(json, 'notifications', NotificationModel.fromJson);
   }
 
   toJson(): Record<string, Json> {

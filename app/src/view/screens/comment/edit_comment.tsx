@@ -4,12 +4,9 @@ import { useController } from '../../../controller/use_controller';
 import { CommentBody } from '../../../data/model/response/comment_body';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
-import { ThemeVars } from '../../../theme/apply_theme';
+import { ContentEditForm } from '../../base/content_edit_form';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
-import { MyTextField } from '../../base/my_text_field';
 import './comment.css';
 
 /** "Sửa bình luận": the author changes the text of a comment. */
@@ -45,29 +42,15 @@ export default function EditComment({ comment }: { comment: CommentBody }): Reac
   return (
     <div className="page">
       <CustomAppBar title="Sửa bình luận" />
-      <div className="comment-edit">
-        <MyTextField
-          hintText="Viết nội dung ở đây"
-          value={text}
-          onChanged={setText}
-          maxLines={15}
-          inputType="multiline"
-          inputAction="newline"
-          capitalization="sentences"
-        />
-        {controller.isLoading ? (
-          <div className="comment-edit__busy">
-            <CircularProgress />
-          </div>
-        ) : (
-          <CustomButton
-            buttonText="Hoàn thành"
-            radius={5}
-            color={ThemeVars.primary}
-            onPressed={text === original ? undefined : () => void save()}
-          />
-        )}
-      </div>
+      <ContentEditForm
+        className="comment-edit"
+        text={text}
+        onChanged={setText}
+        original={original}
+        busy={controller.isLoading}
+        buttonText="Hoàn thành"
+        onSave={() => void save()}
+      />
     </div>
   );
 }

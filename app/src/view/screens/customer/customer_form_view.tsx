@@ -1,15 +1,16 @@
-import { type ReactElement, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoBold, robotoRegular } from '../../../util/styles';
 import { CustomButton } from '../../base/custom_button';
 import { CircularProgress } from '../../base/custom_loader';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import { type CustomerFields, SEX_OPTIONS } from './customer_form';
 import { DropDown } from './customer_parts';
 
 const SEXES = SEX_OPTIONS.map((s) => ({ label: s, value: s }));
+
+type TextKey = Exclude<keyof CustomerFields, 'sex'>;
 
 export interface CustomerFormViewProps {
   fields: CustomerFields;
@@ -30,43 +31,25 @@ export function CustomerFormView({
   isLoading,
   onSubmit,
 }: CustomerFormViewProps): ReactElement {
-  const birthdayRef = useRef<TextFieldElement | null>(null);
-  const phoneRef = useRef<TextFieldElement | null>(null);
-  const set = (key: keyof CustomerFields) => (text: string) => onChange({ ...fields, [key]: text });
-  return (
-    <div className="cus-form">
-      <CustomTextField
-        hintText="Họ Và Tên"
-        value={fields.name}
-        onChanged={set('name')}
-        inputType="name"
-        capitalization="words"
-        nextFocus={birthdayRef}
-        autoComplete="off"
-      />
-      {showBirthdayNote ? (
+  const rows: readonly FieldRow<TextKey>[] = [
+    { key: 'name', hintText: 'Họ Và Tên', inputType: 'name', capitalization: 'words', autoComplete: 'off' },
+    {
+      key: 'birthday',
+      hintText: 'Ngày/ tháng/ năm sinh',
+      inputType: 'name',
+      autoComplete: 'off',
+      before: showBirthdayNote ? (
         <p className="cus-form__note" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeSmall }}>
           Ngày tháng năm sinh không bắt buộc
         </p>
-      ) : null}
-      <CustomTextField
-        ref={birthdayRef}
-        hintText="Ngày/ tháng/ năm sinh"
-        value={fields.birthday}
-        onChanged={set('birthday')}
-        inputType="name"
-        nextFocus={phoneRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={phoneRef}
-        hintText="Số điện thoại"
-        value={fields.phone}
-        onChanged={set('phone')}
-        inputType="phone"
-        inputAction="done"
-        autoComplete="off"
-      />
+      ) : undefined,
+    },
+    { key: 'phone', hintText: 'Số điện thoại', inputType: 'phone', autoComplete: 'off' },
+  ];
+  const set = (key: keyof CustomerFields) => (text: string) => onChange({ ...fields, [key]: text });
+  return (
+    <div className="cus-form">
+      <FieldTable rows={rows} values={fields} onChanged={(key, text) => onChange({ ...fields, [key]: text })} />
       <span className="cus-form__label" style={{ ...robotoBold, fontSize: Dimensions.fontSizeDefault }}>
         Giới tính
       </span>

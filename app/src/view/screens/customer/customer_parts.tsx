@@ -1,35 +1,66 @@
 import '../../ionic_setup';
-import { add } from 'ionicons/icons';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { AuthController } from '../../../controller/auth_controller';
+import { nav } from '../../../helper/navigator';
+import { Get } from '../../../helper/service_registry';
 import { Dimensions } from '../../../util/dimensions';
-import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
+import { robotoBold, robotoRegular } from '../../../util/styles';
+import { CustomAppBar } from '../../base/custom_app_bar';
 import { CircularProgress } from '../../base/custom_loader';
-import { IonIcon } from '../../ionic/icon';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { NotLoggedInScreen } from '../../base/not_logged_in_screen';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
-import { IonSearchbar } from '../../ionic/searchbar';
+import type { FormCheck } from './customer_form';
 import './customer.css';
 
-/** A search field that reports every keystroke (each one is its own request). */
-export function SearchField({
-  placeholder,
-  value,
-  onChange,
-}: {
-  placeholder: string;
-  value: string;
-  onChange: (text: string) => void;
-}): ReactElement {
+/** A record's form screen: its title bar, and the form itself only for a signed-in account. */
+export function FormPage({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  const [signedIn] = useState(() => Get.find(AuthController).isLoggedIn());
   return (
-    <IonSearchbar
-      className="cus-search"
-      placeholder={placeholder}
-      aria-label={placeholder}
-      value={value}
-      debounce={0}
-      showClearButton="focus"
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-    />
+    <div className="page">
+      <CustomAppBar title={title} />
+      {signedIn ? <div className="cus-scroll">{children}</div> : <NotLoggedInScreen />}
+    </div>
   );
+}
+
+/**
+ * Sends a form that passed its check. A refused form or a failed request is told in red and
+ * the screen stays; a saved one runs `onSaved`, closes the screen and says so in green.
+ */
+export async function sendForm<T>(
+  check: FormCheck<T>,
+  send: (value: T) => Promise<{ readonly isSuccess: boolean; readonly message: string | undefined }>,
+  onSaved?: () => void,
+): Promise<void> {
+  if (!check.ok) {
+    showCustomSnackBar(check.message);
+    return;
+  }
+  const result = await send(check.value);
+  if (result.isSuccess) {
+    onSaved?.();
+    nav.back();
+    showCustomSnackBar(result.message, false);
+  } else {
+    showCustomSnackBar(result.message);
+  }
+}
+
+/** Starts a list's first load when the screen opens; true until it has ended. */
+export function useFirstLoad(load: () => Promise<unknown>): boolean {
+  const [loading, setLoading] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
+  useEffect(() => {
+    let alive = true;
+    void load().finally(() => {
+      if (alive) setLoading(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return loading;
 }
 
 /** The space of a list that has nothing to show yet: a progress indicator, or a grey line. */
@@ -38,22 +69,6 @@ export function ListState({ loading, emptyText }: { loading: boolean; emptyText:
     <div className="cus-state" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}>
       {loading ? <CircularProgress /> : emptyText}
     </div>
-  );
-}
-
-/** The extended floating button of a list. */
-export function Fab({ text, onPressed }: { text: string; onPressed: () => void }): ReactElement {
-  return (
-    <button
-      type="button"
-      className="cus-fab ion-activatable"
-      onClick={onPressed}
-      style={{ ...robotoMedium, fontSize: Dimensions.fontSizeLarge }}
-    >
-      <IonIcon icon={add} aria-hidden="true" style={{ fontSize: 24 }} />
-      <span>{text}</span>
-      <IonRippleEffect />
-    </button>
   );
 }
 

@@ -1,14 +1,15 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import type { CustomerFacilityBody } from '../../../data/model/body/customer_facility_body';
 import { nav } from '../../../helper/navigator';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
-import { ConfirmationDialog } from '../../base/confirmation_dialog';
+import { confirmDeletion } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { Fab } from '../../base/fab';
 import { OptionsMenu } from '../../base/options_menu';
-import { Fab, ListRow, ListState, SearchField } from './customer_parts';
+import { SearchBar } from '../../base/search_bar';
+import { ListRow, ListState, useFirstLoad } from './customer_parts';
 import './customer.css';
 
 const MENU = [
@@ -29,21 +30,8 @@ export function customerLines(c: CustomerFacilityBody): string[] {
 function confirmDelete(controller: FacilityController, customer: CustomerFacilityBody): void {
   const id = customer.id;
   if (id === null) return;
-  let running = false;
-  void nav.showDialog(
-    <ConfirmationDialog
-      icon="assets/image/warning.png"
-      description={`Bạn có chắc chắn muốn xoá khách hàng ${customer.name ?? ''} không?`}
-      onYesPressed={() => {
-        // One request, however often "Có" is tapped while it runs.
-        if (running) return;
-        running = true;
-        void controller.deleteCustomer(id).then((result) => {
-          nav.back();
-          showCustomSnackBar(result.message, !result.isSuccess);
-        });
-      }}
-    />,
+  confirmDeletion(`Bạn có chắc chắn muốn xoá khách hàng ${customer.name ?? ''} không?`, () =>
+    controller.deleteCustomer(id),
   );
 }
 
@@ -51,19 +39,7 @@ function confirmDelete(controller: FacilityController, customer: CustomerFacilit
 export default function CustomerScreen(): ReactElement {
   const controller = useController(FacilityController);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
-  useEffect(() => {
-    alive.current = true;
-    void controller.getCustomers().finally(() => {
-      if (alive.current) setLoading(false);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loading = useFirstLoad(() => controller.getCustomers());
 
   const onSearch = (text: string): void => {
     setSearch(text);
@@ -74,7 +50,12 @@ export default function CustomerScreen(): ReactElement {
   return (
     <div className="page">
       <CustomAppBar title="Danh sách khách hàng" />
-      <SearchField placeholder="tìm theo tên, điện thoại, hoặc mã số khách hàng" value={search} onChange={onSearch} />
+      <SearchBar
+        className="cus-search"
+        placeholder="tìm theo tên, điện thoại, hoặc mã số khách hàng"
+        value={search}
+        onChange={onSearch}
+      />
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
           {list && list.length > 0 ? (

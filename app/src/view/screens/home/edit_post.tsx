@@ -5,12 +5,9 @@ import { PostBody } from '../../../data/model/response/post_model';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { RouteHelper } from '../../../helper/route_helper';
-import { ThemeVars } from '../../../theme/apply_theme';
+import { ContentEditForm } from '../../base/content_edit_form';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { CustomButton } from '../../base/custom_button';
-import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
-import { MyTextField } from '../../base/my_text_field';
 import './home.css';
 
 /** "Sửa bài viết": the author changes the text of a post. */
@@ -47,29 +44,15 @@ export default function EditPost({ post }: { post: PostBody }): ReactElement {
     <div className="page">
       <CustomAppBar title="Sửa bài viết" />
       <div className="feed-body feed-body--scroll">
-        <div className="edit-form">
-          <MyTextField
-            hintText="Viết nội dung ở đây"
-            value={text}
-            onChanged={setText}
-            maxLines={15}
-            inputType="multiline"
-            inputAction="newline"
-            capitalization="sentences"
-          />
-          {controller.isLoading ? (
-            <div className="edit-form__busy">
-              <CircularProgress />
-            </div>
-          ) : (
-            <CustomButton
-              buttonText="Đăng bài"
-              radius={5}
-              color={ThemeVars.primary}
-              onPressed={text === original ? undefined : () => void save()}
-            />
-          )}
-        </div>
+        <ContentEditForm
+          className="edit-form"
+          text={text}
+          onChanged={setText}
+          original={original}
+          busy={controller.isLoading}
+          buttonText="Đăng bài"
+          onSave={() => void save()}
+        />
       </div>
     </div>
   );

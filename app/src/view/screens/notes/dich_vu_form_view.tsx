@@ -1,9 +1,8 @@
-import { type ReactElement, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { CustomButton } from '../../base/custom_button';
 import { CircularProgress } from '../../base/custom_loader';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import { type DichVuFields, groupPriceInput } from './dich_vu_form';
 import './dich_vu.css';
 
@@ -26,13 +25,36 @@ export function DichVuFormView({
   isLoading,
   onSubmit,
 }: DichVuFormViewProps): ReactElement {
-  const priceRef = useRef<TextFieldElement | null>(null);
-  const staffRef = useRef<TextFieldElement | null>(null);
-  const timeRef = useRef<TextFieldElement | null>(null);
-  const set =
-    (key: keyof DichVuFields, format = false) =>
-    (text: string) =>
-      onChange({ ...fields, [key]: format ? groupPriceInput(text) : text });
+  const rows: FieldRow<keyof DichVuFields>[] = [
+    {
+      key: 'name',
+      label: 'Tên dịch vụ',
+      hintText: 'Tên dịch vụ',
+      inputType: 'name',
+      capitalization: 'words',
+      name: 'name',
+    },
+    { key: 'price', label: 'Giá dịch vụ', hintText: 'Giá dịch vụ', inputType: 'number', name: 'price' },
+  ];
+  if (showPriceStaff) {
+    rows.push({
+      key: 'priceStaff',
+      label: 'Giá tiền nhân viên nhận được',
+      hintText: 'Giá tiền nhân viên nhận được',
+      inputType: 'number',
+      name: 'price_staff',
+    });
+  }
+  rows.push({
+    key: 'time',
+    label: 'Số giờ làm dịch vụ (Phút)',
+    hintText: 'Số giờ làm dịch vụ (Phút)',
+    inputType: 'phone',
+    name: 'time',
+  });
+  // The two amounts are grouped in thousands as they are typed.
+  const change = (key: keyof DichVuFields, text: string): void =>
+    onChange({ ...fields, [key]: key === 'price' || key === 'priceStaff' ? groupPriceInput(text) : text });
 
   return (
     <form
@@ -43,65 +65,7 @@ export function DichVuFormView({
         onSubmit();
       }}
     >
-      <div className="dich-vu-form__field">
-        <span className="dich-vu-form__label" aria-hidden="true">
-          Tên dịch vụ
-        </span>
-        <CustomTextField
-          hintText="Tên dịch vụ"
-          value={fields.name}
-          onChanged={set('name')}
-          inputType="name"
-          capitalization="words"
-          nextFocus={priceRef}
-          name="name"
-        />
-      </div>
-      <div className="dich-vu-form__field">
-        <span className="dich-vu-form__label" aria-hidden="true">
-          Giá dịch vụ
-        </span>
-        <CustomTextField
-          ref={priceRef}
-          hintText="Giá dịch vụ"
-          value={fields.price}
-          onChanged={set('price', true)}
-          inputType="number"
-          nextFocus={showPriceStaff ? staffRef : timeRef}
-          name="price"
-        />
-      </div>
-      {showPriceStaff ? (
-        <div className="dich-vu-form__field">
-          <span className="dich-vu-form__label" aria-hidden="true">
-            Giá tiền nhân viên nhận được
-          </span>
-          <CustomTextField
-            ref={staffRef}
-            hintText="Giá tiền nhân viên nhận được"
-            value={fields.priceStaff}
-            onChanged={set('priceStaff', true)}
-            inputType="number"
-            nextFocus={timeRef}
-            name="price_staff"
-          />
-        </div>
-      ) : null}
-      <div className="dich-vu-form__field">
-        <span className="dich-vu-form__label" aria-hidden="true">
-          Số giờ làm dịch vụ (Phút)
-        </span>
-        <CustomTextField
-          ref={timeRef}
-          hintText="Số giờ làm dịch vụ (Phút)"
-          value={fields.time}
-          onChanged={set('time')}
-          inputType="phone"
-          inputAction="done"
-          onSubmit={onSubmit}
-          name="time"
-        />
-      </div>
+      <FieldTable rows={rows} values={fields} onChanged={change} onSubmit={onSubmit} labelsRepeatHint />
       <div className="dich-vu-form__action">
         {isLoading ? (
           <CircularProgress />

@@ -25,7 +25,7 @@ import {
   PeriodBar,
   PullToRefresh,
   ServiceButton,
-  serviceDayTitle,
+  ServiceDayList,
   serviceRows,
   TotalCard,
 } from '../staff/statistics_parts';
@@ -176,26 +176,18 @@ export default function ReportScreen(): ReactElement {
           ) : null}
 
           {serviceId !== null ? (
-            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
-              {(days) =>
-                days.map((day, i) => {
-                  const f = day.oneService();
-                  const entries = day.data ?? [];
-                  return (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
-                      text={
-                        reserved
-                          ? `Tổng ${name} ${money(f.revenue)}`
-                          : `Tổng doanh thu trong ngày của ${name} là ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
-                      }
-                      onDetail={entries.length > 0 ? () => openDay(entries) : undefined}
-                    />
-                  );
-                })
+            <ServiceDayList
+              days={staff.serviceDays}
+              reserved={reserved}
+              showQuantity={soLuong}
+              showMinutes={soPhut}
+              text={(f) =>
+                reserved
+                  ? `Tổng ${name} ${money(f.revenue)}`
+                  : `Tổng doanh thu trong ngày của ${name} là ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
               }
-            </DayList>
+              onDetail={(entries) => openDay(entries)}
+            />
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (

@@ -247,7 +247,7 @@ export function NotesScreen(): ReactElement {
       {note.onCalculator ? (
         <button
           type="button"
-          className="notes-app-bar__action"
+          className="lm-app-bar__action"
           onClick={() => note.setOnCalculator(false)}
           style={{ ...robotoRegular }}
         >

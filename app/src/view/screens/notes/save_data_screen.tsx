@@ -19,11 +19,11 @@ import { CustomButton } from '../../base/custom_button';
 import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { NoDataScreen } from '../../base/no_data_screen';
+import { SearchBar } from '../../base/search_bar';
 import { IonCheckbox } from '../../ionic/checkbox';
 import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
 import { AddNoteWidget } from './note_dialog';
-import { NotesSearchBar } from './notes_search_bar';
 import { openPaymentSheet } from './open_payment_sheet';
 import { whenScreenCloses } from './screen_close';
 import { StaffPicker } from './staff_picker';
@@ -168,7 +168,12 @@ export default function ConfirmationSave({ soLieu, isCaNhan }: ConfirmationSaveP
             <StaffPicker search={staffSearch} onSearch={setStaffSearch} />
           ) : (
             <>
-              <NotesSearchBar placeholder="Tìm dịch vụ" value={serviceSearch} onChange={searchServices} />
+              <SearchBar
+                className="notes-search"
+                placeholder="Tìm dịch vụ"
+                value={serviceSearch}
+                onChange={searchServices}
+              />
               {list === null ? (
                 <div className="notes-center">
                   <CircularProgress />

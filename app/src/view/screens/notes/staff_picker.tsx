@@ -4,8 +4,8 @@ import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { CircularProgress } from '../../base/custom_loader';
 import { NoDataScreen } from '../../base/no_data_screen';
+import { SearchBar } from '../../base/search_bar';
 import { IonCheckbox } from '../../ionic/checkbox';
-import { NotesSearchBar } from './notes_search_bar';
 import './notes.css';
 
 /** The save screen's staff mode: who performed the service, ticked in the order they are picked. */
@@ -20,7 +20,7 @@ export function StaffPicker({ search, onSearch }: { search: string; onSearch: (t
 
   return (
     <>
-      <NotesSearchBar placeholder="Tìm nhân viên" value={search} onChange={onType} />
+      <SearchBar className="notes-search" placeholder="Tìm nhân viên" value={search} onChange={onType} />
       {list === null ? (
         <div className="notes-center">
           <CircularProgress />

@@ -26,7 +26,7 @@ import {
   PeriodBar,
   PullToRefresh,
   ServiceButton,
-  serviceDayTitle,
+  ServiceDayList,
   serviceRows,
   TotalCard,
 } from './statistics_parts';
@@ -123,7 +123,7 @@ export default function MyCustomerDataScreen(): ReactElement {
       <div className="stats-app-bar">
         <CustomAppBar title="Thống kê của tôi từ cơ sở" />
         {staff.staffCode && !user.isDongBo ? (
-          <button type="button" className="stats-app-bar__action" onClick={otherCode} style={{ ...robotoRegular }}>
+          <button type="button" className="lm-app-bar__action" onClick={otherCode} style={{ ...robotoRegular }}>
             Nhập mã khác
           </button>
         ) : null}
@@ -199,26 +199,18 @@ export default function MyCustomerDataScreen(): ReactElement {
           ) : null}
 
           {serviceId !== null ? (
-            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
-              {(days) =>
-                days.map((day, i) => {
-                  const f = day.oneService();
-                  const entries = day.data ?? [];
-                  return (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
-                      text={
-                        reserved
-                          ? `Tổng ${sName} ${money(f.revenue)}`
-                          : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
-                      }
-                      onDetail={entries.length > 0 ? () => openDay(entries) : undefined}
-                    />
-                  );
-                })
+            <ServiceDayList
+              days={staff.serviceDays}
+              reserved={reserved}
+              showQuantity={soLuong}
+              showMinutes={soPhut}
+              text={(f) =>
+                reserved
+                  ? `Tổng ${sName} ${money(f.revenue)}`
+                  : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
               }
-            </DayList>
+              onDetail={(entries) => openDay(entries)}
+            />
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (

@@ -1,6 +1,5 @@
-import { type ReactElement, useRef } from 'react';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import type { ReactElement } from 'react';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import type { StaffFields } from './staff_form';
 
 export interface StaffFieldsProps {
@@ -10,50 +9,27 @@ export interface StaffFieldsProps {
   onDone: () => void;
 }
 
+const ROWS: readonly FieldRow<keyof StaffFields>[] = [
+  { key: 'name', hintText: 'Họ Và Tên', inputType: 'name', capitalization: 'words', autoComplete: 'off' },
+  { key: 'phone', hintText: 'Số điện thoại', inputType: 'phone', autoComplete: 'off' },
+  { key: 'email', hintText: 'Email', inputType: 'emailAddress', autoComplete: 'off' },
+  {
+    key: 'password',
+    hintText: 'Mật khẩu cấp cho nhân viên',
+    inputType: 'visiblePassword',
+    autoComplete: 'new-password',
+  },
+];
+
 /** Name, phone, e-mail and the issued password; each hint is the field's label. */
 export function StaffFieldsView({ fields, onChange, onDone }: StaffFieldsProps): ReactElement {
-  const phoneRef = useRef<TextFieldElement | null>(null);
-  const emailRef = useRef<TextFieldElement | null>(null);
-  const passwordRef = useRef<TextFieldElement | null>(null);
-  const set = (key: keyof StaffFields) => (text: string) => onChange({ ...fields, [key]: text });
   return (
     <div className="staff-form__fields">
-      <CustomTextField
-        hintText="Họ Và Tên"
-        value={fields.name}
-        onChanged={set('name')}
-        inputType="name"
-        capitalization="words"
-        nextFocus={phoneRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={phoneRef}
-        hintText="Số điện thoại"
-        value={fields.phone}
-        onChanged={set('phone')}
-        inputType="phone"
-        nextFocus={emailRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={emailRef}
-        hintText="Email"
-        value={fields.email}
-        onChanged={set('email')}
-        inputType="emailAddress"
-        nextFocus={passwordRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={passwordRef}
-        hintText="Mật khẩu cấp cho nhân viên"
-        value={fields.password}
-        onChanged={set('password')}
-        inputType="visiblePassword"
-        inputAction="done"
+      <FieldTable
+        rows={ROWS}
+        values={fields}
+        onChanged={(key, text) => onChange({ ...fields, [key]: text })}
         onSubmit={onDone}
-        autoComplete="new-password"
       />
     </div>
   );

@@ -1,5 +1,4 @@
 import '../../ionic_setup';
-import { add } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
@@ -13,13 +12,13 @@ import { Get } from '../../../helper/service_registry';
 import { Platform } from '../../../platform/platform';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
-import { ConfirmationDialog } from '../../base/confirmation_dialog';
+import { confirmDeletion } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { Fab } from '../../base/fab';
 import { OptionsMenu } from '../../base/options_menu';
 import { showToastNotice } from '../../base/toast_notice';
-import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
 import EditStaff from './edit_staff';
 import './staff.css';
@@ -63,22 +62,9 @@ async function openStaffStatistics(staff: StaffBody): Promise<void> {
 }
 
 function confirmDelete(controller: StaffController, staff: StaffBody): void {
-  let running = false;
-  void nav.showDialog(
-    <ConfirmationDialog
-      icon="assets/image/warning.png"
-      description={`Bạn có chắc chắn muốn xoá nhân viên ${staff.name ?? ''} không?`}
-      onYesPressed={() => {
-        // One request, however often "Có" is tapped while it runs.
-        if (running || staff.id === null) return;
-        running = true;
-        void controller.deleteStaff(staff.id).then((result) => {
-          nav.back();
-          showCustomSnackBar(result.message, !result.isSuccess);
-        });
-      }}
-    />,
-  );
+  const id = staff.id;
+  if (id === null) return;
+  confirmDeletion(`Bạn có chắc chắn muốn xoá nhân viên ${staff.name ?? ''} không?`, () => controller.deleteStaff(id));
 }
 
 interface StaffRowProps {
@@ -195,16 +181,7 @@ export default function StaffListScreen(): ReactElement {
     <div className="page staff-screen">
       <CustomAppBar title="Danh sách nhân viên" />
       <div className="staff-screen__body staff-screen__body--list">{body}</div>
-      <button
-        type="button"
-        className="staff-fab ion-activatable"
-        onClick={() => nav.toNamed(RouteHelper.addStaff)}
-        style={{ ...robotoMedium, fontSize: Dimensions.fontSizeLarge }}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-        <span>Thêm nhân viên</span>
-        <IonRippleEffect />
-      </button>
+      <Fab text="Thêm nhân viên" onPressed={() => nav.toNamed(RouteHelper.addStaff)} />
     </div>
   );
 }

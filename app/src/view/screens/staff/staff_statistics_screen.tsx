@@ -23,7 +23,7 @@ import {
   PeriodBar,
   PullToRefresh,
   ServiceButton,
-  serviceDayTitle,
+  ServiceDayList,
   serviceRows,
   TotalCard,
 } from './statistics_parts';
@@ -141,28 +141,20 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
           ) : null}
 
           {service !== null && serviceId !== null ? (
-            <DayList days={staff.serviceDays} label="Các ngày của dịch vụ">
-              {(days) =>
-                days.map((day, i) => {
-                  const f = day.oneService();
-                  const entries = day.data ?? [];
-                  return (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={serviceDayTitle(day, reserved, soLuong, soPhut)}
-                      text={
-                        reserved
-                          ? `Tổng ${sName} ${money(f.revenue)}`
-                          : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)} ${
-                              withShare ? `, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}` : ''
-                            } `
-                      }
-                      onDetail={entries.length > 0 ? () => openDay(entries, service) : undefined}
-                    />
-                  );
-                })
+            <ServiceDayList
+              days={staff.serviceDays}
+              reserved={reserved}
+              showQuantity={soLuong}
+              showMinutes={soPhut}
+              text={(f) =>
+                reserved
+                  ? `Tổng ${sName} ${money(f.revenue)}`
+                  : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)} ${
+                      withShare ? `, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}` : ''
+                    } `
               }
-            </DayList>
+              onDetail={(entries) => openDay(entries, service)}
+            />
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (

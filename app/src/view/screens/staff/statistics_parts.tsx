@@ -2,7 +2,7 @@ import { lazy, type ReactElement, type ReactNode, Suspense, type TouchEvent, use
 import type { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
-import type { NgayModel } from '../../../data/model/response/bao_cao_model';
+import type { NgayModel, ServiceDayFigures } from '../../../data/model/response/bao_cao_model';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { DateConverter } from '../../../helper/date_converter';
 import { realText } from '../../../helper/number_text';
@@ -255,6 +255,41 @@ export function allServicesDayText(
   text += `tổng doanh thu trong ngày là, ${money(f.revenue)}${gap}`;
   if (withStaffPay) text += `, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`;
   return text;
+}
+
+/** The days of the chosen service; `text` words a day's totals as its screen says them. */
+export function ServiceDayList({
+  days,
+  reserved,
+  showQuantity,
+  showMinutes,
+  text,
+  onDetail,
+}: {
+  days: readonly NgayModel[] | null;
+  reserved: boolean;
+  showQuantity: boolean;
+  showMinutes: boolean;
+  text: (f: ServiceDayFigures) => string;
+  onDetail: (entries: DichVuModel[]) => void;
+}): ReactElement | null {
+  return (
+    <DayList days={days} label="Các ngày của dịch vụ">
+      {(list) =>
+        list.map((day, i) => {
+          const entries = day.data ?? [];
+          return (
+            <DayCard
+              key={day.date ?? `d${i}`}
+              title={serviceDayTitle(day, reserved, showQuantity, showMinutes)}
+              text={text(day.oneService())}
+              onDetail={entries.length > 0 ? () => onDetail(entries) : undefined}
+            />
+          );
+        })
+      }
+    </DayList>
+  );
 }
 
 /** The first line of a one-service day: the date, with the quantity and minutes as the switches allow. */

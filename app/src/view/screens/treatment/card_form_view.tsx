@@ -1,9 +1,8 @@
-import { type ReactElement, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { CustomButton } from '../../base/custom_button';
 import { CircularProgress } from '../../base/custom_loader';
-import { CustomTextField } from '../../base/custom_text_field';
-import type { TextFieldElement } from '../../base/text_input';
+import { type FieldRow, FieldTable } from '../../base/field_table';
 import type { CardFields } from './card_form';
 import '../customer/customer.css';
 
@@ -15,40 +14,21 @@ export interface CardFormViewProps {
   onSubmit: () => void;
 }
 
+const ROWS: readonly FieldRow<keyof CardFields>[] = [
+  { key: 'name', hintText: 'Tên liệu trình', inputType: 'name', capitalization: 'words', autoComplete: 'off' },
+  { key: 'price', hintText: 'Giá liệu trình', inputType: 'number', autoComplete: 'off' },
+  { key: 'days', hintText: 'Số buổi dùng', inputType: 'number', autoComplete: 'off' },
+];
+
 /** Name, price and number of uses of a card type, and the form's button. */
 export function CardFormView({ fields, onChange, buttonText, isLoading, onSubmit }: CardFormViewProps): ReactElement {
-  const priceRef = useRef<TextFieldElement | null>(null);
-  const daysRef = useRef<TextFieldElement | null>(null);
-  const set = (key: keyof CardFields) => (text: string) => onChange({ ...fields, [key]: text });
   return (
     <div className="cus-form">
-      <CustomTextField
-        hintText="Tên liệu trình"
-        value={fields.name}
-        onChanged={set('name')}
-        inputType="name"
-        capitalization="words"
-        nextFocus={priceRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={priceRef}
-        hintText="Giá liệu trình"
-        value={fields.price}
-        onChanged={set('price')}
-        inputType="number"
-        nextFocus={daysRef}
-        autoComplete="off"
-      />
-      <CustomTextField
-        ref={daysRef}
-        hintText="Số buổi dùng"
-        value={fields.days}
-        onChanged={set('days')}
-        inputType="number"
-        inputAction="done"
+      <FieldTable
+        rows={ROWS}
+        values={fields}
+        onChanged={(key, text) => onChange({ ...fields, [key]: text })}
         onSubmit={onSubmit}
-        autoComplete="off"
       />
       <div className="cus-form__action">
         {isLoading ? (

@@ -1,15 +1,16 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import type { TreatMentCardBody } from '../../../data/model/body/treatment_card_body';
 import { nav } from '../../../helper/navigator';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
-import { ConfirmationDialog } from '../../base/confirmation_dialog';
+import { confirmDeletion } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { Fab } from '../../base/fab';
 import { OptionsMenu } from '../../base/options_menu';
+import { SearchBar } from '../../base/search_bar';
 import { usesAndPrice } from '../customer/card_type_lines';
-import { Fab, ListRow, ListState, SearchField } from '../customer/customer_parts';
+import { ListRow, ListState, useFirstLoad } from '../customer/customer_parts';
 import '../customer/customer.css';
 
 const MENU = [
@@ -20,41 +21,14 @@ const MENU = [
 function confirmDelete(controller: FacilityController, card: TreatMentCardBody): void {
   const id = card.id;
   if (id === null) return;
-  let running = false;
-  void nav.showDialog(
-    <ConfirmationDialog
-      icon="assets/image/warning.png"
-      description="Bạn có chắc chắn muốn xoá thẻ liệu trình này không?"
-      onYesPressed={() => {
-        // One request, however often "Có" is tapped while it runs.
-        if (running) return;
-        running = true;
-        void controller.deleteCard(id).then((result) => {
-          nav.back();
-          showCustomSnackBar(result.message, !result.isSuccess);
-        });
-      }}
-    />,
-  );
+  confirmDeletion('Bạn có chắc chắn muốn xoá thẻ liệu trình này không?', () => controller.deleteCard(id));
 }
 
 /** "Danh sách thẻ liệu trình": the facility's catalogue of treatment cards, with search. */
 export default function TreatmentCardScreen(): ReactElement {
   const controller = useController(FacilityController);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
-  useEffect(() => {
-    alive.current = true;
-    void controller.getTreatmentCards().finally(() => {
-      if (alive.current) setLoading(false);
-    });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loading = useFirstLoad(() => controller.getTreatmentCards());
 
   const onSearch = (text: string): void => {
     setSearch(text);
@@ -65,7 +39,7 @@ export default function TreatmentCardScreen(): ReactElement {
   return (
     <div className="page">
       <CustomAppBar title="Danh sách thẻ liệu trình" />
-      <SearchField placeholder="Tìm thẻ liệu trình" value={search} onChange={onSearch} />
+      <SearchBar className="cus-search" placeholder="Tìm thẻ liệu trình" value={search} onChange={onSearch} />
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
           {list && list.length > 0 ? (

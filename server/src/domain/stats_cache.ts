@@ -1,0 +1,170 @@
+/**
+ * Statistics answers kept as bytes, so that asking again for a month that did not change costs one
+ * indexed read instead of the queries, the serialising and the compression of a large answer.
+ *
+ * Every write that changes what an account's statistics show moves the account's version on, in
+ * the same transaction as the change. A kept answer is given out only while the version read for
+ * the request is the one it was made at, so it is never stale, whichever process on the same
+ * database made the change. The entries' `lock` flag depends on the clock as well: each answer
+ * remembers the cutoffs for which all its flags stay as they are.
+ */
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { LRUCache } from 'lru-cache';
+import type { Db } from '../db/database.ts';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Moves the account's statistics on; call it inside the transaction that makes the change. */
+export async function bumpStatsVersion(db: Db, accountId: number): Promise<void> {
+  await db
+    .insertInto('stats_versions')
+    .values({ account_id: accountId, version: 1 })
+    .onConflict((oc) =>
+      oc.column('account_id').doUpdateSet((eb) => ({ version: eb('stats_versions.version', '+', 1) })),
+    )
+    .execute();
+}
+
+/** The account's statistics version: 0 until its first change. */
+export async function statsVersion(db: Db, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('stats_versions')
+    .select('version')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
+
+/** The lock cutoffs (epoch ms) for which an answer's `lock` flags all hold: above `after`, up to `upTo`. */
+export interface LockWindow {
+  after: number;
+  upTo: number;
+}
+
+/** An entry is locked when it was saved before the cutoff. */
+export function lockWindowOf(
+  days: ReadonlyArray<{ data: ReadonlyArray<{ lock: number; saved_at: number }> }>,
+): LockWindow {
+  let after = Number.NEGATIVE_INFINITY;
+  let upTo = Number.POSITIVE_INFINITY;
+  for (const day of days) {
+    for (const e of day.data) {
+      const saved = Number(e.saved_at);
+      if (Number(e.lock) === 1) after = Math.max(after, saved);
+      else upTo = Math.min(upTo, saved);
+    }
+  }
+  return { after, upTo };
+}
+
+export type Compressed = 'br' | 'gzip';
+
+/** One answer as it was made: its JSON and the compressed forms asked for so far. */
+export interface KeptAnswer {
+  version: number;
+  window: LockWindow;
+  json: Buffer;
+  encoded: Partial<Record<Compressed, Buffer>>;
+}
+
+export interface MadeAnswer {
+  json: Buffer;
+  window: LockWindow;
+}
+
+const holds = (kept: KeptAnswer, version: number, cutoff: number): boolean =>
+  kept.version === version && cutoff > kept.window.after && cutoff <= kept.window.upTo;
+
+/** What an answer costs in memory besides its bytes (key, record, map slots). */
+const OVERHEAD = 256;
+const sizeOf = (kept: KeptAnswer): number =>
+  OVERHEAD + kept.json.length + (kept.encoded.br?.length ?? 0) + (kept.encoded.gzip?.length ?? 0);
+
+/** The same compression the server applies to other answers (brotli at its fast quality 4, gzip at 6). */
+function compress(json: Buffer, encoding: Compressed): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(json);
+  return brotli(json, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+    },
+  });
+}
+
+/**
+ * The kept answers of one process, least recently used dropped first beyond `maxBytes` (0 keeps
+ * none: every request makes its answer). Requests for the same answer that arrive while it is being
+ * made wait for that one instead of each making their own.
+ */
+export class StatsAnswers {
+  private readonly kept: LRUCache<string, KeptAnswer> | null;
+  private readonly making = new Map<string, Promise<KeptAnswer>>();
+  /** By the JSON bytes themselves: two answers of one version may differ in their lock flags. */
+  private readonly compressing = new WeakMap<Buffer, Map<Compressed, Promise<Buffer>>>();
+
+  constructor(maxBytes: number) {
+    this.kept = maxBytes > 0 ? new LRUCache<string, KeptAnswer>({ maxSize: maxBytes, sizeCalculation: sizeOf }) : null;
+  }
+
+  /**
+   * The answer for `key` (which names the account and everything else the answer depends on) at
+   * `version`, valid for the lock `cutoff`; `make` computes it when none such is kept.
+   */
+  async answer(key: string, version: number, cutoff: number, make: () => Promise<MadeAnswer>): Promise<KeptAnswer> {
+    const found = this.kept?.get(key);
+    if (found && holds(found, version, cutoff)) return found;
+    const turn = `${key}\n${version}`;
+    const pending = this.making.get(turn);
+    if (pending) {
+      const shared = await pending;
+      // Made for a cutoff a moment earlier; a flag that turned in between needs an answer of its own.
+      if (holds(shared, version, cutoff)) return shared;
+    }
+    const made = this.make(key, version, make);
+    if (!pending) {
+      this.making.set(turn, made);
+      made.then(
+        () => this.making.delete(turn),
+        () => this.making.delete(turn),
+      );
+    }
+    return made;
+  }
+
+  /** The answer's bytes compressed as `encoding`, compressed once and kept with it. */
+  async encoded(key: string, answer: KeptAnswer, encoding: Compressed): Promise<Buffer> {
+    const done = answer.encoded[encoding];
+    if (done) return done;
+    let running = this.compressing.get(answer.json);
+    if (!running) {
+      running = new Map();
+      this.compressing.set(answer.json, running);
+    }
+    let pending = running.get(encoding);
+    if (!pending) {
+      const started = compress(answer.json, encoding);
+      const forget = () => running.delete(encoding);
+      started.then(forget, forget);
+      running.set(encoding, started);
+      pending = started;
+    }
+    const bytes = await pending;
+    // Kept as a new record, so the cache counts the new bytes; only beside the same answer.
+    const current = this.kept?.peek(key);
+    if (this.kept && current?.json === answer.json && !current.encoded[encoding]) {
+      this.kept.set(key, { ...current, encoded: { ...current.encoded, [encoding]: bytes } });
+    }
+    return bytes;
+  }
+
+  private async make(key: string, version: number, make: () => Promise<MadeAnswer>): Promise<KeptAnswer> {
+    const { json, window } = await make();
+    const answer: KeptAnswer = { version, window, json, encoded: {} };
+    const current = this.kept?.peek(key);
+    // A slow answer made at an older version does not push out a newer one.
+    if (this.kept && (!current || current.version <= version)) this.kept.set(key, answer);
+    return answer;
+  }
+}
