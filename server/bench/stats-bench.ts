@@ -237,6 +237,9 @@ async function main(): Promise<void> {
       clientDir: null,
       seedDemo: false,
       devPrintCodes: false,
+      // Timed without the answer cache: the goal is the route's own work over its SQL, and a cache
+      // hit would only measure the cache.
+      statsCacheBytes: 0,
     },
   );
   // Request lines are formatted as in production and then dropped.
