@@ -236,17 +236,18 @@ async function measureConfig(url) {
     if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
   const bare = await bareServer(res.status, headers, body);
   try {
-    // Warm both up, then measure them in turns (the machine's other work then weighs on both
-    // alike), and keep the median of each.
+    // Warm both up, then measure them in turns of 3 s each, so that the machine's other work
+    // weighs on a pair alike; the ratio is the median of the pairs' ratios.
     await cannon(`${url}/api/v1/config`, { duration: 2 });
     await cannon(bare.url, { duration: 2 });
-    const ours = [];
-    const theirs = [];
-    for (let i = 0; i < 3; i++) {
-      ours.push((await cannon(`${url}/api/v1/config`)).requests.average);
-      theirs.push((await cannon(bare.url)).requests.average);
+    const pairs = [];
+    for (let i = 0; i < 7; i++) {
+      const ours = (await cannon(`${url}/api/v1/config`, { duration: 3 })).requests.average;
+      const theirs = (await cannon(bare.url, { duration: 3 })).requests.average;
+      pairs.push({ ours, theirs, ratio: ours / theirs });
     }
-    return { bytes: body.length, ours: median(ours), bare: median(theirs) };
+    const mid = [...pairs].sort((a, b) => a.ratio - b.ratio)[Math.floor(pairs.length / 2)];
+    return { bytes: body.length, ours: mid.ours, bare: mid.theirs, ratio: mid.ratio };
   } finally {
     await bare.close();
   }
@@ -311,9 +312,9 @@ try {
   if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
 
   const cfg = await measureConfig(server.url);
-  const ratio = cfg.ours / cfg.bare;
+  const ratio = cfg.ratio;
   console.log(
-    `GET /api/v1/config (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.bare)} req/s; ratio ${ratio.toFixed(2)} (goal ≥ ${GOALS.ratio})`,
+    `GET /api/v1/config (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.bare)} req/s; ratio ${ratio.toFixed(2)}, the median of 7 pairs (goal ≥ ${GOALS.ratio})`,
   );
   if (ratio < GOALS.ratio) short.push(`config ratio ${ratio.toFixed(2)} < ${GOALS.ratio}`);
 

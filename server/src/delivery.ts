@@ -147,6 +147,16 @@ export class Replays {
   /** Where the log's lines go, and the members every line carries (pid, hostname). */
   private out: { stream: DestinationStream; bindings: string } | null = null;
 
+  /** Replayed request lines of this turn of the event loop, written out together. */
+  private pending = '';
+  private flushing = false;
+  private readonly flush = (): void => {
+    this.flushing = false;
+    const lines = this.pending;
+    this.pending = '';
+    if (lines && this.out) this.out.stream.write(lines);
+  };
+
   constructor(
     private readonly now: () => number,
     private readonly nextId: () => string,
@@ -174,6 +184,7 @@ export class Replays {
   }
 
   stop(): void {
+    this.flush();
     this.stopped = true;
     for (const byEncoding of this.kept.values()) byEncoding.clear();
   }
@@ -225,9 +236,11 @@ export class Replays {
       const id = this.nextId();
       if (this.out) {
         const { head, tail, msg } = kept.line;
-        this.out.stream.write(
-          `${head}${Date.now()}${this.out.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`,
-        );
+        this.pending += `${head}${Date.now()}${this.out.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`;
+        if (!this.flushing) {
+          this.flushing = true;
+          setImmediate(this.flush);
+        }
       } else {
         this.log.info(
           { reqId: id, req: { method: 'GET', url }, res: { statusCode: kept.status }, responseTime: ms },
