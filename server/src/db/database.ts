@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, ensurePrivateFile } from '../domain/files.ts';
 import type { Database } from './schema.ts';
@@ -38,5 +38,38 @@ export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePat
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/** Far more than the distinct statements the routes make; bounds what odd queries can pin. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The query builder prepares each query anew; preparing costs as much as running most of ours,
+ * so statements are kept by their text and reused. One connection runs one statement at a time,
+ * so a kept statement is never in use twice.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (text) => {
+      let statement = kept.get(text);
+      if (statement) {
+        // Most recently used last, so the oldest goes first.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }

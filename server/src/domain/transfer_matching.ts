@@ -5,8 +5,9 @@
  * whatever order entries and transfers arrived in, and is run again whenever either changes.
  */
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
 import { type OpeningHours, openingHours } from './reader_watch.ts';
 import { RESERVED_SERVICE_IDS } from './statistics.ts';
@@ -84,71 +85,61 @@ export function openWindow(day: string, hours: OpeningHours): { from: number; un
   return { from: start + hours.opens * MINUTE_MS, until: start + Math.min(hours.closes * MINUTE_MS, DAY_MS) };
 }
 
-/** Computes a day's matching again and stores it; one account's runs take turns. */
-export async function rematchDay(db: Db, dialect: Dialect, accountId: number, day: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // SQLite runs one transaction at a time already; PostgreSQL queues the account's runs on its row.
-    if (dialect === 'postgres') await sql`select id from users where id = ${accountId} for update`.execute(trx);
-    const window = openWindow(day, await openingHours(trx, accountId));
-    const [entries, transfers] = await Promise.all([
-      trx
-        .selectFrom('entries')
-        .select(['id', 'tien_cents', 'pay_ref', 'ting_id'])
-        .where('account_id', '=', accountId)
-        .where('day', '=', day)
-        .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
-        .where('tien_cents', '>', 0)
-        .orderBy('saved_at')
-        .orderBy('id')
-        .execute(),
-      trx
-        .selectFrom('tingtings')
-        .select(['id', 'amount_cents', 'content'])
-        .where('account_id', '=', accountId)
-        .where('type', '=', 'in')
-        .where('created_at', '>=', window.from)
-        .where('created_at', '<', window.until)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-    ]);
-    const paid = matchDay(
-      entries.map((e) => ({ id: e.id, cents: Number(e.tien_cents), ref: e.pay_ref })),
-      transfers.map((t) => ({ id: t.id, cents: Number(t.amount_cents), content: t.content })),
-    );
-    // Only what changed is written; an entry's transfer is cleared first so none is held twice.
-    const changed = entries.filter((e) => (paid.get(e.id) ?? null) !== e.ting_id);
-    const cleared = changed.filter((e) => e.ting_id !== null).map((e) => e.id);
-    if (cleared.length > 0)
-      await trx.updateTable('entries').set({ ting_id: null }).where('id', 'in', cleared).execute();
-    for (const e of changed) {
-      const ting = paid.get(e.id);
-      if (ting !== undefined) await trx.updateTable('entries').set({ ting_id: ting }).where('id', '=', e.id).execute();
-    }
-    // The statistics show which entries a transfer paid.
-    if (changed.length > 0) await bumpStatsVersion(trx, accountId);
-  });
-}
-
-export interface MatchContext {
-  db: Db;
-  dialect: Dialect;
-  log: { error(details: Record<string, unknown>, message: string): void };
-}
-
 /**
- * After an entry or a transfer was stored or deleted: what was stored stands even when the
- * matching fails, and the next change of the day runs it again.
+ * Makes the account's matching runs take turns until `trx` ends. SQLite runs one transaction at a
+ * time already; PostgreSQL queues them on the account's row. A transaction that writes entries
+ * and then matches takes it before its first write: the write's key-share lock on the same row
+ * would otherwise deadlock with a twin's.
  */
-export async function rematchAfterChange(ctx: MatchContext, accountId: number, day: string): Promise<void> {
-  try {
-    await rematchDay(ctx.db, ctx.dialect, accountId, day);
-  } catch (err) {
-    ctx.log.error(
-      { reason: err instanceof Error ? err.message : String(err), accountId, day },
-      'transfer matching failed',
-    );
+export async function holdMatching(trx: Transaction<Database>, dialect: Dialect, accountId: number): Promise<void> {
+  if (dialect === 'postgres') await sql`select id from users where id = ${accountId} for update`.execute(trx);
+}
+
+/** Computes a day's matching again within `trx`, so that it lands with the change that called for it. */
+export async function rematchDayIn(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  accountId: number,
+  day: string,
+): Promise<void> {
+  await holdMatching(trx, dialect, accountId);
+  const window = openWindow(day, await openingHours(trx, accountId));
+  const [entries, transfers] = await Promise.all([
+    trx
+      .selectFrom('entries')
+      .select(['id', 'tien_cents', 'pay_ref', 'ting_id'])
+      .where('account_id', '=', accountId)
+      .where('day', '=', day)
+      .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
+      .where('tien_cents', '>', 0)
+      .orderBy('saved_at')
+      .orderBy('id')
+      .execute(),
+    trx
+      .selectFrom('tingtings')
+      .select(['id', 'amount_cents', 'content'])
+      .where('account_id', '=', accountId)
+      .where('type', '=', 'in')
+      .where('created_at', '>=', window.from)
+      .where('created_at', '<', window.until)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  const paid = matchDay(
+    entries.map((e) => ({ id: e.id, cents: Number(e.tien_cents), ref: e.pay_ref })),
+    transfers.map((t) => ({ id: t.id, cents: Number(t.amount_cents), content: t.content })),
+  );
+  // Only what changed is written; an entry's transfer is cleared first so none is held twice.
+  const changed = entries.filter((e) => (paid.get(e.id) ?? null) !== e.ting_id);
+  const cleared = changed.filter((e) => e.ting_id !== null).map((e) => e.id);
+  if (cleared.length > 0) await trx.updateTable('entries').set({ ting_id: null }).where('id', 'in', cleared).execute();
+  for (const e of changed) {
+    const ting = paid.get(e.id);
+    if (ting !== undefined) await trx.updateTable('entries').set({ ting_id: ting }).where('id', '=', e.id).execute();
   }
+  // The statistics show which entries a transfer paid.
+  if (changed.length > 0) await bumpStatsVersion(trx, accountId);
 }
 
 /** Far above a month of any parlour; keeps the answer bounded. */

@@ -31,7 +31,7 @@ import {
 } from '../domain/staff.ts';
 import { issueStaffCode } from '../domain/staff-codes.ts';
 import { bumpStatsVersion } from '../domain/stats_cache.ts';
-import { rematchAfterChange } from '../domain/transfer_matching.ts';
+import { holdMatching, rematchDayIn } from '../domain/transfer_matching.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import { HttpError, notFound } from '../errors.ts';
 import {
@@ -629,18 +629,20 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
         db,
         { accountId: user.id, key, hash: requestHash('add-luu', request.body), now },
         async (trx) => {
+          // The entry and the day's matching land in one commit: under load every commit counts.
+          await holdMatching(trx, app.ctx.dialect, user.id);
           const row = await trx
             .insertInto('entries')
             .values({ account_id: user.id, ...values, saved_at: now, idempotency_key: null, request_hash: null })
             .returning('id')
             .executeTakeFirstOrThrow();
           await bumpStatsVersion(trx, user.id);
+          await rematchDayIn(trx, app.ctx.dialect, user.id, values.day);
           return { message: 'Đã thêm dữ liệu', id: Number(row.id) };
         },
         keyReused,
       );
       if (fresh) {
-        await rematchAfterChange({ db, dialect: app.ctx.dialect, log: app.log }, user.id, values.day);
         notifyEntrySaved(
           { db, config, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
@@ -659,6 +661,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       const cutoff = lockCutoff(config.now(), config.entryLockDays);
       // One guarded statement: an entry that locks between a check and the delete cannot slip through.
       const r = await db.transaction().execute(async (trx) => {
+        await holdMatching(trx, app.ctx.dialect, owner);
         const gone = await trx
           .deleteFrom('entries')
           .where('id', '=', id)
@@ -666,14 +669,14 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
           .where('saved_at', '>=', cutoff)
           .returning('day')
           .executeTakeFirst();
-        if (gone) await bumpStatsVersion(trx, owner);
+        if (gone) {
+          await bumpStatsVersion(trx, owner);
+          // The transfer that paid it may pay another entry of the day now.
+          await rematchDayIn(trx, app.ctx.dialect, owner, gone.day);
+        }
         return gone;
       });
-      if (r) {
-        // The transfer that paid it may pay another entry of the day now.
-        await rematchAfterChange({ db, dialect: app.ctx.dialect, log: app.log }, owner, r.day);
-        return { message: 'Xoá dữ liệu thành công' };
-      }
+      if (r) return { message: 'Xoá dữ liệu thành công' };
       const exists = await db
         .selectFrom('entries')
         .select('id')

@@ -5,7 +5,7 @@ import type { TingTingsTable } from '../db/schema.ts';
 import { localStamp } from '../domain/cards.ts';
 import { fromCents, MAX_MONEY_CENTS, MONEY_SCALE, scaleNumber } from '../domain/money.ts';
 import { spend } from '../domain/rate-limit.ts';
-import { localDay, rematchAfterChange } from '../domain/transfer_matching.ts';
+import { holdMatching, localDay, rematchDayIn } from '../domain/transfer_matching.ts';
 import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechError } from '../domain/tts.ts';
 import { HttpError } from '../errors.ts';
 import {
@@ -105,18 +105,18 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
       const type = direction(body.type);
       const amount_cents = amountCents(body.amount);
       const content = body.content?.trim() || null;
-      const row = await db
-        .insertInto('tingtings')
-        .values({ account_id: accountId(request), amount_cents, content, type, created_at: config.now() })
-        .returning(['id', 'created_at'])
-        .executeTakeFirstOrThrow();
-      if (type === 'in') {
-        await rematchAfterChange(
-          { db, dialect: app.ctx.dialect, log: app.log },
-          accountId(request),
-          localDay(Number(row.created_at)),
-        );
-      }
+      const owner = accountId(request);
+      // The transfer and the day's matching land in one commit.
+      const row = await db.transaction().execute(async (trx) => {
+        await holdMatching(trx, app.ctx.dialect, owner);
+        const stored = await trx
+          .insertInto('tingtings')
+          .values({ account_id: owner, amount_cents, content, type, created_at: config.now() })
+          .returning(['id', 'created_at'])
+          .executeTakeFirstOrThrow();
+        if (type === 'in') await rematchDayIn(trx, app.ctx.dialect, owner, localDay(Number(stored.created_at)));
+        return stored;
+      });
       return { message: 'Đã thêm thông báo số dư', id: row.id };
     },
   );
