@@ -1,4 +1,5 @@
 import { ApiChecker } from '../data/api/api_checker';
+import { ApiClient } from '../data/api/api_client';
 import { ApiResponse } from '../data/model/response/api_response';
 import { ConfigModel } from '../data/model/response/config_model';
 import type { SplashRepo } from '../data/repository/splash_repo';
@@ -13,6 +14,8 @@ export class SplashController extends Listenable {
   hasConnection = true;
   /** Set when the last answer could not be read as a configuration. */
   configError: string | null = null;
+  /** The configuration is the copy kept from an earlier start: there is no network now. */
+  startedOffline = false;
 
   /** A request started at boot, before the splash screen asks; used by the first load only. */
   private preloaded: Promise<ApiResponse> | null = null;
@@ -26,11 +29,21 @@ export class SplashController extends Listenable {
     this.preloaded ??= this.splashRepo.getConfigData();
   }
 
-  async getConfigData(): Promise<boolean> {
+  /**
+   * Loads the configuration. With `mayStartOffline` (someone is signed in on this device) the copy
+   * of the last one stands in when there is no network, so work can still be recorded; a first
+   * start, or one signed out, still stops at the no-network screen.
+   */
+  async getConfigData(mayStartOffline = false): Promise<boolean> {
     this.hasConnection = true;
+    this.startedOffline = false;
     const preloaded = this.preloaded;
     this.preloaded = null;
-    const res = await (preloaded ?? this.splashRepo.getConfigData());
+    let res = await (preloaded ?? this.splashRepo.getConfigData());
+    if (res.kept) {
+      if (mayStartOffline) this.startedOffline = true;
+      else res = ApiClient.noConnection();
+    }
     let ok = false;
     if (res.isOk) {
       try {

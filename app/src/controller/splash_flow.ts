@@ -49,7 +49,8 @@ export const splashDelayMs = { value: 1000 };
 /** Loads the configuration and sends the user on: update, maintenance, dashboard, onboarding or sign-in. */
 export async function route(): Promise<void> {
   const splash = Get.find(SplashController);
-  const ok = await splash.getConfigData();
+  const auth = Get.find(AuthController);
+  const ok = await splash.getConfigData(auth.isLoggedIn());
   if (!ok) return;
   await waitSplashShown(splashDelayMs.value);
   const config = splash.configModel;
@@ -61,7 +62,6 @@ export async function route(): Promise<void> {
     nav.offAllNamed(RouteHelper.getUpdateRoute(false));
     return;
   }
-  const auth = Get.find(AuthController);
   if (auth.isLoggedIn()) {
     await auth.updateToken();
     const user = Get.find(UserController);

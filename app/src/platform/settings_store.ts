@@ -97,6 +97,11 @@ export class SettingsStore {
     return this.write(key, [...value]);
   }
 
+  /** The keys held now that start with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    return [...this.values.keys()].filter((k) => k.startsWith(prefix));
+  }
+
   remove(key: string): Promise<void> {
     this.values.delete(key);
     return this.backendFor(key).remove(key);

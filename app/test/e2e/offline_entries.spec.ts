@@ -69,32 +69,36 @@ test.describe('work saved while the network is down', () => {
     await expect(rows.nth(1)).toContainText('Massage body - Lưu lần 1, 150,000 đ');
     for (const i of [0, 1]) await expect(rows.nth(i)).toContainText('Chờ đồng bộ');
 
-    // Reopened with no network: the app starts from the phone's cache and keeps them.
+    // Reopened with no network: the app starts from the phone's cache, keeps them, and still
+    // takes a third with the services and staff it knew.
     await page.reload();
-    await expect(page.getByText('Ôi!')).toBeVisible();
+    const home = page.locator('#dashboard-tab-0');
+    await expect(home.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày (2 chờ đồng bộ)' })).toBeVisible();
+    await saveEntry(page, '3', 'Massage body', 'Trần Thị Lan');
+    await expect(home.getByRole('button', { name: 'Xem 3 ghi chú đã lưu trong ngày (3 chờ đồng bộ)' })).toBeVisible();
     expect(await storedEntries(server, book.owner.id)).toEqual([]);
 
     await context.setOffline(false);
-    const home = page.locator('#dashboard-tab-0');
-    await expect(home.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Xem 3 ghi chú đã lưu trong ngày' })).toBeVisible();
     await expect
       .poll(async () => (await storedEntries(server, book.owner.id)).map((e) => [e.tien_cents, e.day]))
       .toEqual([
         [15_000_000, localDay()],
         [30_000_000, localDay()],
+        [45_000_000, localDay()],
       ]);
     await expect(home.getByText(/chờ đồng bộ/i)).toHaveCount(0);
-    await home.getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }).click();
+    await home.getByRole('button', { name: 'Xem 3 ghi chú đã lưu trong ngày' }).click();
     const synced = topScreen(page).getByRole('listitem');
-    await expect(synced).toHaveCount(2);
+    await expect(synced).toHaveCount(3);
     await expect(synced.getByText('Chờ đồng bộ')).toHaveCount(0);
-    await expect(synced.getByRole('button', { name: 'Nhấn để xoá' })).toHaveCount(2);
+    await expect(synced.getByRole('button', { name: 'Nhấn để xoá' })).toHaveCount(3);
     // Nothing more arrives later.
     await page.reload();
     await expect(
-      page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem 2 ghi chú đã lưu trong ngày' }),
+      page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem 3 ghi chú đã lưu trong ngày' }),
     ).toBeVisible();
-    expect(await storedEntries(server, book.owner.id)).toHaveLength(2);
+    expect(await storedEntries(server, book.owner.id)).toHaveLength(3);
   });
   test('an entry the server refuses once back online shows why, and stays until the owner deletes it', async ({
     page,

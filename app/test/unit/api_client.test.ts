@@ -125,6 +125,29 @@ describe('ApiClient on a real HTTP server', () => {
     expect(JSON.parse(seen[1]?.body ?? '')).toEqual({ a: 1 });
   });
 
+  it('keeps the last good answer of a kept GET and gives it back, marked, only when the service is unreachable', async () => {
+    const values = { 'kept_answer:/bad': JSON.stringify('{"stale":true}') };
+    const store = await SettingsStore.open(new MemoryBackend(values), new MemoryBackend());
+    const c = new ApiClient(store, { baseUrl: base, log: () => {} });
+    const fresh = await c.getKept('/x');
+    expect([fresh.statusCode, fresh.kept]).toEqual([200, false]);
+    // A refusal is the answer, whatever copy there is.
+    const refused = await c.getKept('/bad');
+    expect([refused.statusCode, refused.kept]).toEqual([422, false]);
+
+    const away = new ApiClient(store, { baseUrl: 'http://127.0.0.1:1', log: () => {} });
+    const copy = await away.getKept('/x');
+    expect([copy.statusCode, copy.kept, copy.body]).toEqual([200, true, fresh.body]);
+    const none = await away.getKept('/never-asked');
+    expect([none.statusCode, none.kept]).toEqual([1, false]);
+    // A plain GET never falls back.
+    expect((await away.getData('/x')).statusCode).toBe(1);
+
+    away.forgetKept();
+    expect(store.keysStartingWith('kept_answer:')).toEqual([]);
+    expect((await away.getKept('/x')).statusCode).toBe(1);
+  });
+
   it('reads a stored token when created', async () => {
     const { c } = await client({ multivendor_token: JSON.stringify('stored'), language_code: JSON.stringify('vi') });
     await c.putData('/x', {});

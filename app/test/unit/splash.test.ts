@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { AuthController } from '../../src/controller/auth_controller';
 import { SplashController } from '../../src/controller/splash_controller';
 import { OpenedAddress, onNetworkChange, route, splashDelayMs } from '../../src/controller/splash_flow';
+import { UserController } from '../../src/controller/user_controller';
 import { nav } from '../../src/helper/navigator';
 import { Get } from '../../src/helper/service_registry';
 import type { NetworkState } from '../../src/platform/network';
@@ -109,6 +110,42 @@ describe('splash against the real server', () => {
     await onNetworkChange(state);
     expect(nav.snackBar).toMatchObject({ ...bar, centered: true });
     expect(nav.currentRoute).toBe(at);
+  });
+
+  it('a start without network opens the dashboard from the kept answers only while someone is signed in', async () => {
+    server.app.ctx.config.customerVerification = false;
+    const token = await registerAccount(server, '+84975555555', 'ngoai-tuyen@example.com', 'matkhau1', '2');
+    server.app.ctx.config.customerVerification = true;
+    const secure = { multivendor_token: JSON.stringify(token) };
+    const online = await freshApp({ api: { baseUrl: server.url }, secure });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.currentRoute).toBe('/?index=0');
+    const kept = Object.fromEntries(online.plain.values);
+
+    const offline = { baseUrl: 'http://127.0.0.1:1' };
+    await freshApp({ api: offline, plain: kept, secure });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/?index=0']);
+    expect(Get.find(SplashController).startedOffline).toBe(true);
+    expect(Get.find(UserController).userInfoModel?.type).toBe('2');
+
+    // The same copies with nobody signed in, and after a sign-out: the no-network screen.
+    await freshApp({ api: offline, plain: kept });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.currentRoute).toBe('/splash');
+    expect(Get.find(SplashController).hasConnection).toBe(false);
+
+    const out = await freshApp({ api: offline, plain: kept, secure });
+    Get.find(AuthController).clearSharedData();
+    expect([...out.plain.values.keys()].filter((k) => k.startsWith('kept_answer:'))).toEqual([]);
+    await freshApp({ api: offline, plain: Object.fromEntries(out.plain.values), secure });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.currentRoute).toBe('/splash');
+    expect(Get.find(SplashController).hasConnection).toBe(false);
   });
 
   it('a stored token that the server refuses signs out and opens sign-in', async () => {

@@ -110,6 +110,8 @@ export interface FileResponse {
   blob: Blob | null;
 }
 
+const KEPT_PREFIX = 'kept_answer:';
+
 /** The one client of the back-end service. Every call resolves; failures become records. */
 export class ApiClient {
   static readonly noConnection = (): ApiResponse =>
@@ -153,6 +155,28 @@ export class ApiClient {
 
   getData(path: string): Promise<ApiResponse> {
     return this.send('GET', path, undefined);
+  }
+
+  /**
+   * A GET whose last good answer stays on the device, and comes back (marked `kept`) when the
+   * service cannot be reached: what the app needs to open and record work with no network.
+   */
+  async getKept(path: string): Promise<ApiResponse> {
+    const key = KEPT_PREFIX + path;
+    const res = await this.send('GET', path, undefined);
+    if (res.isOk && res.bodyString !== undefined) {
+      void this.sharedPreferences.setString(key, res.bodyString);
+      return res;
+    }
+    const copy = this.sharedPreferences.getString(key);
+    if (res.statusText !== AppConstants.noNetworkText || copy === null) return res;
+    const again = handleResponse(200, reasonPhrase(200, ''), copy);
+    return new ApiResponse(200, again.statusText, again.bodyString, again.body, true);
+  }
+
+  /** Forgets every kept answer: they belong to the account signed in. */
+  forgetKept(): void {
+    for (const key of this.sharedPreferences.keysStartingWith(KEPT_PREFIX)) void this.sharedPreferences.remove(key);
   }
 
   /** `extraHeaders` go with this request only (an `Idempotency-Key`, so a resent entry is stored once). */

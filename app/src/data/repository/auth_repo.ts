@@ -116,6 +116,7 @@ export class AuthRepo {
     void this.sharedPreferences.remove(AppConstants.token);
     void this.sharedPreferences.setStringList(AppConstants.cartList, []);
     void this.sharedPreferences.remove(AppConstants.userAddress);
+    this.apiClient.forgetKept();
     this.apiClient.token = undefined;
     this.apiClient.updateHeader(undefined, undefined);
     return true;

@@ -10,7 +10,7 @@ export class SplashRepo {
   ) {}
 
   getConfigData(): Promise<ApiResponse> {
-    return this.apiClient.getData('/api/v1/config');
+    return this.apiClient.getKept('/api/v1/config');
   }
 
   /** Writes the first-run values of the keys that are still absent. */

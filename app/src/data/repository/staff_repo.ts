@@ -10,7 +10,9 @@ export class StaffRepo {
   constructor(readonly apiClient: ApiClient) {}
 
   getStaffList(keyword: string): Promise<ApiResponse> {
-    return this.apiClient.getData(`${STAFF}/list?keyword=${encodeURIComponent(keyword)}`);
+    const path = `${STAFF}/list?keyword=${encodeURIComponent(keyword)}`;
+    // The whole staff list is kept for recording work offline; searches are not.
+    return keyword === 'all' ? this.apiClient.getKept(path) : this.apiClient.getData(path);
   }
 
   getMyStaff(): Promise<ApiResponse> {

@@ -8,7 +8,7 @@ export class UserRepo {
   constructor(readonly apiClient: ApiClient) {}
 
   getUserInfo(): Promise<ApiResponse> {
-    return this.apiClient.getData('/api/v1/customer/info');
+    return this.apiClient.getKept('/api/v1/customer/info');
   }
 
   updateProfile(model: UserInfoModel, file: PickedFile | null): Promise<ApiResponse> {
@@ -53,7 +53,9 @@ export class UserRepo {
   // The service catalogue. A typed keyword is escaped whole, so "&" or "#" in it stays part of it.
 
   getDichVuList(keyword = 'all'): Promise<ApiResponse> {
-    return this.apiClient.getData(`/api/v1/customer/dichvu/list?keyword=${encodeURIComponent(keyword)}`);
+    const path = `/api/v1/customer/dichvu/list?keyword=${encodeURIComponent(keyword)}`;
+    // The whole catalogue is kept for recording work offline; searches are not.
+    return keyword === 'all' ? this.apiClient.getKept(path) : this.apiClient.getData(path);
   }
 
   getDichVuListByCode(userId: number | string): Promise<ApiResponse> {

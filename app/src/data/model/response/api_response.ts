@@ -8,6 +8,8 @@ export class ApiResponse {
     readonly statusText: string | undefined,
     readonly bodyString: string | undefined,
     readonly body: Json | undefined,
+    /** A copy of an earlier answer, given because the service could not be reached. */
+    readonly kept = false,
   ) {}
 
   get isOk(): boolean {
