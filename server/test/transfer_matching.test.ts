@@ -142,6 +142,22 @@ describe(`transfers matched to the day's entries (${engine})`, () => {
     expect(await matchedOf(f.owner)).toEqual([late]);
   });
 
+  it('matches the recent days again when the opening hours change', async () => {
+    const f = await facility('match-rehours');
+    const entry = await f.entry(300000, '09:00');
+    // Before the default opening at 08:00: not matched.
+    await f.ting(300000, '07:30');
+    expect(await matchedOf(f.owner)).toEqual([]);
+    const hours = (open: string, close: string) =>
+      post(s, '/api/v1/customer/tingting/hours', { open, close }, f.owner.token);
+    expect((await hours('07:00', '22:00')).statusCode).toBe(200);
+    expect(await matchedOf(f.owner)).toEqual([entry]);
+    expect((await summary(f.owner)).ngay.so_chua_khop).toBe(0);
+    expect((await hours('08:00', '22:00')).statusCode).toBe(200);
+    expect(await matchedOf(f.owner)).toEqual([]);
+    expect((await summary(f.owner)).ngay.so_chua_khop).toBe(1);
+  });
+
   it('refuses a bad day', async () => {
     const f = await facility('match-bad');
     for (const date of ['2025-02-30', '03-03-2025', 'hôm nay']) {

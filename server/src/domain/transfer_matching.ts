@@ -142,6 +142,30 @@ export async function rematchDayIn(
   if (changed.length > 0) await bumpStatsVersion(trx, accountId);
 }
 
+/** The days whose figures the statistics still show for this and the previous month. */
+const REMATCHED_DAYS = 62;
+
+/**
+ * After the opening hours changed: the recent days are matched again under the new hours, so a
+ * transfer before the old opening time now pays its entry (and one outside the new hours no longer does).
+ */
+export async function rematchRecentDays(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  accountId: number,
+  now: number,
+): Promise<void> {
+  await holdMatching(trx, dialect, accountId);
+  const days = await trx
+    .selectFrom('entries')
+    .select('day')
+    .distinct()
+    .where('account_id', '=', accountId)
+    .where('day', '>=', localDay(now - REMATCHED_DAYS * DAY_MS))
+    .execute();
+  for (const { day } of days) await rematchDayIn(trx, dialect, accountId, day);
+}
+
 /** Far above a month of any parlour; keeps the answer bounded. */
 const UNMATCHED_LIMIT = 200;
 

@@ -12,7 +12,14 @@ import {
   setOpeningHours,
   startReaderWatchdog,
 } from '../domain/reader_watch.ts';
-import { dayStartMs, localDay, type TransferSummary, transferSummary } from '../domain/transfer_matching.ts';
+import {
+  dayStartMs,
+  holdMatching,
+  localDay,
+  rematchRecentDays,
+  type TransferSummary,
+  transferSummary,
+} from '../domain/transfer_matching.ts';
 import { notFound } from '../errors.ts';
 import { accountId, Message, Nullable, noStore, refuse, requireSession, Text } from './common.ts';
 
@@ -193,7 +200,12 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
     { schema: { body: HoursBody, response: { 200: HoursReply } } },
     async (request) => {
       const hours = hoursFrom(request.body);
-      await setOpeningHours(db, accountId(request), hours);
+      const owner = accountId(request);
+      await db.transaction().execute(async (trx) => {
+        await holdMatching(trx, app.ctx.dialect, owner);
+        await setOpeningHours(trx, owner, hours);
+        await rematchRecentDays(trx, app.ctx.dialect, owner, config.now());
+      });
       return { open: hoursText(hours.opens), close: hoursText(hours.closes) };
     },
   );
