@@ -104,4 +104,35 @@ test.describe('taking payments by transfer', () => {
     await expect(sheet.getByRole('button', { name: 'Lưu mã QR' })).toBeVisible();
     await expect(page).toHaveURL(/\/\?index=0$/);
   });
+
+  test("the facility statistics show the month's transfers and load them again on a refresh", async ({ page }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
+      [{ name: 'Phạm Minh Thư' }],
+    );
+    const owner = book.owner;
+    await call(server, 'POST', '/api/v1/customer/tingting/hours', { open: '00:00', close: '24:00' }, owner.token);
+    const entry = { ten_dich_vu: 'Massage body', tien: '150000.0', tien_nv: '50000.0', created_at: localDay() };
+    await addEntry(server, owner.token, book.staff[0]?.id ?? 0, book.services[0]?.id ?? 0, entry);
+    await addEntry(server, owner.token, book.staff[0]?.id ?? 0, book.services[0]?.id ?? 0, entry);
+    await storeTing(server, owner.token, { amount: 150000, content: 'TK +150,000 VND' });
+    await signInAs(page, server, owner);
+
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem tổng thống kê của Cơ Sở' }).click();
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Ghi chú khác' }).click();
+    await top.getByRole('button', { name: 'Tổng doanh thu' }).click();
+    const card = top.getByRole('region', { name: 'Chuyển khoản' });
+    await expect(card).toContainText('Đã nhận chuyển khoản: 150,000 đ (1 lượt)');
+    await expect(card).toContainText('Thu cách khác: 150,000 đ (1 lượt)');
+    await expect(card).toContainText('Chuyển khoản chưa khớp: 0 đ (0 giao dịch)');
+
+    // A transfer no work was recorded for arrives while the screen is open.
+    await storeTing(server, owner.token, { amount: 99000, content: 'chuyen tien' });
+    await top.getByRole('button', { name: 'Tải lại' }).click();
+    await expect(card).toContainText('Chuyển khoản chưa khớp: 99,000 đ (1 giao dịch)');
+    await expect(card.getByRole('listitem')).toContainText('99,000 đ – chuyen tien');
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
 import { ThemeController } from '../../../controller/theme_controller';
 import { useController } from '../../../controller/use_controller';
@@ -101,7 +101,11 @@ export default function ReportScreen(): ReactElement {
   const soLuong = theme.hienSoLuong;
   const soPhut = theme.hienSoPhut;
 
-  const reload = (): void => void staff.reloadStatistics(VIEW, serviceId);
+  const [refreshes, setRefreshes] = useState(0);
+  const reload = (): void => {
+    void staff.reloadStatistics(VIEW, serviceId);
+    setRefreshes((n) => n + 1);
+  };
   const onExport = (): void => {
     if (exporting.current) return;
     exporting.current = true;
@@ -207,7 +211,7 @@ export default function ReportScreen(): ReactElement {
             </>
           ) : null}
 
-          {serviceId === null ? <TransferCard month={month} year={year} /> : null}
+          {serviceId === null ? <TransferCard month={month} year={year} refreshes={refreshes} /> : null}
 
           {serviceId === null ? (
             <DayList days={staff.reportDays} label="Các ngày trong tháng">

@@ -36,14 +36,23 @@ function FiguresLines({ title, f }: { title: string; f: TransferFigures }): Reac
 }
 
 /** The money received by transfer against the saved work, with the transfers that paid no entry. */
-export function TransferCard({ month, year }: { month: string; year: string }): ReactElement | null {
+export function TransferCard({
+  month,
+  year,
+  refreshes = 0,
+}: {
+  month: string;
+  year: string;
+  /** Grows with each pull-to-refresh of the screen: the figures are loaded again. */
+  refreshes?: number;
+}): ReactElement | null {
   const transfers = useController(TransferController);
   const { date, isToday } = transferDay(month, year);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the controller is a single instance
   useEffect(() => {
     void transfers.load(date);
-  }, [date]);
+  }, [date, refreshes]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: clears on closing only
   useEffect(() => () => transfers.clear(), []);
 
