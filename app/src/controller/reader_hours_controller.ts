@@ -45,13 +45,15 @@ export class ReaderHoursController extends Listenable {
     if (!HHMM.test(open) || open === '24:00') return new ResponseModel(false, 'Giờ mở cửa không hợp lệ');
     if (!HHMM.test(close)) return new ResponseModel(false, 'Giờ đóng cửa không hợp lệ');
     if (close <= open) return new ResponseModel(false, 'Giờ đóng cửa phải sau giờ mở cửa');
+    // A time field cannot hold 24:00: its last minute stands for "until midnight".
+    const until = close === '23:59' ? '24:00' : close;
     this.isLoading = true;
     this.notify();
-    const res = await this.tingTingRepo.setHours(open, close);
+    const res = await this.tingTingRepo.setHours(open, until);
     let result: ResponseModel;
     if (res.statusCode === 200) {
       this.open = open;
-      this.close = close;
+      this.close = until;
       result = new ResponseModel(true, 'Đã lưu giờ mở cửa');
     } else {
       result = failureOf(res);
