@@ -122,6 +122,10 @@ const MAX_KEPT_BYTES = 64 * 1024;
 /** How long a kept copy of a client file is sent before the file is looked at again. */
 export const FILE_RECHECK_MS = 1000;
 
+/** How long, and how much, replayed request lines wait to be written. */
+export const LOG_BATCH_MS = 20;
+const LOG_BATCH_CHARS = 64 * 1024;
+
 /** Request ids shared by the framework and the replays, so that no two log lines carry the same one. */
 export function requestIds(): () => string {
   let next = 0;
@@ -147,11 +151,15 @@ export class Replays {
   /** Where the log's lines go, and the members every line carries (pid, hostname). */
   private out: { stream: DestinationStream; bindings: string } | null = null;
 
-  /** Replayed request lines of this turn of the event loop, written out together. */
+  /**
+   * Replayed request lines, written out together at most every few milliseconds: under load a
+   * write per line costs a tenth of what a replay costs.
+   */
   private pending = '';
-  private flushing = false;
+  private timer: NodeJS.Timeout | null = null;
   private readonly flush = (): void => {
-    this.flushing = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
     const lines = this.pending;
     this.pending = '';
     if (lines && this.out) this.out.stream.write(lines);
@@ -237,10 +245,8 @@ export class Replays {
       if (this.out) {
         const { head, tail, msg } = kept.line;
         this.pending += `${head}${Date.now()}${this.out.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`;
-        if (!this.flushing) {
-          this.flushing = true;
-          setImmediate(this.flush);
-        }
+        if (this.pending.length >= LOG_BATCH_CHARS) this.flush();
+        else this.timer ??= setTimeout(this.flush, LOG_BATCH_MS);
       } else {
         this.log.info(
           { reqId: id, req: { method: 'GET', url }, res: { statusCode: kept.status }, responseTime: ms },

@@ -3,8 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILE_RECHECK_MS } from '../src/delivery.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FILE_RECHECK_MS, LOG_BATCH_MS } from '../src/delivery.ts';
 import { PAGE_CHECK_INTERVAL_MS } from '../src/routes/config.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 
@@ -141,11 +141,20 @@ describe(`answers sent again as they went out (${engine})`, () => {
   });
 
   it('writes one log line per answer, each with its own request id', async () => {
+    // The earlier tests' replayed lines are out first.
+    await new Promise((r) => setTimeout(r, 3 * LOG_BATCH_MS));
     const before = s.logs.length;
     for (let i = 0; i < 5; i++) await get('/api/v1/config', raw('gzip'));
     await get('/api/v1/nothing');
-    const lines = s.logs.slice(before).map((l) => JSON.parse(l) as { msg: string; reqId: string; level: number });
-    expect(lines.map((l) => l.msg)).toEqual([
+    // Replayed lines are written in batches, a little later than the others.
+    const written = () =>
+      s.logs
+        .slice(before)
+        .flatMap((chunk) => chunk.split('\n').filter(Boolean))
+        .map((l) => JSON.parse(l) as { msg: string; reqId: string; level: number });
+    await vi.waitFor(() => expect(written()).toHaveLength(6));
+    const lines = written();
+    expect(lines.map((l) => l.msg).sort()).toEqual([
       ...Array.from({ length: 5 }, () => expect.stringMatching(/^GET \/api\/v1\/config 200 [\d.]+ ms$/)),
       expect.stringMatching(/^GET \/api\/v1\/nothing 404 [\d.]+ ms$/),
     ]);
