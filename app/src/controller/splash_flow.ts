@@ -1,9 +1,11 @@
+import type { ConfigModel } from '../data/model/response/config_model';
 import { AreaHooks } from '../helper/area_hooks';
 import { nav } from '../helper/navigator';
 import { RouteHelper } from '../helper/route_helper';
 import { Get } from '../helper/service_registry';
 import { waitSplashShown } from '../helper/splash_clock';
 import type { NetworkState } from '../platform/network';
+import { Platform } from '../platform/platform';
 import { AppConstants } from '../util/app_constants';
 import { tr } from '../util/messages';
 import { AuthController } from './auth_controller';
@@ -46,6 +48,35 @@ function land(start: string, signedIn: boolean): void {
 
 export const splashDelayMs = { value: 1000 };
 
+/** The update or maintenance screen the configuration asks for, if any. */
+function gateOf(config: ConfigModel | null): string | null {
+  if ((config?.appMinimumVersionAndroid ?? 0) > AppConstants.appVersion) return RouteHelper.getUpdateRoute(true);
+  if (config?.maintenanceMode === true) return RouteHelper.getUpdateRoute(false);
+  return null;
+}
+
+/**
+ * After a start from the copies kept on the device: once the network is back, the configuration
+ * and the profile are read again, and an update or maintenance asked for meanwhile is shown.
+ */
+function refreshWhenOnline(): void {
+  const stop = Platform.network.onChange((state) => {
+    if (!isConnected(state)) return;
+    stop();
+    void (async () => {
+      const splash = Get.find(SplashController);
+      const ok = await splash.getConfigData(true);
+      if (!ok || splash.startedOffline) {
+        refreshWhenOnline();
+        return;
+      }
+      const gate = gateOf(splash.configModel);
+      if (gate !== null) nav.offAllNamed(gate);
+      else await Get.find(UserController).getUserInfo();
+    })();
+  });
+}
+
 /** Loads the configuration and sends the user on: update, maintenance, dashboard, onboarding or sign-in. */
 export async function route(): Promise<void> {
   const splash = Get.find(SplashController);
@@ -53,15 +84,12 @@ export async function route(): Promise<void> {
   const ok = await splash.getConfigData(auth.isLoggedIn());
   if (!ok) return;
   await waitSplashShown(splashDelayMs.value);
-  const config = splash.configModel;
-  if ((config?.appMinimumVersionAndroid ?? 0) > AppConstants.appVersion) {
-    nav.offAllNamed(RouteHelper.getUpdateRoute(true));
+  const gate = gateOf(splash.configModel);
+  if (gate !== null) {
+    nav.offAllNamed(gate);
     return;
   }
-  if (config?.maintenanceMode === true) {
-    nav.offAllNamed(RouteHelper.getUpdateRoute(false));
-    return;
-  }
+  if (splash.startedOffline) refreshWhenOnline();
   if (auth.isLoggedIn()) {
     await auth.updateToken();
     const user = Get.find(UserController);

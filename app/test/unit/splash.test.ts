@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AuthController } from '../../src/controller/auth_controller';
 import { SplashController } from '../../src/controller/splash_controller';
 import { OpenedAddress, onNetworkChange, route, splashDelayMs } from '../../src/controller/splash_flow';
@@ -130,6 +130,26 @@ describe('splash against the real server', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/?index=0']);
     expect(Get.find(SplashController).startedOffline).toBe(true);
     expect(Get.find(UserController).userInfoModel?.type).toBe('2');
+
+    // The network comes back to a server now under maintenance: it is shown then, not at the next start.
+    const closed = await startRealServer({ maintenanceMode: true });
+    onTestFinished(() => closed.close());
+    let down = true;
+    const t = await freshApp({
+      api: {
+        baseUrl: closed.url,
+        fetch: (input, init) => (down ? Promise.reject(new TypeError('network down')) : fetch(input, init)),
+      },
+      plain: kept,
+      secure,
+    });
+    nav.offAllNamed('/splash');
+    await route();
+    expect(nav.currentRoute).toBe('/?index=0');
+    t.network.set({ connected: true, connectionType: 'unknown' });
+    down = false;
+    t.network.set({ connected: true, connectionType: 'wifi' });
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/update?update=false'));
 
     // The same copies with nobody signed in, and after a sign-out: the no-network screen.
     await freshApp({ api: offline, plain: kept });
