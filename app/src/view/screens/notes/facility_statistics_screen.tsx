@@ -16,18 +16,17 @@ import { openReportDichVuSheet } from '../staff/service_sheets';
 import {
   allServicesDayText,
   amountRows,
-  DayCard,
-  DayList,
-  dayText,
   isReservedService,
   MonthChart,
+  MonthDays,
   money,
   PeriodBar,
   PullToRefresh,
+  ReservedTotals,
   ServiceButton,
   ServiceDayList,
   serviceRows,
-  TotalCard,
+  YearMonthTotals,
 } from '../staff/statistics_parts';
 import '../staff/statistics.css';
 import { TransferCard } from './transfer_card';
@@ -150,30 +149,26 @@ export default function ReportScreen(): ReactElement {
 
           {serviceId !== null && monthTotal ? (
             reserved ? (
-              <div className="stats-card">
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${name} năm ${year} của cơ sở  ${facility} là, ${money(yearTotal?.tong)}`}
-                </p>
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${name} tháng ${month} của cơ sở  ${facility} là, ${money(monthTotal.tong)}`}
-                </p>
-              </div>
+              <ReservedTotals
+                year={`Tổng ${name} năm ${year} của cơ sở  ${facility} là, ${money(yearTotal?.tong)}`}
+                month={`Tổng ${name} tháng ${month} của cơ sở  ${facility} là, ${money(monthTotal.tong)}`}
+              />
             ) : (
               <>
                 <p className="stats-card__heading" style={{ ...robotoBold }}>
                   {`Thống kê ${name} của cơ sở  ${facility}`}
                 </p>
-                <TotalCard
-                  text={`Tổng doanh thu năm ${year} của ${name} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`}
-                  open={staff.showDichVuNam2}
-                  onToggle={() => staff.setShow('showDichVuNam2', !staff.showDichVuNam2)}
-                  rows={amountRows(yearTotal, soLuong, soPhut)}
-                />
-                <TotalCard
-                  text={`Tổng doanh thu tháng ${month} của ${name}, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`}
-                  open={staff.showDichVuThang2}
-                  onToggle={() => staff.setShow('showDichVuThang2', !staff.showDichVuThang2)}
-                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                <YearMonthTotals
+                  staff={staff}
+                  flags={['showDichVuNam2', 'showDichVuThang2']}
+                  year={{
+                    text: `Tổng doanh thu năm ${year} của ${name} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
+                    rows: amountRows(yearTotal, soLuong, soPhut),
+                  }}
+                  month={{
+                    text: `Tổng doanh thu tháng ${month} của ${name}, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`,
+                    rows: amountRows(monthTotal, soLuong, soPhut),
+                  }}
                 />
               </>
             )
@@ -195,38 +190,24 @@ export default function ReportScreen(): ReactElement {
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (
-            <>
-              <TotalCard
-                text={`Tổng doanh thu năm ${year} của cơ sở  ${facility} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`}
-                open={staff.showNam2}
-                onToggle={() => staff.setShow('showNam2', !staff.showNam2)}
-                rows={serviceRows(staff.reportYearServices)}
-              />
-              <TotalCard
-                text={`Tổng doanh thu tháng ${month} của cơ sở  ${facility} là, ${money(staff.totalMonth)}, Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`}
-                open={staff.showThang2}
-                onToggle={() => staff.setShow('showThang2', !staff.showThang2)}
-                rows={serviceRows(staff.reportMonthServices)}
-              />
-            </>
+            <YearMonthTotals
+              staff={staff}
+              flags={['showNam2', 'showThang2']}
+              year={{
+                text: `Tổng doanh thu năm ${year} của cơ sở  ${facility} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
+                rows: serviceRows(staff.reportYearServices),
+              }}
+              month={{
+                text: `Tổng doanh thu tháng ${month} của cơ sở  ${facility} là, ${money(staff.totalMonth)}, Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
+                rows: serviceRows(staff.reportMonthServices),
+              }}
+            />
           ) : null}
 
           {serviceId === null ? <TransferCard month={month} year={year} refreshes={refreshes} /> : null}
 
           {serviceId === null ? (
-            <DayList days={staff.reportDays} label="Các ngày trong tháng">
-              {(days) =>
-                days
-                  .filter((day) => day.allServices().revenue > 0)
-                  .map((day, i) => (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={`Ngày: ${dayText(day)}`}
-                      text={allServicesDayText(day, ',', true)}
-                    />
-                  ))
-              }
-            </DayList>
+            <MonthDays days={staff.reportDays} text={(day) => allServicesDayText(day, ',', true)} />
           ) : null}
         </div>
       </PullToRefresh>

@@ -8,7 +8,7 @@ import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
 import { ThemeVars } from '../../../theme/apply_theme';
-import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
+import { robotoBold, robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
@@ -17,18 +17,17 @@ import { openCodeDichVuSheet } from './service_sheets';
 import {
   allServicesDayText,
   amountRows,
-  DayCard,
-  DayList,
-  dayText,
   isReservedService,
   MonthChart,
+  MonthDays,
   money,
   PeriodBar,
   PullToRefresh,
+  ReservedTotals,
   ServiceButton,
   ServiceDayList,
   serviceRows,
-  TotalCard,
+  YearMonthTotals,
 } from './statistics_parts';
 import './statistics.css';
 
@@ -169,30 +168,26 @@ export default function MyCustomerDataScreen(): ReactElement {
 
           {serviceId !== null && monthTotal ? (
             reserved ? (
-              <div className="stats-card">
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${sName} năm ${year} của nhân viên ${staffName} là, ${money(yearTotal?.tong)}`}
-                </p>
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${sName} tháng ${month} của nhân viên ${staffName} là, ${money(monthTotal.tong)}`}
-                </p>
-              </div>
+              <ReservedTotals
+                year={`Tổng ${sName} năm ${year} của nhân viên ${staffName} là, ${money(yearTotal?.tong)}`}
+                month={`Tổng ${sName} tháng ${month} của nhân viên ${staffName} là, ${money(monthTotal.tong)}`}
+              />
             ) : (
               <>
                 <p className="stats-card__heading" style={{ ...robotoBold }}>
                   {`Thống kê ${sName} của nhân viên ${staffName}`}
                 </p>
-                <TotalCard
-                  text={`Tổng doanh thu năm ${year} của ${sName} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`}
-                  open={staff.showDichVuNam3}
-                  onToggle={() => staff.setShow('showDichVuNam3', !staff.showDichVuNam3)}
-                  rows={amountRows(yearTotal, soLuong, soPhut)}
-                />
-                <TotalCard
-                  text={`Tổng doanh thu tháng ${month} của ${sName} là, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`}
-                  open={staff.showDichVuThang3}
-                  onToggle={() => staff.setShow('showDichVuThang3', !staff.showDichVuThang3)}
-                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                <YearMonthTotals
+                  staff={staff}
+                  flags={['showDichVuNam3', 'showDichVuThang3']}
+                  year={{
+                    text: `Tổng doanh thu năm ${year} của ${sName} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
+                    rows: amountRows(yearTotal, soLuong, soPhut),
+                  }}
+                  month={{
+                    text: `Tổng doanh thu tháng ${month} của ${sName} là, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`,
+                    rows: amountRows(monthTotal, soLuong, soPhut),
+                  }}
                 />
               </>
             )
@@ -214,36 +209,22 @@ export default function MyCustomerDataScreen(): ReactElement {
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (
-            <>
-              <TotalCard
-                text={`Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`}
-                open={staff.showNam3}
-                onToggle={() => staff.setShow('showNam3', !staff.showNam3)}
-                rows={serviceRows(staff.reportYearServices)}
-              />
-              <TotalCard
-                text={`Tổng doanh thu tháng ${month} của nhân viên ${staffName} là, ${money(staff.totalMonth)},Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`}
-                open={staff.showThang3}
-                onToggle={() => staff.setShow('showThang3', !staff.showThang3)}
-                rows={serviceRows(staff.reportMonthServices)}
-              />
-            </>
+            <YearMonthTotals
+              staff={staff}
+              flags={['showNam3', 'showThang3']}
+              year={{
+                text: `Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
+                rows: serviceRows(staff.reportYearServices),
+              }}
+              month={{
+                text: `Tổng doanh thu tháng ${month} của nhân viên ${staffName} là, ${money(staff.totalMonth)},Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
+                rows: serviceRows(staff.reportMonthServices),
+              }}
+            />
           ) : null}
 
           {serviceId === null ? (
-            <DayList days={staff.reportDays} label="Các ngày trong tháng">
-              {(days) =>
-                days
-                  .filter((day) => day.allServices().revenue > 0)
-                  .map((day, i) => (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={`Ngày: ${dayText(day)}`}
-                      text={allServicesDayText(day, ', ', true)}
-                    />
-                  ))
-              }
-            </DayList>
+            <MonthDays days={staff.reportDays} text={(day) => allServicesDayText(day, ', ', true)} />
           ) : null}
         </div>
       </PullToRefresh>

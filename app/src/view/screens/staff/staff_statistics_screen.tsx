@@ -8,24 +8,23 @@ import { nav } from '../../../helper/navigator';
 import type { StaffDetailParams } from '../../../helper/route_params';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
-import { robotoBold, robotoMedium } from '../../../util/styles';
+import { robotoBold } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { openReportDichVuSheet } from './service_sheets';
 import {
   allServicesDayText,
   amountRows,
-  DayCard,
-  DayList,
-  dayText,
   isReservedService,
   MonthChart,
+  MonthDays,
   money,
   PeriodBar,
   PullToRefresh,
+  ReservedTotals,
   ServiceButton,
   ServiceDayList,
   serviceRows,
-  TotalCard,
+  YearMonthTotals,
 } from './statistics_parts';
 import './statistics.css';
 
@@ -107,34 +106,30 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
 
           {serviceId !== null && monthTotal ? (
             reserved ? (
-              <div className="stats-card">
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${sName} năm ${year} của ${staffName} là, ${money(yearTotal?.tong)}`}
-                </p>
-                <p className="stats-card__line" style={{ ...robotoMedium }}>
-                  {`Tổng ${sName} tháng ${month} của ${staffName} là, ${money(monthTotal.tong)}`}
-                </p>
-              </div>
+              <ReservedTotals
+                year={`Tổng ${sName} năm ${year} của ${staffName} là, ${money(yearTotal?.tong)}`}
+                month={`Tổng ${sName} tháng ${month} của ${staffName} là, ${money(monthTotal.tong)}`}
+              />
             ) : (
               <>
                 <p className="stats-card__heading" style={{ ...robotoBold }}>
                   {`Thống kê ${sName} của ${staffName}`}
                 </p>
-                <TotalCard
-                  text={`Tổng doanh thu năm ${year} của ${sName}, ${money(yearTotal?.tong)}${
-                    withShare ? `, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}` : ''
-                  }`}
-                  open={staff.showDichVuNam1}
-                  onToggle={() => staff.setShow('showDichVuNam1', !staff.showDichVuNam1)}
-                  rows={amountRows(yearTotal, soLuong, soPhut)}
-                />
-                <TotalCard
-                  text={`Tổng doanh thu tháng ${month} của ${sName}, ${money(monthTotal.tong)} ${
-                    withShare ? `, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}` : ''
-                  }`}
-                  open={staff.showDichVuThang1}
-                  onToggle={() => staff.setShow('showDichVuThang1', !staff.showDichVuThang1)}
-                  rows={amountRows(monthTotal, soLuong, soPhut)}
+                <YearMonthTotals
+                  staff={staff}
+                  flags={['showDichVuNam1', 'showDichVuThang1']}
+                  year={{
+                    text: `Tổng doanh thu năm ${year} của ${sName}, ${money(yearTotal?.tong)}${
+                      withShare ? `, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}` : ''
+                    }`,
+                    rows: amountRows(yearTotal, soLuong, soPhut),
+                  }}
+                  month={{
+                    text: `Tổng doanh thu tháng ${month} của ${sName}, ${money(monthTotal.tong)} ${
+                      withShare ? `, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}` : ''
+                    }`,
+                    rows: amountRows(monthTotal, soLuong, soPhut),
+                  }}
                 />
               </>
             )
@@ -158,40 +153,26 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
           ) : null}
 
           {serviceId === null && staff.reportMonthAll ? (
-            <>
-              <TotalCard
-                text={`Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}${
+            <YearMonthTotals
+              staff={staff}
+              flags={['showNam1', 'showThang1']}
+              year={{
+                text: `Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}${
                   withStaffPay ? `, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}` : ''
-                }`}
-                open={staff.showNam1}
-                onToggle={() => staff.setShow('showNam1', !staff.showNam1)}
-                rows={serviceRows(staff.reportYearServices)}
-              />
-              <TotalCard
-                text={`Tổng doanh thu tháng ${month} của ${staffName} là, ${money(staff.totalMonth)} ${
+                }`,
+                rows: serviceRows(staff.reportYearServices),
+              }}
+              month={{
+                text: `Tổng doanh thu tháng ${month} của ${staffName} là, ${money(staff.totalMonth)} ${
                   withStaffPay ? `,Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}` : ''
-                }`}
-                open={staff.showThang1}
-                onToggle={() => staff.setShow('showThang1', !staff.showThang1)}
-                rows={serviceRows(staff.reportMonthServices)}
-              />
-            </>
+                }`,
+                rows: serviceRows(staff.reportMonthServices),
+              }}
+            />
           ) : null}
 
           {serviceId === null ? (
-            <DayList days={staff.reportDays} label="Các ngày trong tháng">
-              {(days) =>
-                days
-                  .filter((day) => day.allServices().revenue > 0)
-                  .map((day, i) => (
-                    <DayCard
-                      key={day.date ?? `d${i}`}
-                      title={`Ngày: ${dayText(day)}`}
-                      text={allServicesDayText(day, ',', withStaffPay, ' ')}
-                    />
-                  ))
-              }
-            </DayList>
+            <MonthDays days={staff.reportDays} text={(day) => allServicesDayText(day, ',', withStaffPay, ' ')} />
           ) : null}
         </div>
       </PullToRefresh>

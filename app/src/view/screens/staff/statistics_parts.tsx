@@ -1,5 +1,5 @@
 import { lazy, type ReactElement, type ReactNode, Suspense, type TouchEvent, useMemo, useRef, useState } from 'react';
-import type { StaffController } from '../../../controller/staff_controller';
+import type { ShowFlag, StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { NgayModel, ServiceDayFigures } from '../../../data/model/response/bao_cao_model';
@@ -170,6 +170,56 @@ export function TotalCard({
   );
 }
 
+/** A total's words and the rows it opens onto. */
+export interface TotalText {
+  text: string;
+  rows: readonly string[];
+}
+
+/** The year's total above the month's, each opening and closing on its own display flag. */
+export function YearMonthTotals({
+  staff,
+  flags: [yearFlag, monthFlag],
+  year,
+  month,
+}: {
+  staff: StaffController;
+  flags: readonly [ShowFlag, ShowFlag];
+  year: TotalText;
+  month: TotalText;
+}): ReactElement {
+  return (
+    <>
+      <TotalCard
+        text={year.text}
+        open={staff[yearFlag]}
+        onToggle={() => staff.setShow(yearFlag, !staff[yearFlag])}
+        rows={year.rows}
+      />
+      <TotalCard
+        text={month.text}
+        open={staff[monthFlag]}
+        onToggle={() => staff.setShow(monthFlag, !staff[monthFlag])}
+        rows={month.rows}
+      />
+    </>
+  );
+}
+
+/** A reserved service's year and month sums: plain lines, nothing to open. */
+export function ReservedTotals({ year, month }: { year: string; month: string }): ReactElement {
+  return (
+    <div className="stats-card">
+      <p className="stats-card__line" style={{ ...robotoMedium }}>
+        {year}
+      </p>
+      <p className="stats-card__line" style={{ ...robotoMedium }}>
+        {month}
+      </p>
+    </div>
+  );
+}
+
 /** The month or year rows of the all-services cards: name + " - " + money. */
 export function serviceRows(lines: readonly DichVuModel[] | null): string[] {
   return (lines ?? []).map((d) => `${d.name ?? ''} - ${money(d.price)}`);
@@ -236,6 +286,25 @@ export function DayList({
     <ul className="stats-days" aria-label={label}>
       {children(days)}
     </ul>
+  );
+}
+
+/** The month's days that took any money, each worded by `text`. */
+export function MonthDays({
+  days,
+  text,
+}: {
+  days: readonly NgayModel[] | null;
+  text: (day: NgayModel) => string;
+}): ReactElement | null {
+  return (
+    <DayList days={days} label="Các ngày trong tháng">
+      {(list) =>
+        list
+          .filter((day) => day.allServices().revenue > 0)
+          .map((day, i) => <DayCard key={day.date ?? `d${i}`} title={`Ngày: ${dayText(day)}`} text={text(day)} />)
+      }
+    </DayList>
   );
 }
 
