@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { call } from '../../../server/test/support/factories.ts';
+import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -151,5 +152,28 @@ test.describe('work saved while the network is down', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Có' }).click();
     await expect(topScreen(page).getByRole('listitem')).toHaveCount(0);
     await expect(topScreen(page).getByText('Chưa có dữ liệu')).toBeVisible();
+  });
+
+  test("a start with no network shows the day's entries the phone saw last", async ({ page, context }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Xông hơi', price: 120000, price_staff: 40000, time: '30' }],
+      [{ name: 'Đỗ Minh Anh' }],
+    );
+    const entry = { ten_dich_vu: 'Xông hơi', tien: '120000.0', tien_nv: '40000.0', created_at: localDay() };
+    await addEntry(server, book.owner.token, book.staff[0]?.id ?? 0, book.services[0]?.id ?? 0, entry);
+    await signInAs(page, server, book.owner);
+    const notes = page.locator('#dashboard-tab-0');
+    await expect(notes.getByRole('button', { name: 'Xem 1 ghi chú đã lưu trong ngày' })).toBeVisible();
+    await serviceWorkerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await notes.getByRole('button', { name: 'Xem 1 ghi chú đã lưu trong ngày' }).click();
+    const row = topScreen(page).getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Xông hơi - Lưu lần 1, 120,000 đ');
+    await expect(row).not.toContainText('Chờ đồng bộ');
   });
 });

@@ -126,7 +126,7 @@ describe('ApiClient on a real HTTP server', () => {
   });
 
   it('keeps the last good answer of a kept GET and gives it back, marked, only when the service is unreachable', async () => {
-    const values = { 'kept_answer:/bad': JSON.stringify('{"stale":true}') };
+    const values = { 'kept_answer:/bad': JSON.stringify('/bad\n{"stale":true}') };
     const store = await SettingsStore.open(new MemoryBackend(values), new MemoryBackend());
     const c = new ApiClient(store, { baseUrl: base, log: () => {} });
     const fresh = await c.getKept('/x');
@@ -142,6 +142,12 @@ describe('ApiClient on a real HTTP server', () => {
     expect([none.statusCode, none.kept]).toEqual([1, false]);
     // A plain GET never falls back.
     expect((await away.getData('/x')).statusCode).toBe(1);
+
+    // A slot keeps the last path asked for only.
+    await c.getKept('/x?day=1', 'day');
+    await c.getKept('/x?day=2', 'day');
+    expect((await away.getKept('/x?day=2', 'day')).kept).toBe(true);
+    expect((await away.getKept('/x?day=1', 'day')).statusCode).toBe(1);
 
     away.forgetKept();
     expect(store.keysStartingWith('kept_answer:')).toEqual([]);

@@ -160,17 +160,20 @@ export class ApiClient {
   /**
    * A GET whose last good answer stays on the device, and comes back (marked `kept`) when the
    * service cannot be reached: what the app needs to open and record work with no network.
+   * `slot` holds one answer only: a day's list keeps the last day asked for, not every day.
    */
-  async getKept(path: string): Promise<ApiResponse> {
-    const key = KEPT_PREFIX + path;
+  async getKept(path: string, slot: string = path): Promise<ApiResponse> {
+    const key = KEPT_PREFIX + slot;
     const res = await this.send('GET', path, undefined);
     if (res.isOk && res.bodyString !== undefined) {
-      void this.sharedPreferences.setString(key, res.bodyString);
+      // Paths hold no line break, so the first one ends the path.
+      void this.sharedPreferences.setString(key, `${path}\n${res.bodyString}`);
       return res;
     }
     const copy = this.sharedPreferences.getString(key);
-    if (res.statusText !== AppConstants.noNetworkText || copy === null) return res;
-    const again = handleResponse(200, reasonPhrase(200, ''), copy);
+    const cut = copy?.indexOf('\n') ?? -1;
+    if (res.statusText !== AppConstants.noNetworkText || copy == null || copy.slice(0, cut) !== path) return res;
+    const again = handleResponse(200, reasonPhrase(200, ''), copy.slice(cut + 1));
     return new ApiResponse(200, again.statusText, again.bodyString, again.body, true);
   }
 

@@ -31,8 +31,9 @@ export class StaffRepo {
     return this.apiClient.postData(`${STAFF}/delete?id=${id}`, { _method: 'delete' });
   }
 
+  /** The day's saved entries; the last day asked for is kept, so a start offline still shows it. */
   getCheckData(date: string): Promise<ApiResponse> {
-    return this.apiClient.getData(`${STAFF}/check-data?created_at=${encodeURIComponent(date)}`);
+    return this.apiClient.getKept(`${STAFF}/check-data?created_at=${encodeURIComponent(date)}`, 'check-data');
   }
 
   addDataStaff(entry: LuuDataBody): Promise<ApiResponse> {
