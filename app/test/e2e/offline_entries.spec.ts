@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { call } from '../../../server/test/support/factories.ts';
+import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
 import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
@@ -175,5 +176,55 @@ test.describe('work saved while the network is down', () => {
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Xông hơi - Lưu lần 1, 120,000 đ');
     await expect(row).not.toContainText('Chờ đồng bộ');
+  });
+
+  test('a card use made after a start with no network reaches the server once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage chân', price: 100000, price_staff: 30000, time: '30' }],
+      [{ name: 'Vũ Thị Mai' }],
+    );
+    const token = book.owner.token;
+    const customer = await addCustomer(server, token, { name: 'Trịnh Thu Hà' });
+    const type = await addCardType(server, token, { name: 'Liệu trình chân 10 buổi' });
+    const card = await giveCard(server, token, type, customer.id, 10);
+    const usesOnServer = async () =>
+      (
+        await server.app.ctx.db
+          .selectFrom('card_logs')
+          .select(['change_milli'])
+          .where('customer_card_id', '=', card)
+          .execute()
+      ).map((r) => Number(r.change_milli));
+    const logsBefore = await usesOnServer();
+    await signInAs(page, server, book.owner);
+    const top = topScreen(page);
+    const openCustomer = async () => {
+      await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Quản lý khách hàng', exact: true }).click();
+      await top.getByRole('button', { name: 'Danh sách khách hàng' }).click();
+      await top.getByRole('button', { name: 'Trịnh Thu Hà', exact: true }).click();
+      await expect(top.getByRole('heading', { name: 'Thông tin khách hàng' })).toBeVisible();
+      await expect(top.getByText('Còn: 10.0 buổi dùng')).toBeVisible();
+    };
+    await openCustomer();
+    await serviceWorkerReady(page);
+
+    await context.setOffline(true);
+    await page.goto(server.url);
+    await openCustomer();
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình chân 10 buổi' }).click();
+    await top.getByLabel('Nhập số buổi trừ').fill('1');
+    await top.getByLabel('Nhân viên thực hiện').selectOption('Vũ Thị Mai');
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await expect(page.getByText('Chưa gửi được: dữ liệu đã được lưu trên máy và sẽ tự gửi khi có mạng')).toBeVisible();
+    expect(await usesOnServer()).toEqual(logsBefore);
+
+    await context.setOffline(false);
+    await expect.poll(usesOnServer).toEqual([...logsBefore, -1000]);
   });
 });

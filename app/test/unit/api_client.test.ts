@@ -149,6 +149,14 @@ describe('ApiClient on a real HTTP server', () => {
     expect((await away.getKept('/x?day=2', 'day')).kept).toBe(true);
     expect((await away.getKept('/x?day=1', 'day')).statusCode).toBe(1);
 
+    // Each slot asked for keeps one answer, up to a hundred; then the least recently stored goes.
+    for (let i = 0; i < 100; i++) await c.getKept(`/x?customer=${i}`);
+    expect((await away.getKept('/x?customer=0')).kept).toBe(true);
+    await c.getKept('/x?customer=100');
+    expect(store.keysStartingWith('kept_answer:/x?customer=')).toHaveLength(100);
+    expect((await away.getKept('/x?customer=0')).statusCode).toBe(1);
+    expect((await away.getKept('/x?customer=100')).kept).toBe(true);
+
     away.forgetKept();
     expect(store.keysStartingWith('kept_answer:')).toEqual([]);
     expect((await away.getKept('/x')).statusCode).toBe(1);

@@ -111,6 +111,10 @@ export interface FileResponse {
 }
 
 const KEPT_PREFIX = 'kept_answer:';
+/** The kept slots, the most recently stored last. */
+const KEPT_ORDER = 'kept_answers';
+/** Each customer opened keeps a slot; beyond this the oldest goes, so the store stays small. */
+const MAX_KEPT = 100;
 
 /** The one client of the back-end service. Every call resolves; failures become records. */
 export class ApiClient {
@@ -168,6 +172,7 @@ export class ApiClient {
     if (res.isOk && res.bodyString !== undefined) {
       // Paths hold no line break, so the first one ends the path.
       void this.sharedPreferences.setString(key, `${path}\n${res.bodyString}`);
+      this.keptLast(slot);
       return res;
     }
     const copy = this.sharedPreferences.getString(key);
@@ -180,6 +185,16 @@ export class ApiClient {
   /** Forgets every kept answer: they belong to the account signed in. */
   forgetKept(): void {
     for (const key of this.sharedPreferences.keysStartingWith(KEPT_PREFIX)) void this.sharedPreferences.remove(key);
+    void this.sharedPreferences.remove(KEPT_ORDER);
+  }
+
+  private keptLast(slot: string): void {
+    const order = (this.sharedPreferences.getStringList(KEPT_ORDER) ?? []).filter((s) => s !== slot);
+    order.push(slot);
+    for (const gone of order.splice(0, Math.max(0, order.length - MAX_KEPT))) {
+      void this.sharedPreferences.remove(KEPT_PREFIX + gone);
+    }
+    void this.sharedPreferences.setStringList(KEPT_ORDER, order);
   }
 
   /** `extraHeaders` go with this request only (an `Idempotency-Key`, so a resent entry is stored once). */

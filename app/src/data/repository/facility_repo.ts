@@ -13,8 +13,9 @@ const TREATMENT = '/api/v1/customer/treatment';
 export class FacilityRepo {
   constructor(readonly apiClient: ApiClient) {}
 
+  // The list and each customer opened are kept, so a card can be used with no network after a restart.
   getCustomers(): Promise<ApiResponse> {
-    return this.apiClient.getData(`${FACILITY}/list`);
+    return this.apiClient.getKept(`${FACILITY}/list`);
   }
 
   getSearchCustomers(text: string): Promise<ApiResponse> {
@@ -22,7 +23,7 @@ export class FacilityRepo {
   }
 
   getInfoCustomer(id: number): Promise<ApiResponse> {
-    return this.apiClient.getData(`${FACILITY}/get-info/${id}`);
+    return this.apiClient.getKept(`${FACILITY}/get-info/${id}`);
   }
 
   addCusomerFacility(customer: CustomerFacilityBody): Promise<ApiResponse> {
