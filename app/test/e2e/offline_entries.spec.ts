@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { call } from '../../../server/test/support/factories.ts';
 import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
+import { call } from '../../../server/test/support/factories.ts';
 import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
