@@ -134,6 +134,10 @@ describe(`answers sent again as they went out (${engine})`, () => {
     expect(other.status).toBe(200);
     if ('origin' in headers) {
       expect(other.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      // A cache must keep the answers apart by both.
+      expect(String(other.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+        expect.arrayContaining(['origin', 'accept-encoding']),
+      );
       expect(plain.headers['access-control-allow-origin']).toBeUndefined();
     }
     if (method === 'HEAD') expect(other.body.length).toBe(0);

@@ -7,7 +7,7 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.ts';
 import { storagePaths } from '../domain/storage-paths.ts';
-import { MultilineText, Nullable, Text } from './common.ts';
+import { MultilineText, Nullable, Text, varyOnEncoding } from './common.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -245,7 +245,8 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
     const encoded = await answer.current(reply);
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? (negotiate(accepted, [...ENCODINGS]) ?? 'identity') : 'identity';
-    reply.header('Cache-Control', 'no-store').header('Vary', 'accept-encoding').type('application/json; charset=utf-8');
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    varyOnEncoding(reply);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     // Bytes made by the response schema above, sent as they are.
     return reply.send(encoded[encoding]);

@@ -24,7 +24,17 @@ import {
 import { type Compressed, lockWindowOf, StatsAnswers, statsVersion } from '../domain/stats_cache.ts';
 import { findUserById } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
-import { accountId, idFrom, noStore, refuse, requireSession, Text, TextOrNull, TooManyRequests } from './common.ts';
+import {
+  accountId,
+  idFrom,
+  noStore,
+  refuse,
+  requireSession,
+  Text,
+  TextOrNull,
+  TooManyRequests,
+  varyOnEncoding,
+} from './common.ts';
 
 type StaffRow = Selectable<StaffTable>;
 
@@ -161,14 +171,6 @@ function encodingFor(request: FastifyRequest): Compressed | 'identity' {
   // "*" and "x-gzip" stand for gzip.
   const chosen = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
-}
-
-/** Adds accept-encoding to the Vary header, beside what the CORS answer put there. */
-function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
-  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(list)) return;
-  reply.header('Vary', list ? `${list}, accept-encoding` : 'accept-encoding');
 }
 
 const bytesOf = (serialized: string | ArrayBuffer | Buffer): Buffer =>
