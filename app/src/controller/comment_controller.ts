@@ -5,7 +5,7 @@ import { ResponseModel } from '../data/model/response/response_model';
 import { CommentRepo } from '../data/repository/comment_repo';
 import { Get } from '../helper/service_registry';
 import { Listenable } from './listenable';
-import { failureOf, messageOf, readOrReport } from './response_support';
+import { answered, failureOf, messageOf, readOrReport } from './response_support';
 
 /** The thread of one post: its comments and the user's own changes to them. */
 export class CommentController extends Listenable {
@@ -42,24 +42,15 @@ export class CommentController extends Listenable {
     return this.listPostId === postId && this.commentList !== null;
   }
 
-  async addComment(comment: CommentBody): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.commentRepo.addComment(comment);
-    const result = res.isOk ? new ResponseModel(true, 'Đã bình luận') : failureOf(res);
-    this.isLoading = false;
-    this.notify();
-    return result;
+  addComment(comment: CommentBody): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      const res = await this.commentRepo.addComment(comment);
+      return res.isOk ? new ResponseModel(true, 'Đã bình luận') : failureOf(res);
+    });
   }
 
-  async updateComment(comment: CommentBody, id: number): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.commentRepo.updateComment(comment, id);
-    const result = res.isOk ? new ResponseModel(true, messageOf(res.body)) : failureOf(res);
-    this.isLoading = false;
-    this.notify();
-    return result;
+  updateComment(comment: CommentBody, id: number): Promise<ResponseModel> {
+    return this.whileLoading(async () => answered(await this.commentRepo.updateComment(comment, id)));
   }
 
   async deleteComment(id: number): Promise<ResponseModel> {

@@ -8,7 +8,7 @@ import { FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
 import { uuidV4 } from '../helper/uuid';
 import { Listenable } from './listenable';
-import { failureOf, messageOf, readOrReport } from './response_support';
+import { answered, failureOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
 /** The message shown on the add/subtract screen whenever a change of uses is refused. */
@@ -119,7 +119,7 @@ export class FacilityController extends Listenable {
   // ---- Changes ----
 
   addCustomerFacility(customer: CustomerFacilityBody): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       const res = await this.facilityRepo.addCusomerFacility(customer);
       return res.isOk ? new ResponseModel(true, 'Đã thêm khách hàng mới') : failureOf(res);
     });
@@ -127,7 +127,7 @@ export class FacilityController extends Listenable {
 
   async updateCustomer(customer: CustomerFacilityBody, id: number): Promise<ResponseModel> {
     const res = await this.facilityRepo.updateCustomer(customer, id);
-    const result = this.answered(res, () => void this.getCustomers());
+    const result = answered(res, () => void this.getCustomers());
     this.isLoading = false;
     this.notify();
     return result;
@@ -135,34 +135,34 @@ export class FacilityController extends Listenable {
 
   async deleteCustomer(id: number): Promise<ResponseModel> {
     const res = await this.facilityRepo.deleteCustomer(id);
-    const result = this.answered(res, () => void this.getCustomers());
+    const result = answered(res, () => void this.getCustomers());
     this.notify();
     return result;
   }
 
   addTreatMentCard(card: TreatMentCardBody): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       const res = await this.facilityRepo.addTreatmentCard(card);
       return res.isOk ? new ResponseModel(true, 'Đã thêm thẻ liệu trình mới') : failureOf(res);
     });
   }
 
   updateCard(card: TreatMentCardBody, id: number): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       const res = await this.facilityRepo.updateTreatmentCard(card, id);
-      return this.answered(res, () => void this.getTreatmentCards());
+      return answered(res, () => void this.getTreatmentCards());
     });
   }
 
   async deleteCard(id: number): Promise<ResponseModel> {
     const res = await this.facilityRepo.deleteCard(id);
-    const result = this.answered(res, () => void this.getTreatmentCards());
+    const result = answered(res, () => void this.getTreatmentCards());
     this.notify();
     return result;
   }
 
   addCardToCustomer(cardTypeId: number, customerId: number, uses: number, expiryDays: number): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       const res = await this.facilityRepo.addCardToCustomer(cardTypeId, customerId, uses, expiryDays);
       return res.isOk ? new ResponseModel(true, 'Đã thêm thẻ liệu trình') : failureOf(res);
     });
@@ -170,36 +170,19 @@ export class FacilityController extends Listenable {
 
   /** `uses` is signed: positive adds, negative subtracts. */
   addSubDayCard(customerCardId: number, staffId: number, note: string, uses: number): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       // Kept on the device under its key until the server has it, so a lost answer never doubles it.
       const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), { customerCardId, staffId, note, uses });
       if (outcome.kind === 'queued') return new ResponseModel(true, QUEUED_MESSAGE);
-      return this.answered(outcome.response, () => {});
+      return answered(outcome.response, () => {});
     });
   }
 
   addPoint(customerId: number, points: number, description: string): Promise<ResponseModel> {
-    return this.busy(async () => {
+    return this.whileLoading(async () => {
       const res = await this.facilityRepo.addPoint(customerId, points, description);
       return res.isOk ? new ResponseModel(true, 'Đã thêm tích điểm') : failureOf(res);
     });
-  }
-
-  /** Sets the busy flag (notified) for the call and clears it after. */
-  private async busy(run: () => Promise<ResponseModel>): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const result = await run();
-    this.isLoading = false;
-    this.notify();
-    return result;
-  }
-
-  /** A change answered with the server's `message` on 200; `then` runs only on success. */
-  private answered(res: ApiResponse, then: () => void): ResponseModel {
-    if (!res.isOk) return failureOf(res);
-    then();
-    return new ResponseModel(true, messageOf(res.body));
   }
 
   // ---- Selections ----

@@ -19,4 +19,16 @@ export class Listenable {
     this.version++;
     for (const l of [...this.listeners]) l();
   }
+
+  /** Runs `work` with `isLoading` raised (notified) and lowered after, whatever it gives. */
+  protected async whileLoading<T>(this: this & { isLoading: boolean }, work: () => Promise<T>): Promise<T> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      return await work();
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
 }

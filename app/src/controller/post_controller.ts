@@ -6,7 +6,7 @@ import { PostRepo } from '../data/repository/post_repo';
 import { Get } from '../helper/service_registry';
 import { Platform } from '../platform/platform';
 import { Listenable } from './listenable';
-import { failureOf, messageOf, readOrReport } from './response_support';
+import { answered, failureOf, readOrReport } from './response_support';
 
 export const POSTS_PER_PAGE = 10;
 
@@ -94,41 +94,21 @@ export class PostController extends Listenable {
     this.notify();
   }
 
-  async addPost(post: PostBody): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.postRepo.addPost(post);
-    const result = res.isOk ? new ResponseModel(true, 'Đăng bài viết thành công') : failureOf(res);
-    this.isLoading = false;
-    this.notify();
-    return result;
+  addPost(post: PostBody): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      const res = await this.postRepo.addPost(post);
+      return res.isOk ? new ResponseModel(true, 'Đăng bài viết thành công') : failureOf(res);
+    });
   }
 
-  async updatePost(post: PostBody, id: number): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.postRepo.updatePost(post, id);
-    let result: ResponseModel;
-    if (res.isOk) {
-      void this.getPostList('1', true);
-      result = new ResponseModel(true, messageOf(res.body));
-    } else {
-      result = failureOf(res);
-    }
-    this.isLoading = false;
-    this.notify();
-    return result;
+  updatePost(post: PostBody, id: number): Promise<ResponseModel> {
+    return this.whileLoading(async () =>
+      answered(await this.postRepo.updatePost(post, id), () => void this.getPostList('1', true)),
+    );
   }
 
   async deletePostByID(id: number): Promise<ResponseModel> {
-    const res = await this.postRepo.removePostByID(id);
-    let result: ResponseModel;
-    if (res.isOk) {
-      void this.getPostList('1', true);
-      result = new ResponseModel(true, messageOf(res.body));
-    } else {
-      result = failureOf(res);
-    }
+    const result = answered(await this.postRepo.removePostByID(id), () => void this.getPostList('1', true));
     this.notify();
     return result;
   }

@@ -16,6 +16,13 @@ export function failureOf(res: ApiResponse): ResponseModel {
   return new ResponseModel(false, res.statusText || AppConstants.defaultFailure);
 }
 
+/** A change answered: the server's `message` on 200, after `then` runs; the refusal otherwise. */
+export function answered(res: ApiResponse, then: () => void = () => {}): ResponseModel {
+  if (!res.isOk) return failureOf(res);
+  then();
+  return new ResponseModel(true, messageOf(res.body));
+}
+
 /**
  * Reads a 200 answer; an answer that does not have the record's shape is reported like a failed
  * load (the previous state stays) instead of throwing out of the controller.

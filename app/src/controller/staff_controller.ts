@@ -20,7 +20,7 @@ import { Get } from '../helper/service_registry';
 import type { SettingsStore } from '../platform/settings_store';
 import { AppConstants } from '../util/app_constants';
 import { Listenable } from './listenable';
-import { failureOf, messageOf, readOrReport } from './response_support';
+import { answered, failureOf, messageOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
 /** Whose statistics of one service to load (the month and year are the controller's own). */
@@ -82,41 +82,21 @@ export class StaffController extends Listenable {
     this.notify();
   }
 
-  async addStaff(staff: StaffBody): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.staffRepo.addStaff(staff);
-    const result = res.isOk ? new ResponseModel(true, 'Đã thêm thành viên mới') : failureOf(res);
-    this.isLoading = false;
-    this.notify();
-    return result;
+  addStaff(staff: StaffBody): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      const res = await this.staffRepo.addStaff(staff);
+      return res.isOk ? new ResponseModel(true, 'Đã thêm thành viên mới') : failureOf(res);
+    });
   }
 
-  async updateStaff(staff: StaffBody, id: number): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    const res = await this.staffRepo.updateStaff(staff, id);
-    let result: ResponseModel;
-    if (res.isOk) {
-      void this.getStaffList('all');
-      result = new ResponseModel(true, messageOf(res.body));
-    } else {
-      result = failureOf(res);
-    }
-    this.isLoading = false;
-    this.notify();
-    return result;
+  updateStaff(staff: StaffBody, id: number): Promise<ResponseModel> {
+    return this.whileLoading(async () =>
+      answered(await this.staffRepo.updateStaff(staff, id), () => void this.getStaffList('all')),
+    );
   }
 
   async deleteStaff(id: number): Promise<ResponseModel> {
-    const res = await this.staffRepo.deleteStaff(id);
-    let result: ResponseModel;
-    if (res.isOk) {
-      void this.getStaffList('all');
-      result = new ResponseModel(true, messageOf(res.body));
-    } else {
-      result = failureOf(res);
-    }
+    const result = answered(await this.staffRepo.deleteStaff(id), () => void this.getStaffList('all'));
     this.notify();
     return result;
   }
@@ -154,22 +134,18 @@ export class StaffController extends Listenable {
   /** The id of the entry saved last on the server (null while it waits on the device), for its payment code. */
   lastSavedLuuId: number | null = null;
 
-  async addDataStaff(entry: LuuDataBody): Promise<ResponseModel> {
-    this.isLoading = true;
-    this.notify();
-    // Kept on the device first: with no network it waits there and is sent later.
-    const outcome = await Get.find(SyncController).submitEntry(entry);
-    const sentId = outcome.kind === 'sent' && isObject(outcome.response.body) ? outcome.response.body.id : null;
-    this.lastSavedLuuId = typeof sentId === 'number' && Number.isSafeInteger(sentId) ? sentId : null;
-    const result =
-      outcome.kind === 'sent'
+  addDataStaff(entry: LuuDataBody): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      // Kept on the device first: with no network it waits there and is sent later.
+      const outcome = await Get.find(SyncController).submitEntry(entry);
+      const sentId = outcome.kind === 'sent' && isObject(outcome.response.body) ? outcome.response.body.id : null;
+      this.lastSavedLuuId = typeof sentId === 'number' && Number.isSafeInteger(sentId) ? sentId : null;
+      return outcome.kind === 'sent'
         ? new ResponseModel(true, 'Đã thêm dữ liệu')
         : outcome.kind === 'queued'
           ? new ResponseModel(true, QUEUED_MESSAGE)
           : failureOf(outcome.response);
-    this.isLoading = false;
-    this.notify();
-    return result;
+    });
   }
 
   async deleteLuu(id: number): Promise<ResponseModel> {
