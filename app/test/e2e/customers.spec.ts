@@ -224,6 +224,9 @@ test.describe('customers and treatment cards', () => {
     await top.getByRole('button', { name: 'Tuỳ chọn' }).click();
     await page.getByRole('menuitem', { name: 'Nhắn tin zalo' }).click();
     expect((await opened).url()).toBe('https://zalo.me/0912345670');
+    // The chat opened in a page of its own; a page left in the background has its frames held back.
+    for (const other of context.pages()) if (other !== page) await other.close();
+    await page.bringToFront();
     await top.getByRole('button', { name: 'Quay lại' }).click();
 
     // Editing: the form starts from the record, in local phone form, the birthday empty.
