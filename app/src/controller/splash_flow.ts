@@ -72,7 +72,8 @@ function refreshWhenOnline(): void {
       }
       const gate = gateOf(splash.configModel);
       if (gate !== null) nav.offAllNamed(gate);
-      else await Get.find(UserController).getUserInfo();
+      // Signed out meanwhile: there is no profile to read.
+      else if (Get.find(AuthController).isLoggedIn()) await Get.find(UserController).getUserInfo();
     })();
   });
 }
