@@ -123,6 +123,8 @@ export class SyncController extends Listenable {
   items: QueuedWrite[];
   /** Bumps whenever entries reached the server, so the screens showing a day reload it. */
   deliveredEntries = 0;
+  /** Bumps whenever card uses reached the server, so a customer's cards are read again. */
+  deliveredCardUses = 0;
   private running: Promise<void> | null = null;
   private again = false;
   private stops: Array<() => void> = [];
@@ -171,6 +173,13 @@ export class SyncController extends Listenable {
   /** The waiting and refused entries of one day, oldest first. */
   entriesOf(day: string): Array<QueuedWrite & { kind: 'luu' }> {
     return this.items.filter((i): i is QueuedWrite & { kind: 'luu' } => i.kind === 'luu' && i.entry.createdAt === day);
+  }
+
+  /** The waiting and refused uses of one customer card, oldest first. */
+  cardUsesOf(cardId: number): Array<QueuedWrite & { kind: 'card_use' }> {
+    return this.items.filter(
+      (i): i is QueuedWrite & { kind: 'card_use' } => i.kind === 'card_use' && i.use.customerCardId === cardId,
+    );
   }
 
   get pendingCount(): number {
@@ -277,6 +286,7 @@ export class SyncController extends Listenable {
       if (res.isOk) {
         this.items = this.items.filter((i) => i !== item);
         if (item.kind === 'luu') this.deliveredEntries++;
+        else this.deliveredCardUses++;
         await this.persist();
         this.notify();
         continue;

@@ -222,9 +222,38 @@ test.describe('work saved while the network is down', () => {
     await top.getByLabel('Nhân viên thực hiện').selectOption('Vũ Thị Mai');
     await top.getByRole('button', { name: 'Trừ buổi' }).click();
     await expect(page.getByText('Chưa gửi được: dữ liệu đã được lưu trên máy và sẽ tự gửi khi có mạng')).toBeVisible();
+    const waiting = top.getByRole('list', { name: 'Chưa gửi lên máy chủ' });
+    await expect(waiting.getByRole('listitem')).toHaveText(['Trừ 1.0 buổiChờ đồng bộ']);
     expect(await usesOnServer()).toEqual(logsBefore);
 
     await context.setOffline(false);
     await expect.poll(usesOnServer).toEqual([...logsBefore, -1000]);
+    await expect(waiting).toHaveCount(0);
+    await expect(top.getByText('Còn: 9.0 buổi dùng')).toBeVisible();
+
+    // One more offline, for a staff member deleted meanwhile on another phone: refused, shown, kept
+    // until the owner deletes it.
+    await context.setOffline(true);
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình chân 10 buổi' }).click();
+    await top.getByLabel('Nhập số buổi trừ').fill('2');
+    await top.getByLabel('Nhân viên thực hiện').selectOption('Vũ Thị Mai');
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await expect(waiting.getByRole('listitem')).toHaveText(['Trừ 2.0 buổiChờ đồng bộ']);
+    const staffId = book.staff[0]?.id ?? 0;
+    const gone = await call(
+      server,
+      'POST',
+      `/api/v1/customer/staff/delete?id=${staffId}`,
+      { _method: 'delete' },
+      token,
+    );
+    expect(gone.statusCode).toBe(200);
+    await context.setOffline(false);
+    await expect(waiting).toContainText('Trừ 2.0 buổiKhông lưu được: Nhân viên không tồn tại.');
+    expect(await usesOnServer()).toEqual([...logsBefore, -1000]);
+    await waiting.getByRole('button', { name: 'Xoá khỏi máy' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Có' }).click();
+    await expect(waiting).toHaveCount(0);
   });
 });

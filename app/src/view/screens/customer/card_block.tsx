@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
+import type { QueuedWrite } from '../../../controller/sync_controller';
 import type { CustomerCard } from '../../../data/model/response/customer_card';
 import { DateConverter } from '../../../helper/date_converter';
 import { realText } from '../../../helper/number_text';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoBold, robotoRegular } from '../../../util/styles';
+import { QueuedWriteState } from '../../base/queued_write';
 import './customer.css';
 
 /** dd-MM-yyyy of a "yyyy-MM-dd HH:mm:ss" text; a text of another shape is shown as it came. */
@@ -20,13 +22,39 @@ export function expiryLine(card: CustomerCard): string {
   return `Hạn sử dụng: ${card.expiry === null ? 'Không thời hạn' : dayOf(card.expiry)}`;
 }
 
-/** One card on the customer's detail: its type, the uses left, the expiry and the way to its history. */
-export function CardBlock({ card, onHistory }: { card: CustomerCard; onHistory: () => void }): ReactElement {
+/** "Trừ 2.0 buổi" or "Cộng 1.0 buổi": a change of uses still on the device. */
+export function queuedUseLine(uses: number): string {
+  return `${uses < 0 ? 'Trừ' : 'Cộng'} ${realText(Math.abs(uses))} buổi`;
+}
+
+/**
+ * One card on the customer's detail: its type, the uses left, the expiry, the changes still on the
+ * device, and the way to its history.
+ */
+export function CardBlock({
+  card,
+  waiting,
+  onHistory,
+}: {
+  card: CustomerCard;
+  waiting: ReadonlyArray<QueuedWrite & { kind: 'card_use' }>;
+  onHistory: () => void;
+}): ReactElement {
   return (
     <div className={`cus-card${card.isUsedUp ? ' cus-card--used' : ''}`}>
       <span style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}>{card.treatmentCard?.name ?? ''}</span>
       <span style={{ ...robotoRegular }}>{`Còn: ${realText(card.remainDays)} buổi dùng`}</span>
       <span style={{ ...robotoRegular }}>{expiryLine(card)}</span>
+      {waiting.length > 0 ? (
+        <ul className="cus-card__waiting" aria-label="Chưa gửi lên máy chủ">
+          {waiting.map((item) => (
+            <li key={item.key}>
+              <span style={{ ...robotoRegular }}>{queuedUseLine(item.use.uses)}</span>
+              <QueuedWriteState item={item} />
+            </li>
+          ))}
+        </ul>
+      ) : null}
       <button type="button" className="cus-link" onClick={onHistory} style={{ ...robotoRegular }}>
         Nhấn để xem thêm
       </button>

@@ -1,5 +1,6 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
+import { SyncController } from '../../../controller/sync_controller';
 import { useController } from '../../../controller/use_controller';
 import type { CustomerFacilityBody } from '../../../data/model/body/customer_facility_body';
 import type { CustomerCard } from '../../../data/model/response/customer_card';
@@ -34,6 +35,7 @@ function Line({ label, children }: { label: string; children?: ReactNode }): Rea
 }
 
 function CardSection({ heading, cards }: { heading: string; cards: CustomerCard[] }): ReactElement | null {
+  const sync = useController(SyncController);
   if (cards.length === 0) return null;
   return (
     <section>
@@ -44,6 +46,7 @@ function CardSection({ heading, cards }: { heading: string; cards: CustomerCard[
         <CardBlock
           key={card.id ?? `card-${i}`}
           card={card}
+          waiting={card.id === null ? [] : sync.cardUsesOf(card.id)}
           onHistory={() => {
             if (card.id !== null) nav.to(CustomerScreens.cardLogs(card.id));
           }}
@@ -123,6 +126,15 @@ export default function ViewCustomerScreen({ customer }: { customer: CustomerFac
       alive = false;
     };
   }, []);
+
+  // Uses that waited on the device have reached the server: the cards' counts follow.
+  const delivered = useController(SyncController).deliveredCardUses;
+  const seen = useRef(delivered);
+  useEffect(() => {
+    if (delivered === seen.current || id === null) return;
+    seen.current = delivered;
+    void controller.getCustomerInfo(id);
+  }, [delivered, id, controller]);
 
   // The detail of another customer, left from an earlier visit, is never shown under this one.
   const info = controller.customerInfo !== null && controller.customerInfo.id === id ? controller.customerInfo : null;

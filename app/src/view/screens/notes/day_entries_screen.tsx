@@ -1,8 +1,8 @@
 import '../../ionic_setup';
-import { cloudOfflineOutline, lockClosedOutline, trashOutline } from 'ionicons/icons';
+import { lockClosedOutline, trashOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
-import { PENDING_MARK, type QueuedWrite, SyncController } from '../../../controller/sync_controller';
+import { type QueuedWrite, SyncController } from '../../../controller/sync_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
@@ -13,6 +13,7 @@ import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { ConfirmationDialog } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { NoDataScreen } from '../../base/no_data_screen';
+import { QueuedWriteState } from '../../base/queued_write';
 import { IonIcon } from '../../ionic/icon';
 import './notes.css';
 import { openPaymentSheet } from './open_payment_sheet';
@@ -63,55 +64,14 @@ function confirmDelete(staff: StaffController, luuId: number, onDeleted: () => v
   );
 }
 
-function confirmForget(sync: SyncController, key: string): void {
-  void nav.showDialog(
-    <ConfirmationDialog
-      icon="assets/image/warning.png"
-      description="Xoá ghi chú này khỏi máy? Máy chủ đã từ chối nên ghi chú chưa được lưu."
-      onYesPressed={async () => {
-        await sync.remove(key);
-        nav.back();
-      }}
-    />,
-  );
-}
-
 /** An entry still on the device: waiting for the network, or refused by the server with its reason. */
-function WaitingEntry({
-  item,
-  line,
-  sync,
-}: {
-  item: QueuedWrite & { kind: 'luu' };
-  line: string;
-  sync: SyncController;
-}): ReactElement {
+function WaitingEntry({ item, line }: { item: QueuedWrite & { kind: 'luu' }; line: string }): ReactElement {
   return (
     <li className="notes-card notes-entry notes-entry--waiting">
       <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
         {line}
       </p>
-      {item.refused === null ? (
-        <span className="notes-entry__waiting" style={{ ...robotoRegular }}>
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-          {PENDING_MARK}
-        </span>
-      ) : (
-        <>
-          <p className="notes-entry__refused" style={{ ...robotoRegular }}>
-            {`Không lưu được: ${item.refused}`}
-          </p>
-          <button
-            type="button"
-            className="notes-entry__delete"
-            style={{ ...robotoMedium }}
-            onClick={() => confirmForget(sync, item.key)}
-          >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-            Xoá khỏi máy
-          </button>
-        </>
-      )}
+      <QueuedWriteState item={item} />
     </li>
   );
 }
@@ -150,7 +110,6 @@ export function NoteLuuWidget({
               <WaitingEntry
                 key={item.key}
                 item={item}
-                sync={sync}
                 line={entryLine(
                   { name: item.entry.tenDichVu, price: item.entry.tien, priceStaff: item.entry.tienNv },
                   i,
