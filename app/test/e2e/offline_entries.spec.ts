@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
-import { call } from '../../../server/test/support/factories.ts';
+import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
 import { addEntry } from '../../../server/test/support/service_book.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
@@ -38,6 +38,16 @@ test.describe('work saved while the network is down', () => {
     await server.close();
   });
 
+  /** Signs in on an empty day, then starts again: from then on the app's files come from the phone's cache. */
+  async function usedBefore(page: Page, owner: SignedInAccount): Promise<void> {
+    await signInAs(page, server, owner);
+    const empty = page.locator('#dashboard-tab-0').getByText('Chưa có ghi chú nào trong ngày');
+    await expect(empty).toBeVisible();
+    await serviceWorkerReady(page);
+    await page.reload();
+    await expect(empty).toBeVisible();
+  }
+
   test('waits on the phone through a reload and reaches the server once the network is back', async ({
     page,
     context,
@@ -48,13 +58,8 @@ test.describe('work saved while the network is down', () => {
       [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
       [{ name: 'Trần Thị Lan' }],
     );
-    await signInAs(page, server, book.owner);
+    await usedBefore(page, book.owner);
     const notes = page.locator('#dashboard-tab-0');
-    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
-    await serviceWorkerReady(page);
-    // The phone has had the app open before: from this start on, its files come from the cache.
-    await page.reload();
-    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await context.setOffline(true);
@@ -112,12 +117,8 @@ test.describe('work saved while the network is down', () => {
       [{ name: 'Gội đầu', price: 80000, price_staff: 30000, time: '45' }],
       [{ name: 'Lê Thu Hoa' }],
     );
-    await signInAs(page, server, book.owner);
+    await usedBefore(page, book.owner);
     const notes = page.locator('#dashboard-tab-0');
-    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
-    await serviceWorkerReady(page);
-    await page.reload();
-    await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
 
     await context.setOffline(true);
     await saveEntry(page, '1', 'Gội đầu', 'Lê Thu Hoa');
