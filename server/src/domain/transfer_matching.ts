@@ -95,14 +95,11 @@ export async function holdMatching(trx: Transaction<Database>, dialect: Dialect,
   if (dialect === 'postgres') await sql`select id from users where id = ${accountId} for update`.execute(trx);
 }
 
-/** Computes a day's matching again within `trx`, so that it lands with the change that called for it. */
-export async function rematchDayIn(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  accountId: number,
-  day: string,
-): Promise<void> {
-  await holdMatching(trx, dialect, accountId);
+/**
+ * Computes a day's matching again within `trx`, so that it lands with the change that called for
+ * it; the caller holds the matching (`holdMatching`) from its first write on.
+ */
+export async function rematchDayIn(trx: Transaction<Database>, accountId: number, day: string): Promise<void> {
   const window = openWindow(day, await openingHours(trx, accountId));
   const [entries, transfers] = await Promise.all([
     trx
@@ -148,14 +145,9 @@ const REMATCHED_DAYS = 62;
 /**
  * After the opening hours changed: the recent days are matched again under the new hours, so a
  * transfer before the old opening time now pays its entry (and one outside the new hours no longer does).
+ * The caller holds the matching, as for `rematchDayIn`.
  */
-export async function rematchRecentDays(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  accountId: number,
-  now: number,
-): Promise<void> {
-  await holdMatching(trx, dialect, accountId);
+export async function rematchRecentDays(trx: Transaction<Database>, accountId: number, now: number): Promise<void> {
   const days = await trx
     .selectFrom('entries')
     .select('day')
@@ -163,7 +155,7 @@ export async function rematchRecentDays(
     .where('account_id', '=', accountId)
     .where('day', '>=', localDay(now - REMATCHED_DAYS * DAY_MS))
     .execute();
-  for (const { day } of days) await rematchDayIn(trx, dialect, accountId, day);
+  for (const { day } of days) await rematchDayIn(trx, accountId, day);
 }
 
 /** Far above a month of any parlour; keeps the answer bounded. */

@@ -204,7 +204,7 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await holdMatching(trx, app.ctx.dialect, owner);
         await setOpeningHours(trx, owner, hours);
-        await rematchRecentDays(trx, app.ctx.dialect, owner, config.now());
+        await rematchRecentDays(trx, owner, config.now());
       });
       return { open: hoursText(hours.opens), close: hoursText(hours.closes) };
     },

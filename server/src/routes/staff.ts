@@ -637,7 +637,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
             .returning('id')
             .executeTakeFirstOrThrow();
           await bumpStatsVersion(trx, user.id);
-          await rematchDayIn(trx, app.ctx.dialect, user.id, values.day);
+          await rematchDayIn(trx, user.id, values.day);
           return { message: 'Đã thêm dữ liệu', id: Number(row.id) };
         },
         keyReused,
@@ -672,7 +672,7 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
         if (gone) {
           await bumpStatsVersion(trx, owner);
           // The transfer that paid it may pay another entry of the day now.
-          await rematchDayIn(trx, app.ctx.dialect, owner, gone.day);
+          await rematchDayIn(trx, owner, gone.day);
         }
         return gone;
       });

@@ -114,7 +114,7 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
           .values({ account_id: owner, amount_cents, content, type, created_at: config.now() })
           .returning(['id', 'created_at'])
           .executeTakeFirstOrThrow();
-        if (type === 'in') await rematchDayIn(trx, app.ctx.dialect, owner, localDay(Number(stored.created_at)));
+        if (type === 'in') await rematchDayIn(trx, owner, localDay(Number(stored.created_at)));
         return stored;
       });
       return { message: 'Đã thêm thông báo số dư', id: row.id };

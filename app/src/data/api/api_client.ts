@@ -171,7 +171,9 @@ export class ApiClient {
     const res = await this.send('GET', path, undefined);
     if (res.isOk && res.bodyString !== undefined) {
       // Paths hold no line break, so the first one ends the path.
-      void this.sharedPreferences.setString(key, `${path}\n${res.bodyString}`);
+      const copy = `${path}\n${res.bodyString}`;
+      // Most answers are the same as last time: the store is written only for a change.
+      if (this.sharedPreferences.getString(key) !== copy) void this.sharedPreferences.setString(key, copy);
       this.keptLast(slot);
       return res;
     }
@@ -189,7 +191,9 @@ export class ApiClient {
   }
 
   private keptLast(slot: string): void {
-    const order = (this.sharedPreferences.getStringList(KEPT_ORDER) ?? []).filter((s) => s !== slot);
+    const held = this.sharedPreferences.getStringList(KEPT_ORDER) ?? [];
+    if (held.at(-1) === slot) return;
+    const order = held.filter((s) => s !== slot);
     order.push(slot);
     for (const gone of order.splice(0, Math.max(0, order.length - MAX_KEPT))) {
       void this.sharedPreferences.remove(KEPT_PREFIX + gone);
