@@ -330,11 +330,17 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       const signIn = typeof v.password === 'string';
       let reuse: User | null = null;
       let passwordHash: string | null = null;
+      // A twin request may have stored the same phone since the check above: the facility's rule
+      // is still the one told, as when the twin's record wins the insert.
+      const accountRule = async (refusal: HttpError): Promise<HttpError> =>
+        (await phoneInFacility(user.id, v.phone, null)) ? refuse('phone', PHONE_EXISTS) : refusal;
       if (signIn) {
         const found = await reusableAccount(user.id, v.phone);
-        if (found === 'taken') throw refuse('phone', PHONE_HAS_ACCOUNT);
+        if (found === 'taken') throw await accountRule(refuse('phone', PHONE_HAS_ACCOUNT));
         reuse = found;
-        if (await emailTakenByOther(v.email, reuse?.id ?? null)) throw refuse('email', EMAIL_HAS_ACCOUNT);
+        if (await emailTakenByOther(v.email, reuse?.id ?? null)) {
+          throw await accountRule(refuse('email', EMAIL_HAS_ACCOUNT));
+        }
         passwordHash = await hashPassword(v.password ?? '', config.passwordCost);
       }
       const now = config.now();
