@@ -32,6 +32,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'vi-VN',
+    // The app's users and the server count days in Vietnam, whatever zone this machine is in.
+    timezoneId: 'Asia/Ho_Chi_Minh',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],

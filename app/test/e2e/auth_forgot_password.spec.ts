@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { codeMailedTo, enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import { addCardType, addCustomer, changeUses, giveCard } from '../../../server/test/support/customers.ts';
 import { addStaff } from '../../../server/test/support/service_book.ts';
+import { dayParts, journeyClock } from './clock';
+import { expect, type Locator, type Page, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
@@ -13,10 +14,10 @@ function row(top: Locator, name: string): Locator {
   return top.getByRole('listitem').filter({ has: top.page().getByRole('button', { name, exact: true }) });
 }
 
-/** dd-MM-yyyy of the day `days` after today in Vietnam (UTC+7, no daylight saving), the facility's calendar. */
+/** dd-MM-yyyy of the day `days` after the journey's day in Vietnam, the facility's calendar. */
 function dayFromToday(days: number): string {
-  const d = new Date(Date.now() + 7 * 3_600_000 + days * 86_400_000);
-  return `${String(d.getUTCDate()).padStart(2, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${d.getUTCFullYear()}`;
+  const { year, month, date } = dayParts(journeyClock().day(days));
+  return `${String(date).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
 }
 
 test.describe('customers and treatment cards', () => {

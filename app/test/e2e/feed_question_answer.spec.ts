@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
 import { createAccount, post } from '../../../server/test/support/factories.ts';
+import { type Browser, expect, newPhone, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { promptsHeard, signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -8,7 +8,7 @@ test.use({ serviceWorkers: 'block' });
 
 /** A second phone beside the first, as the answering operator would hold it. */
 async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await newPhone(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { addEntry } from '../../../server/test/support/service_book.ts';
+import { journeyClock } from './clock';
+import { expect, test } from './fixtures';
 import { signIn, topScreen } from './journeys';
 import { accountWithBook, localDay } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -49,7 +50,7 @@ test.describe('a staff member told of work saved for it', () => {
     // A message of the operator opens as a dialog with its picture, title and text.
     const db = server.app.ctx.db;
     const me = await db.selectFrom('users').select('id').where('phone', '=', '+84935551234').executeTakeFirstOrThrow();
-    const now = Date.now();
+    const now = journeyClock().now();
     await db
       .insertInto('notifications')
       .values({

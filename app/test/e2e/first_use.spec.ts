@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { pastOnboarding, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

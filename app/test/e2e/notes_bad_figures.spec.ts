@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, promptsHeard, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

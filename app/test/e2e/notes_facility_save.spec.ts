@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { call } from '../../../server/test/support/factories.ts';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
-import { accountWithBook, localDay, promptsHeard, signInAs, storedEntries } from './notes_steps';
+import { accountWithBook, localDay, promptsHeard, shownDay, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
 test.use({ serviceWorkers: 'block' });
@@ -33,8 +33,7 @@ test.describe('a facility saves a day of work', () => {
     await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
     await expect(notes.getByRole('button', { name: 'Quản lý khách hàng' })).toBeVisible();
     await expect(notes.getByRole('button', { name: 'Hôm nay' })).toBeVisible();
-    const today = new Date();
-    await expect(notes.getByText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`)).toBeVisible();
+    await expect(notes.getByText(shownDay(localDay()))).toBeVisible();
     await expect(notes.getByText('Chưa có ghi chú nào trong ngày')).toBeVisible();
 
     await notes.getByLabel('Nhập số liệu ở đây').fill('2');

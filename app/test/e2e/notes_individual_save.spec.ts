@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { selfStaffId } from '../../../server/test/support/service_book.ts';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
-import { accountWithBook, localDay, promptsHeard, signInAs, storedEntries } from './notes_steps';
+import { accountWithBook, localDay, promptsHeard, shownDay, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
 test.use({ serviceWorkers: 'block' });
@@ -41,11 +41,9 @@ test.describe('an individual records its own work', () => {
     await expect(notes.getByRole('button', { name: 'Hôm nay' })).toBeVisible();
     await notes.getByRole('button', { name: 'Hôm nay' }).click();
     await page.getByRole('option', { name: 'Hôm qua' }).click();
-    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
+    const yesterday = localDay(-1);
     await expect(notes.getByRole('button', { name: 'Hôm qua' })).toBeVisible();
-    await expect(
-      notes.getByText(`${yesterday.getDate()}/${yesterday.getMonth() + 1}/${yesterday.getFullYear()}`),
-    ).toBeVisible();
+    await expect(notes.getByText(shownDay(yesterday))).toBeVisible();
 
     // "," is a decimal mark for a quantity.
     await notes.getByLabel('Nhập số liệu ở đây').fill('1,5');
@@ -71,7 +69,7 @@ test.describe('an individual records its own work', () => {
         note: null,
         so_lan_milli: 1500,
         so_gio_milli: 60000,
-        day: localDay(yesterday),
+        day: yesterday,
       },
     ]);
     await expect(

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, promptsHeard, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type AccountType, createAccount, type SignedInAccount } from '../../../server/test/support/factories.ts';
 import { addService, addStaff } from '../../../server/test/support/service_book.ts';
+import { dayParts, journeyClock } from './clock';
 import { signIn } from './journeys';
 import type { E2EServer } from './server';
 
@@ -109,7 +110,13 @@ export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Today on this machine as the app writes days, yyyy-MM-dd. */
-export function localDay(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+/** The journey's day (today unless `days` moves it) as the app writes days, yyyy-MM-dd. */
+export function localDay(days = 0): string {
+  return journeyClock().day(days);
+}
+
+/** A yyyy-MM-dd day as the notes screen shows it under the day's button: d/M/yyyy. */
+export function shownDay(day: string): string {
+  const { year, month, date } = dayParts(day);
+  return `${date}/${month}/${year}`;
 }

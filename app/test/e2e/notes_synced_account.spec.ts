@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signIn, topScreen } from './journeys';
 import { accountWithBook } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { expect, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

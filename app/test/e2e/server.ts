@@ -2,12 +2,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../../../server/src/config.ts';
 import { type RunningServer, startRealServer } from '../unit/support/server.ts';
+import { journeyClock } from './clock';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export type E2EServer = RunningServer;
 
-/** The real server with the built client and a fresh SQLite database, on a loopback port. */
+/**
+ * The real server with the built client and a fresh SQLite database, on a loopback port. Its clock
+ * is the journey's (see `clock.ts`), so the server and the browser agree on the day.
+ */
 export function startE2EServer(overrides: Partial<AppConfig> = {}): Promise<E2EServer> {
-  return startRealServer({ clientDir: path.join(appDir, 'dist'), ...overrides });
+  return startRealServer({
+    clientDir: path.join(appDir, 'dist'),
+    now: () => journeyClock().serverNow(),
+    ...overrides,
+  });
 }

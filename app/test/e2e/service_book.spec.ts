@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type Request, test } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, newPhone, type Page, test } from './fixtures';
 import { sessionToken, signIn, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
@@ -192,7 +192,7 @@ test.describe('staff management', () => {
     await staffRow(page, 'Lý Thu Trang').getByRole('button', { name: 'Lý Thu Trang', exact: true }).click();
     await expect(top.getByRole('heading', { name: 'Chọn dịch vụ' })).toBeVisible();
 
-    const staffContext: BrowserContext = await browser.newContext();
+    const staffContext: BrowserContext = await newPhone(browser);
     try {
       const staffPage = await staffContext.newPage();
       await signIn(staffPage, server, '+84977000003', 'trang@example.vn', 'trang2024');

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { addEntry } from '../../../server/test/support/service_book.ts';
+import { dayParts } from './clock';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -22,9 +23,7 @@ test.describe('the facility statistics', () => {
   }) => {
     const book = await facilityWithTwoOfEach(server);
     const { goi, lan, hoa } = book;
-    const now = new Date();
-    const year = now.getFullYear();
-    const month = now.getMonth() + 1;
+    const { year, month, date: today } = dayParts(localDay());
     // Another month of the same year, with work on its 5th and only a tip on its 6th.
     const otherMonth = month === 1 ? 2 : month - 1;
     const otherDay = `${year}-${twoDigits(otherMonth)}-05`;
@@ -71,7 +70,6 @@ test.describe('the facility statistics', () => {
     await expect(top.getByText('Massage body - 300,000 đ')).toBeVisible();
     await expect(top.getByText('Gội đầu - 80,000 đ')).toBeVisible();
     await expect(top.getByRole('img', { name: /Biểu đồ doanh thu từng ngày/ })).toBeVisible();
-    const today = now.getDate();
     await expect(top.getByText(`Ngày: ${twoDigits(today)}-${twoDigits(month)}-${year}`)).toBeVisible();
 
     // The other month: its own figures; its tip counts nowhere, and a day of tips alone is not shown.

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { createAccount } from '../../../server/test/support/factories.ts';
 import { addEntry, addService, addStaff } from '../../../server/test/support/service_book.ts';
+import { dayParts } from './clock';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -67,7 +68,7 @@ test.describe('my statistics from a facility, by staff code', () => {
     await sheet.getByRole('button', { name: 'Quay lại' }).click();
     await expect(sheet).toHaveCount(0);
 
-    const month = twoDigits(new Date().getMonth() + 1);
+    const month = twoDigits(dayParts(localDay()).month);
     await expect(field).toHaveCount(0);
     await expect(top.getByRole('button', { name: 'Nhập mã khác' })).toBeVisible();
     const monthCard = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { addEntry } from '../../../server/test/support/service_book.ts';
+import { dayParts } from './clock';
+import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
@@ -44,8 +45,8 @@ test.describe('one staff member’s statistics', () => {
     await top.getByRole('button', { name: 'Massage body' }).click();
 
     await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
-    const now = new Date();
-    const month = twoDigits(now.getMonth() + 1);
+    const now = dayParts(localDay());
+    const month = twoDigits(now.month);
     const monthLine = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });
     await expect(top.getByText('Thống kê Massage body của Trần Thị Lan')).toBeVisible();
     await expect(monthLine).toHaveText(
@@ -87,7 +88,7 @@ test.describe('one staff member’s statistics', () => {
     // Another year, typed with blanks around it, shows that year's (empty) figures.
     await top.getByRole('button', { name: 'Chọn năm' }).click();
     await expect(top.getByRole('heading', { name: 'Chọn nhanh năm' })).toBeVisible();
-    const lastYear = String(now.getFullYear() - 1);
+    const lastYear = String(now.year - 1);
     await top.getByLabel('Nhập năm ở đây').fill(` ${lastYear} `);
     await top.getByRole('button', { name: 'Xác nhận' }).click();
     await expect(top.getByRole('button', { name: 'Chọn năm' })).toHaveText(lastYear);
