@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 import { type E2EServer, startE2EServer } from './server';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
@@ -112,12 +112,18 @@ test.describe('a new version', () => {
 
     // The next start hands over before any screen has loaded. The browser lets the new version
     // in only once the old one is idle, which may take another start; every start runs one
-    // version whole, and the screens work.
+    // version whole, and the screens work. A later start is the app closed and opened again: a
+    // reload overlaps the old page with the new one, and on a busy machine Chromium may then hold
+    // the hand-over and the reload against each other.
     const seen: string[] = [];
+    let shown = page;
     for (let start = 0; start < 4 && seen.at(-1) !== '2'; start++) {
-      await page.reload();
-      await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
-      seen.push((await shownVersion(page)) ?? 'none');
+      const context = shown.context();
+      await shown.close();
+      shown = await context.newPage();
+      await shown.goto(server.url, { waitUntil: 'commit' });
+      await expect(shown.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
+      seen.push((await shownVersion(shown)) ?? 'none');
     }
     expect(seen.at(-1)).toBe('2');
     expect(seen.every((v) => v === '1' || v === '2')).toBe(true);
