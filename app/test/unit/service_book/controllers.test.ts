@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   createAccount,
   type SignedInAccount,
@@ -470,6 +470,11 @@ describe('NoteController: the entries of one save', () => {
   });
 
   it('starts on today with the three day options in order', async () => {
+    // Only Date is faked, so the requests to the real server keep their timers.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T09:00:00+07:00') });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { note } = await appFor('none');
     expect(note.filterDate).toBe('today');
     expect(note.dateFilters.map((f) => [f.key, f.label])).toEqual([
@@ -477,8 +482,6 @@ describe('NoteController: the entries of one save', () => {
       ['today', 'Hôm nay'],
       ['customdate', 'Chọn ngày'],
     ]);
-    const now = new Date();
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    expect(note.selectDay).toBe(today);
+    expect(note.selectDay).toBe('2026-03-01');
   });
 });
