@@ -5,7 +5,7 @@ import type { TingTingsTable } from '../db/schema.ts';
 import { localStamp } from '../domain/cards.ts';
 import { fromCents, MAX_MONEY_CENTS, MONEY_SCALE, scaleNumber } from '../domain/money.ts';
 import { spend } from '../domain/rate-limit.ts';
-import { holdMatching, localDay, rematchDayIn } from '../domain/transfer_matching.ts';
+import { holdMatching, rematchTransferDay } from '../domain/transfer_matching.ts';
 import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechError } from '../domain/tts.ts';
 import { HttpError } from '../errors.ts';
 import {
@@ -114,7 +114,7 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
           .values({ account_id: owner, amount_cents, content, type, created_at: config.now() })
           .returning(['id', 'created_at'])
           .executeTakeFirstOrThrow();
-        if (type === 'in') await rematchDayIn(trx, owner, localDay(Number(stored.created_at)));
+        if (type === 'in') await rematchTransferDay(trx, owner, Number(stored.created_at));
         return stored;
       });
       return { message: 'Đã thêm thông báo số dư', id: row.id };
