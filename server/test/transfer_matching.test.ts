@@ -171,6 +171,11 @@ describe(`transfers matched to the day's entries (${engine})`, () => {
     expect(await matchedOf(f.owner, NEXT_DAY)).toEqual([next]);
     expect((await summary(f.owner, NEXT_DAY)).ngay).toMatchObject({ chuyen_khoan: 350000, so_chua_khop: 0 });
     expect((await summary(f.owner)).ngay.giao_dich_chua_khop.some((x) => x.id === t)).toBe(false);
+    // Asked without a day at 01:30, the figures are those of the session still under way.
+    clock.t = at('01:30', NEXT_DAY);
+    const res = await call(s, 'GET', '/api/v1/customer/tingting/matching', undefined, f.owner.token);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().ngay).toMatchObject({ date: DAY, chuyen_khoan: 350000, so_luu_chuyen_khoan: 1 });
   });
 
   it('compares amounts in whole đồng', async () => {

@@ -14,6 +14,7 @@ import {
   startReaderWatchdog,
 } from '../domain/reader_watch.ts';
 import {
+  businessDay,
   dayStartMs,
   holdMatching,
   localDay,
@@ -190,7 +191,11 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const owner = accountId(request);
-      const day = request.query.date === undefined ? localDay(config.now()) : dayOf(request.query.date);
+      // Without a day: the business day under way, which after midnight may still be yesterday's session.
+      const day =
+        request.query.date === undefined
+          ? businessDay(config.now(), await openingHours(db, owner))
+          : dayOf(request.query.date);
       const month = day.slice(0, 7);
       // Noon of the next day: a whole day on, whatever the hour.
       const dayAfter = localDay(dayStartMs(day) + 36 * 3_600_000);
