@@ -9,9 +9,6 @@ import { MAX_MONEY } from './money.ts';
 /** Fixed voice and audio settings: every announcement sounds the same. */
 export const VOICE = { languageCode: 'vi-VN', name: 'vi-VN-Wavenet-A', ssmlGender: 'FEMALE' } as const;
 
-/** Longest sentence the route takes; an announcement is about 50 characters. */
-export const MAX_SENTENCE = 200;
-
 /** The sentence of the "Nghe thử" button. */
 export const DEMO_SENTENCE = 'Bạn vừa nhận được số tiền 50.000 đồng';
 
@@ -31,7 +28,7 @@ export function spokenAmount(text: string): string | null {
   return Number(text) <= MAX_MONEY ? text : null;
 }
 
-/** Far above any clip of MAX_SENTENCE characters; a bigger answer is not an answer. */
+/** Far above any clip of an announcement (about 50 characters); a bigger answer is not an answer. */
 const MAX_ANSWER_CHARS = 8 * 1024 * 1024;
 const TIMEOUT_MS = 15_000;
 
