@@ -15,7 +15,7 @@ Cách dùng / usage:
 
   --title   tiêu đề của thông báo
   --body    nội dung của thông báo
-  --image   ảnh kèm theo (PNG, JPEG, GIF hoặc WebP, tối đa 5 MB); đường dẫn tương đối
+  --image   ảnh kèm theo (PNG, JPEG hoặc WebP, tối đa 5 MB); đường dẫn tương đối
             tính từ thư mục bạn chạy lệnh
   --help    in hướng dẫn này`;
 
