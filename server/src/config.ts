@@ -108,6 +108,10 @@ export interface TtsConfig {
   /** Clips one account may ask for per window. */
   perAccount: number;
   windowMs: number;
+  /** Clips one account may ask for per day (Vietnam time), cached ones included. */
+  dailyPerAccount: number;
+  /** Clips the whole server may have the paid service make per day, over every process on one database. */
+  dailyTotal: number;
 }
 
 export interface ScryptCost {
@@ -227,6 +231,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       cacheMaxBytes: nonNegative(int(env.TTS_CACHE_MB, 64, 'TTS_CACHE_MB'), 'TTS_CACHE_MB') * 1024 * 1024,
       perAccount: nonNegative(int(env.TTS_RATE_PER_ACCOUNT, 60, 'TTS_RATE_PER_ACCOUNT'), 'TTS_RATE_PER_ACCOUNT'),
       windowMs: 10 * 60_000,
+      dailyPerAccount: nonNegative(
+        int(env.TTS_DAILY_PER_ACCOUNT, 300, 'TTS_DAILY_PER_ACCOUNT'),
+        'TTS_DAILY_PER_ACCOUNT',
+      ),
+      dailyTotal: nonNegative(int(env.TTS_DAILY_TOTAL, 5000, 'TTS_DAILY_TOTAL'), 'TTS_DAILY_TOTAL'),
     },
     adminUserIds: idList(env.ADMIN_USER_IDS, 'ADMIN_USER_IDS'),
     push: {

@@ -127,7 +127,6 @@ describe(`reader watchdog (${engine})`, () => {
       [{ open: '8h', close: '22:00' }, 'open'],
       [{ open: '24:00', close: '24:00' }, 'open'],
       [{ open: '09:00', close: '25:00' }, 'close'],
-      [{ open: '22:00', close: '08:00' }, 'close'],
       [{ open: '10:00', close: '10:00' }, 'close'],
     ];
     for (const [body, code] of bad) {

@@ -1,6 +1,6 @@
 import { ApiChecker } from '../data/api/api_checker';
 import { ApiClient } from '../data/api/api_client';
-import { PostBody, PostModel } from '../data/model/response/post_model';
+import { LikeModel, PostBody, PostModel } from '../data/model/response/post_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { PostRepo } from '../data/repository/post_repo';
 import { Get } from '../helper/service_registry';
@@ -27,6 +27,8 @@ export class PostController extends Listenable {
   private generation = 0;
   /** The post asked for last by `getPostDetail`; a late answer for another one is dropped. */
   private detailId: number | null = null;
+  /** Posts whose like is on its way: a second tap meanwhile is not a second request. */
+  private readonly liking = new Set<number>();
 
   constructor(readonly postRepo: PostRepo) {
     super();
@@ -111,6 +113,49 @@ export class PostController extends Listenable {
     const result = answered(await this.postRepo.removePostByID(id), () => void this.getPostList('1', true));
     this.notify();
     return result;
+  }
+
+  /** Whether the account liked the post. */
+  static likedBy(post: PostBody, userId: number | null): boolean {
+    return userId !== null && (post.likes ?? []).some((l) => l.userId === userId);
+  }
+
+  /**
+   * Likes the post for the signed-in user, or takes the like back. The card shows the change at
+   * once; a refusal puts it back and is answered as the result.
+   */
+  async toggleLike(postId: number, me: { id: number; name: string | null }): Promise<ResponseModel> {
+    if (this.liking.has(postId)) return new ResponseModel(true, '');
+    const shown = this.findPost(postId);
+    if (!shown) return new ResponseModel(false, 'Không tìm thấy bài viết');
+    const liked = !PostController.likedBy(shown, me.id);
+    const mine = (present: boolean) => (p: PostBody) => {
+      const others = (p.likes ?? []).filter((l) => l.userId !== me.id);
+      return present ? [...others, new LikeModel(me.id, me.name)] : others;
+    };
+    this.replacePost(postId, mine(liked));
+    this.liking.add(postId);
+    try {
+      const res = await this.postRepo.setLike(postId, liked);
+      if (res.isOk) return new ResponseModel(true, liked ? 'Đã thích bài viết' : 'Đã bỏ thích bài viết');
+      // The card goes back to what the server still holds.
+      this.replacePost(postId, mine(!liked));
+      return failureOf(res);
+    } finally {
+      this.liking.delete(postId);
+    }
+  }
+
+  private findPost(id: number): PostBody | null {
+    return this.postList?.find((p) => p.id === id) ?? (this.postDetail?.id === id ? this.postDetail : null);
+  }
+
+  /** Gives the post, in the list and in the detail, new likes: new objects, so the cards show them. */
+  private replacePost(id: number, nextLikes: (p: PostBody) => LikeModel[]): void {
+    const copy = (p: PostBody) => new PostBody(p.id, p.content, p.commentsCount, p.createdAt, p.user, nextLikes(p));
+    if (this.postList) this.postList = this.postList.map((p) => (p.id === id ? copy(p) : p));
+    if (this.postDetail?.id === id) this.postDetail = copy(this.postDetail);
+    this.notify();
   }
 
   showBottomLoader(): void {

@@ -44,7 +44,8 @@ export class ReaderHoursController extends Listenable {
   async save(open: string, close: string): Promise<ResponseModel> {
     if (!HHMM.test(open) || open === '24:00') return new ResponseModel(false, 'Giờ mở cửa không hợp lệ');
     if (!HHMM.test(close)) return new ResponseModel(false, 'Giờ đóng cửa không hợp lệ');
-    if (close <= open) return new ResponseModel(false, 'Giờ đóng cửa phải sau giờ mở cửa');
+    // A closing before the opening is on the next day: the parlour is open past midnight.
+    if (close === open) return new ResponseModel(false, 'Giờ đóng cửa phải khác giờ mở cửa');
     // A time field cannot hold 24:00: its last minute stands for "until midnight".
     const until = close === '23:59' ? '24:00' : close;
     this.isLoading = true;

@@ -1,7 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
 import { ResponseModel } from '../data/model/response/response_model';
 import { PageTingTingModel, TingTingModel } from '../data/model/response/ting_ting_model';
-import type { TingTingRepo } from '../data/repository/ting_ting_repo';
+import type { SpeechRequest, TingTingRepo } from '../data/repository/ting_ting_repo';
 import { isReadPackage } from '../helper/bank_packages';
 import { onReceiveTaskData, startCallback } from '../helper/foreground_task_handler';
 import {
@@ -52,6 +52,16 @@ export const SERVICE_SETTINGS: ForegroundServiceSettings = {
 
 /** How a sentence reached the user. */
 export type SpokenBy = 'clip' | 'device' | 'none';
+
+/** The words of an announcement, as the server's clip says them and the device's voice says them without one. */
+export function sentenceOf(request: SpeechRequest): string {
+  return 'demo' in request ? DEMO_SENTENCE : announcementSentence(request);
+}
+
+/** A stored announcement as the route takes it: whole đồng, and anything but "in" is money out. */
+export function replayRequest(amount: number, type: string | null): SpeechRequest {
+  return { amount: Math.round(amount).toFixed(0), type: type === 'in' ? 'in' : 'out' };
+}
 
 function log(line: string): void {
   Platform.log(line.length > LOG_LINE_MAX ? `${line.slice(0, LOG_LINE_MAX)}… (${line.length} ký tự)` : line);
@@ -209,7 +219,7 @@ export class TingTingController extends Listenable {
         log('🔁 Thông báo này đã được đọc rồi, bỏ qua');
         return;
       }
-      await this.speak(announcementSentence(payment));
+      await this.speak({ amount: payment.amount, type: payment.type });
       const stored = await this.addTingTing(
         new TingTingModel(null, Number(payment.amount), storableContent(text), payment.type, null),
       );
@@ -230,10 +240,10 @@ export class TingTingController extends Listenable {
 
   // Speech.
 
-  /** The MP3 clip of the sentence from our server, or null (not configured, failed, offline). */
-  async callGeminiAPI(text: string): Promise<Uint8Array | null> {
+  /** The MP3 clip of the announcement from our server, or null (not configured, refused, failed, offline). */
+  async callGeminiAPI(request: SpeechRequest): Promise<Uint8Array | null> {
     try {
-      const { response, blob } = await this.tingTingRepo.speak(text);
+      const { response, blob } = await this.tingTingRepo.speak(request);
       if (response.statusCode === 200 && blob) {
         const bytes = new Uint8Array(await blob.arrayBuffer());
         return bytes.length > 0 ? bytes : null;
@@ -261,9 +271,10 @@ export class TingTingController extends Listenable {
     }
   }
 
-  /** Says the sentence: our server's clip, or the device's own voice when there is none or it cannot play. */
-  async speak(sentence: string): Promise<SpokenBy> {
-    const audio = await this.callGeminiAPI(sentence);
+  /** Says the announcement: our server's clip, or the device's own voice when there is none or it cannot play. */
+  async speak(request: SpeechRequest): Promise<SpokenBy> {
+    const sentence = sentenceOf(request);
+    const audio = await this.callGeminiAPI(request);
     if (audio) {
       log(`✅ Nhận được ${audio.length} bytes`);
       if (await this.playAudioFromBytes(audio)) return 'clip';
@@ -280,20 +291,23 @@ export class TingTingController extends Listenable {
     }
   }
 
-  /** Speaks a stored announcement again; `amountText` is already formatted ("500000 đ"). */
-  async playTing(amountText: string, type: string | null): Promise<SpokenBy> {
-    return this.playSentence(`Bạn vừa ${type === 'in' ? 'nhận được' : 'bị trừ'} số tiền ${amountText}`);
+  /**
+   * Speaks a stored announcement again with the live announcement's words ("… 500000 đồng"): a
+   * voice reads the short " đ" as a letter.
+   */
+  async playTing(amount: number, type: string | null): Promise<SpokenBy> {
+    return this.play(replayRequest(amount, type));
   }
 
   playDemo(): Promise<SpokenBy> {
-    return this.playSentence(DEMO_SENTENCE);
+    return this.play({ demo: true });
   }
 
-  private async playSentence(sentence: string): Promise<SpokenBy> {
+  private async play(request: SpeechRequest): Promise<SpokenBy> {
     this.isPlaying = true;
     this.notify();
     try {
-      return await this.speak(sentence);
+      return await this.speak(request);
     } finally {
       this.isPlaying = false;
       this.notify();

@@ -109,6 +109,8 @@ test.describe('spoken payment announcements', () => {
         cacheMaxBytes: 1 << 20,
         perAccount: 1000,
         windowMs: 600_000,
+        dailyPerAccount: 1000,
+        dailyTotal: 1000,
       },
     });
   });
@@ -136,10 +138,13 @@ test.describe('spoken payment announcements', () => {
     await expect(screen.locator('ion-checkbox.tingting-check').first()).toHaveJSProperty('checked', true);
 
     const form = screen.getByRole('form', { name: 'Gửi thông báo thử' });
-    await form.locator('input[name="title"]').fill('Vietcombank');
-    await form
-      .locator('textarea[name="text"], input[name="text"]')
-      .fill('TK 1023456789 +500,000 VND luc 10:20 ND: chuyen tien');
+    // Each field is named by the label shown above it.
+    for (const label of ['Ứng dụng (tên gói)', 'Tiêu đề', 'Nội dung']) {
+      await expect(form.getByText(label, { exact: true })).toBeVisible();
+    }
+    await expect(form.getByRole('textbox', { name: 'Ứng dụng (tên gói)' })).toHaveValue('com.VCB');
+    await form.getByRole('textbox', { name: 'Tiêu đề' }).fill('Vietcombank');
+    await form.getByRole('textbox', { name: 'Nội dung' }).fill('TK 1023456789 +500,000 VND luc 10:20 ND: chuyen tien');
     await form.getByRole('button', { name: 'Gửi thông báo' }).click();
 
     const spoken = 'Bạn vừa nhận được số tiền 500000 đồng';
@@ -161,11 +166,18 @@ test.describe('spoken payment announcements', () => {
     await screen.getByRole('tab', { name: 'Tất cả' }).click();
     await expect(rows).toHaveCount(1);
     await rows.first().getByRole('button', { name: 'Nhấn để nghe thông báo bằng âm thanh cho giao dịch này' }).click();
-    const replayed = 'Bạn vừa nhận được số tiền 500000 đ';
+    // A replay says "đồng" like the live announcement; the demo says its own sentence.
     await expect
       .poll(async () => (await clips(page)).slice(1))
-      .toEqual([{ src: expect.stringMatching(/^blob:/), text: expect.stringContaining(replayed), playing: true }]);
+      .toEqual([{ src: expect.stringMatching(/^blob:/), text: expect.stringContaining(spoken), playing: true }]);
     await expect(screen.getByText('Nghe thử', { exact: true })).toBeVisible();
+    await screen.getByText('Nghe thử', { exact: true }).click();
+    const demo = 'Bạn vừa nhận được số tiền 50.000 đồng';
+    await expect
+      .poll(async () => (await clips(page)).slice(2))
+      .toEqual([{ src: expect.stringMatching(/^blob:/), text: expect.stringContaining(demo), playing: true }]);
+    // The server wrote every sentence; the replay of a cached clip did not reach the service again.
+    expect(tts.sentences).toEqual([spoken, demo]);
   });
 
   test('the history pages on as it is scrolled to its end, and no further than it has rows', async ({ page }) => {

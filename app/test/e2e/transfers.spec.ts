@@ -117,7 +117,14 @@ test.describe('taking payments by transfer', () => {
     const entry = { ten_dich_vu: 'Massage body', tien: '150000.0', tien_nv: '50000.0', created_at: localDay() };
     await addEntry(server, owner.token, book.staff[0]?.id ?? 0, book.services[0]?.id ?? 0, entry);
     await addEntry(server, owner.token, book.staff[0]?.id ?? 0, book.services[0]?.id ?? 0, entry);
+    // A tip paid by transfer: money the customer sent, but not revenue.
+    await addEntry(server, owner.token, book.staff[0]?.id ?? 0, 3, {
+      ...entry,
+      ten_dich_vu: 'Tiền típ',
+      tien: '30000.0',
+    });
     await storeTing(server, owner.token, { amount: 150000, content: 'TK +150,000 VND' });
+    await storeTing(server, owner.token, { amount: 30000, content: 'TK +30,000 VND tip' });
     await signInAs(page, server, owner);
 
     await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem tổng thống kê của Cơ Sở' }).click();
@@ -127,7 +134,12 @@ test.describe('taking payments by transfer', () => {
     const card = top.getByRole('region', { name: 'Chuyển khoản' });
     await expect(card).toContainText('Đã nhận chuyển khoản: 150,000 đ (1 lượt)');
     await expect(card).toContainText('Thu cách khác: 150,000 đ (1 lượt)');
+    await expect(card).toContainText(
+      'Tiền típ (không tính vào doanh thu): 30,000 đ, chuyển khoản 30,000 đ (1 lượt), cách khác 0 đ (0 lượt)',
+    );
     await expect(card).toContainText('Chuyển khoản chưa khớp: 0 đ (0 giao dịch)');
+    // By transfer and otherwise make the month's revenue that the screen shows.
+    await expect(top.getByText(/^Tổng doanh thu tháng \d\d của cơ sở .* là, 300,000 đ/)).toBeVisible();
 
     // A transfer no work was recorded for arrives while the screen is open.
     await storeTing(server, owner.token, { amount: 99000, content: 'chuyen tien' });

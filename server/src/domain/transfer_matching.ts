@@ -1,8 +1,12 @@
 /**
- * Incoming transfers matched to the saved entries of the same day: a transfer whose note carries
- * an entry's payment reference pays that entry; the others pay the earliest unmatched entry of
- * the same amount. The matching of a day is computed whole from what is stored, so it is the same
- * whatever order entries and transfers arrived in, and is run again whenever either changes.
+ * Incoming transfers matched to the saved entries of the same business day: a transfer whose note
+ * carries an entry's payment reference pays that entry; the others pay the earliest unmatched
+ * entry of the same whole amount in đồng. A business day is the session from opening to closing
+ * (which may run past midnight) with the closed hours on either side split at their middle, so a
+ * customer paying late at night or before the doors open still pays that day's work, and every
+ * transfer belongs to exactly one day. The matching of a day is computed whole from what is
+ * stored, so it is the same whatever order entries and transfers arrived in, and is run again
+ * whenever either changes.
  */
 import { randomInt } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
@@ -14,8 +18,11 @@ import { RESERVED_SERVICE_IDS } from './statistics.ts';
 import { bumpStatsVersion } from './stats_cache.ts';
 
 const MINUTE_MS = 60_000;
+const DAY_MINUTES = 24 * 60;
+/** The reserved service of tips: customers pay them, but they are not revenue. */
+export const TIP_SERVICE_ID = 3;
 /** Money spent and meal money are not work a customer pays for. */
-const NOT_PAID_BY_CUSTOMERS = RESERVED_SERVICE_IDS.filter((id) => id !== 3);
+const NOT_PAID_BY_CUSTOMERS = RESERVED_SERVICE_IDS.filter((id) => id !== TIP_SERVICE_ID);
 /** No 0/O or 1/I: the customer may type it by hand. */
 const REF_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const REF_LENGTH = 6;
@@ -50,9 +57,12 @@ export interface MatchTransfer {
   content: string | null;
 }
 
+/** Banks move whole đồng: an entry of 250,000.5 đ is paid by a transfer of 250,001 đ. */
+const wholeDong = (cents: number): number => Math.round(cents / 100);
+
 /**
  * Pairs transfers (in the order they arrived) with entries (in the order they were saved):
- * by reference first, then by equal amount to the earliest entry still unpaid. Answers entry id → transfer id.
+ * by reference first, then by equal whole amount to the earliest entry still unpaid. Answers entry id → transfer id.
  */
 export function matchDay(entries: readonly MatchEntry[], transfers: readonly MatchTransfer[]): Map<number, number> {
   const paid = new Map<number, number>();
@@ -70,7 +80,8 @@ export function matchDay(entries: readonly MatchEntry[], transfers: readonly Mat
   }
   for (const t of transfers) {
     if (used.has(t.id)) continue;
-    const e = entries.find((x) => x.cents === t.cents && !paid.has(x.id));
+    const amount = wholeDong(t.cents);
+    const e = entries.find((x) => wholeDong(x.cents) === amount && !paid.has(x.id));
     if (e) {
       paid.set(e.id, t.id);
       used.add(t.id);
@@ -79,11 +90,20 @@ export function matchDay(entries: readonly MatchEntry[], transfers: readonly Mat
   return paid;
 }
 
-/** The stretch of a day within its opening hours, as epoch ms [from, until). */
-export function openWindow(day: string, hours: OpeningHours): { from: number; until: number } {
-  const start = dayStartMs(day);
-  return { from: start + hours.opens * MINUTE_MS, until: start + Math.min(hours.closes * MINUTE_MS, DAY_MS) };
+/** Minutes from local midnight to the start of a business day; below 0 when it starts the evening before. */
+function dayLead(hours: OpeningHours): number {
+  const closed = Math.max(0, DAY_MINUTES - (hours.closes - hours.opens));
+  return hours.opens - Math.floor(closed / 2);
 }
+
+/** The business day's stretch, as epoch ms [from, until): always 24 hours. */
+export function businessWindow(day: string, hours: OpeningHours): { from: number; until: number } {
+  const from = dayStartMs(day) + dayLead(hours) * MINUTE_MS;
+  return { from, until: from + DAY_MS };
+}
+
+/** The business day (yyyy-MM-dd) a transfer at `ms` belongs to. */
+export const businessDay = (ms: number, hours: OpeningHours): string => localDay(ms - dayLead(hours) * MINUTE_MS);
 
 /**
  * Makes the account's matching runs take turns until `trx` ends. SQLite runs one transaction at a
@@ -100,7 +120,7 @@ export async function holdMatching(trx: Transaction<Database>, dialect: Dialect,
  * it; the caller holds the matching (`holdMatching`) from its first write on.
  */
 export async function rematchDayIn(trx: Transaction<Database>, accountId: number, day: string): Promise<void> {
-  const window = openWindow(day, await openingHours(trx, accountId));
+  const window = businessWindow(day, await openingHours(trx, accountId));
   const [entries, transfers] = await Promise.all([
     trx
       .selectFrom('entries')
@@ -139,6 +159,11 @@ export async function rematchDayIn(trx: Transaction<Database>, accountId: number
   if (changed.length > 0) await bumpStatsVersion(trx, accountId);
 }
 
+/** After a transfer came in at `at`: its business day is matched again, as for `rematchDayIn`. */
+export async function rematchTransferDay(trx: Transaction<Database>, accountId: number, at: number): Promise<void> {
+  await rematchDayIn(trx, accountId, businessDay(at, await openingHours(trx, accountId)));
+}
+
 /** The days whose figures the statistics still show for this and the previous month. */
 const REMATCHED_DAYS = 62;
 
@@ -162,27 +187,33 @@ export async function rematchRecentDays(trx: Transaction<Database>, accountId: n
 const UNMATCHED_LIMIT = 200;
 
 export interface TransferSummary {
-  /** Money of the transfers matched to entries, in hundredths. */
+  /** The work paid by transfer, in hundredths: the entries' money, so that with `otherCents` it makes the revenue. */
   matchedCents: number;
   matchedEntries: number;
-  /** Entries no transfer paid: cash, cards, or a transfer that never came. */
+  /** Work no transfer paid: cash, cards, or a transfer that never came. */
   otherCents: number;
   otherEntries: number;
+  /** Tips, which are not revenue: those paid by transfer and the others. */
+  tipMatchedCents: number;
+  tipMatchedEntries: number;
+  tipOtherCents: number;
+  tipOtherEntries: number;
   unmatchedCents: number;
   unmatchedCount: number;
   /** Newest first. */
   unmatched: Array<{ id: number; amount_cents: number; content: string | null; type: string; created_at: number }>;
 }
 
-/** The figures of the days `from` (included) to `until` (excluded), yyyy-MM-dd. */
+/** The figures of the business days `from` (included) to `until` (excluded), yyyy-MM-dd. */
 export async function transferSummary(
   db: Db,
   accountId: number,
   from: string,
   until: string,
 ): Promise<TransferSummary> {
-  const fromMs = dayStartMs(from);
-  const untilMs = dayStartMs(until);
+  const hours = await openingHours(db, accountId);
+  const fromMs = businessWindow(from, hours).from;
+  const untilMs = businessWindow(until, hours).from;
   const unmatchedQ = db
     .selectFrom('tingtings as t')
     .where('t.account_id', '=', accountId)
@@ -192,31 +223,24 @@ export async function transferSummary(
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('entries as e').select('e.id').whereRef('e.ting_id', '=', 't.id'))),
     );
-  const [matched, other, unmatchedTotals, unmatched] = await Promise.all([
-    db
-      .selectFrom('entries as e')
-      .innerJoin('tingtings as t', 't.id', 'e.ting_id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.coalesce(eb.fn.sum<number>('t.amount_cents'), sql.lit(0)).as('cents'),
-      ])
-      .where('e.account_id', '=', accountId)
-      .where('e.day', '>=', from)
-      .where('e.day', '<', until)
-      .executeTakeFirstOrThrow(),
+  const tip = sql<number>`case when ${sql.ref('dichvu_id')} = ${sql.lit(TIP_SERVICE_ID)} then 1 else 0 end`;
+  const paid = sql<number>`case when ${sql.ref('ting_id')} is null then 0 else 1 end`;
+  const [groups, unmatchedTotals, unmatched] = await Promise.all([
     db
       .selectFrom('entries')
       .select((eb) => [
+        tip.as('tip'),
+        paid.as('paid'),
         eb.fn.countAll<number>().as('n'),
         eb.fn.coalesce(eb.fn.sum<number>('tien_cents'), sql.lit(0)).as('cents'),
       ])
       .where('account_id', '=', accountId)
       .where('day', '>=', from)
       .where('day', '<', until)
-      .where('ting_id', 'is', null)
       .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
       .where('tien_cents', '>', 0)
-      .executeTakeFirstOrThrow(),
+      .groupBy([tip, paid])
+      .execute(),
     unmatchedQ
       .select((eb) => [
         eb.fn.countAll<number>().as('n'),
@@ -230,11 +254,25 @@ export async function transferSummary(
       .limit(UNMATCHED_LIMIT)
       .execute(),
   ]);
+  const group = (isTip: boolean, isPaid: boolean) => {
+    const g = groups.find((r) => Number(r.tip) === Number(isTip) && Number(r.paid) === Number(isPaid));
+    return { cents: Number(g?.cents ?? 0), n: Number(g?.n ?? 0) };
+  };
+  const [work, workOther, tips, tipsOther] = [
+    group(false, true),
+    group(false, false),
+    group(true, true),
+    group(true, false),
+  ];
   return {
-    matchedCents: Number(matched.cents),
-    matchedEntries: Number(matched.n),
-    otherCents: Number(other.cents),
-    otherEntries: Number(other.n),
+    matchedCents: work.cents,
+    matchedEntries: work.n,
+    otherCents: workOther.cents,
+    otherEntries: workOther.n,
+    tipMatchedCents: tips.cents,
+    tipMatchedEntries: tips.n,
+    tipOtherCents: tipsOther.cents,
+    tipOtherEntries: tipsOther.n,
     unmatchedCents: Number(unmatchedTotals.cents),
     unmatchedCount: Number(unmatchedTotals.n),
     unmatched: unmatched.map((t) => ({ ...t, amount_cents: Number(t.amount_cents), created_at: Number(t.created_at) })),

@@ -4,14 +4,31 @@
  */
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { MAX_MONEY } from './money.ts';
 
 /** Fixed voice and audio settings: every announcement sounds the same. */
 export const VOICE = { languageCode: 'vi-VN', name: 'vi-VN-Wavenet-A', ssmlGender: 'FEMALE' } as const;
 
-/** Longest sentence the route takes; an announcement is about 50 characters. */
-export const MAX_SENTENCE = 200;
+/** The sentence of the "Nghe thử" button. */
+export const DEMO_SENTENCE = 'Bạn vừa nhận được số tiền 50.000 đồng';
 
-/** Far above any clip of MAX_SENTENCE characters; a bigger answer is not an answer. */
+export type SpokenDirection = 'in' | 'out';
+
+/**
+ * The only sentences the route speaks: a payment's whole amount in đồng and its direction, or
+ * the demo. Anything a caller could vary beyond the digits would be free speech at our cost.
+ */
+export function paymentSentence(amount: string, type: SpokenDirection): string {
+  return `Bạn vừa ${type === 'in' ? 'nhận được' : 'bị trừ'} số tiền ${amount} đồng`;
+}
+
+/** Whole đồng written as plain digits without a leading zero, up to the largest amount stored; else null. */
+export function spokenAmount(text: string): string | null {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  return Number(text) <= MAX_MONEY ? text : null;
+}
+
+/** Far above any clip of an announcement (about 50 characters); a bigger answer is not an answer. */
 const MAX_ANSWER_CHARS = 8 * 1024 * 1024;
 const TIMEOUT_MS = 15_000;
 
@@ -175,13 +192,18 @@ export class Speaker {
     private readonly onCacheError: (err: unknown) => void,
   ) {}
 
-  async speak(text: string): Promise<Buffer> {
+  /**
+   * `beforeSynthesis` runs only when the service is about to be paid for a clip, once for
+   * identical sentences asked together; what it throws is the answer.
+   */
+  async speak(text: string, beforeSynthesis: () => Promise<void> = async () => {}): Promise<Buffer> {
     const sentence = normalSentence(text);
     const cached = await this.cache.get(this.synth.voice, sentence);
     if (cached) return cached;
     const running = this.pending.get(sentence);
     if (running) return running;
     const job = (async () => {
+      await beforeSynthesis();
       const audio = await this.synth.synthesize(sentence);
       await this.cache.put(this.synth.voice, sentence, audio).catch(this.onCacheError);
       return audio;

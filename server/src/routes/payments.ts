@@ -1,5 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { bankAccountOf, entryToPay } from '../db/payments_data.ts';
 import { localStamp } from '../domain/cards.ts';
 import { fromCents } from '../domain/money.ts';
 import { bankByBin, ensurePayRef, paymentPayload } from '../domain/payment_code.ts';
@@ -13,6 +14,7 @@ import {
   startReaderWatchdog,
 } from '../domain/reader_watch.ts';
 import {
+  businessDay,
   dayStartMs,
   holdMatching,
   localDay,
@@ -31,12 +33,17 @@ const TingReply = Type.Object({
   datetime: Type.String(),
 });
 const SummaryFields = {
-  /** Money received by transfer for the entries. */
+  /** Work paid by transfer (the entries' money, tips apart). */
   chuyen_khoan: Type.Number(),
   so_luu_chuyen_khoan: Type.Integer(),
-  /** Entries no transfer paid. */
+  /** Work no transfer paid; with `chuyen_khoan` it makes the revenue. */
   tien_khac: Type.Number(),
   so_luu_khac: Type.Integer(),
+  /** Tips, which are not revenue: paid by transfer, and otherwise. */
+  tip_chuyen_khoan: Type.Number(),
+  so_tip_chuyen_khoan: Type.Integer(),
+  tip_khac: Type.Number(),
+  so_tip_khac: Type.Integer(),
   /** Transfers that paid no entry. */
   chua_khop: Type.Number(),
   so_chua_khop: Type.Integer(),
@@ -54,6 +61,10 @@ function summaryReply(s: TransferSummary): SummaryBody {
     so_luu_chuyen_khoan: s.matchedEntries,
     tien_khac: fromCents(s.otherCents),
     so_luu_khac: s.otherEntries,
+    tip_chuyen_khoan: fromCents(s.tipMatchedCents),
+    so_tip_chuyen_khoan: s.tipMatchedEntries,
+    tip_khac: fromCents(s.tipOtherCents),
+    so_tip_khac: s.tipOtherEntries,
     chua_khop: fromCents(s.unmatchedCents),
     so_chua_khop: s.unmatchedCount,
     giao_dich_chua_khop: s.unmatched.map((t) => ({
@@ -96,13 +107,24 @@ const HoursReply = Type.Object({ open: Type.String(), close: Type.String() });
 const HoursBody = Type.Object({ open: Text({ maxLength: 5 }), close: Text({ maxLength: 5 }) });
 const HeartbeatBody = Type.Object({ running: Type.Optional(Type.Boolean()) });
 
+const DAY_MINUTES = 24 * 60;
+
+/** A closing time before the opening time is on the next day (20:00–02:00): it is kept past 24:00. */
 function hoursFrom(body: { open: string; close: string }): OpeningHours {
   const opens = minutesFrom(body.open);
-  if (opens === null || opens >= 24 * 60) throw refuse('open', 'Giờ mở cửa không hợp lệ, cần dạng giờ:phút (08:00).');
+  if (opens === null || opens >= DAY_MINUTES) {
+    throw refuse('open', 'Giờ mở cửa không hợp lệ, cần dạng giờ:phút (08:00).');
+  }
   const closes = minutesFrom(body.close);
   if (closes === null) throw refuse('close', 'Giờ đóng cửa không hợp lệ, cần dạng giờ:phút (22:00).');
-  if (closes <= opens) throw refuse('close', 'Giờ đóng cửa phải sau giờ mở cửa.');
-  return { opens, closes };
+  if (closes === opens) throw refuse('close', 'Giờ đóng cửa phải khác giờ mở cửa.');
+  return { opens, closes: closes < opens ? closes + DAY_MINUTES : closes };
+}
+
+/** The hours as the form shows them: a closing after midnight by its clock time, midnight itself as 24:00. */
+function hoursReply(hours: OpeningHours): Static<typeof HoursReply> {
+  const closes = hours.closes > DAY_MINUTES ? hours.closes - DAY_MINUTES : hours.closes;
+  return { open: hoursText(hours.opens), close: hoursText(closes) };
 }
 
 /** The payment reader's reports and the facility's opening hours, which the matching of transfers uses too. */
@@ -135,26 +157,17 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const owner = accountId(request);
-      const user = await db
-        .selectFrom('users')
-        .select(['bank_bin', 'bank_account', 'bank_account_name'])
-        .where('id', '=', owner)
-        .executeTakeFirstOrThrow();
-      const bank = user.bank_bin ? bankByBin(user.bank_bin) : undefined;
-      if (!bank || !user.bank_account || !user.bank_account_name) {
+      const user = await bankAccountOf(db, owner);
+      const bank = user?.bank_bin ? bankByBin(user.bank_bin) : undefined;
+      if (!user || !bank || !user.bank_account || !user.bank_account_name) {
         throw refuse('bank_account', 'Vui lòng nhập ngân hàng và số tài khoản trong hồ sơ để tạo mã chuyển khoản.');
       }
-      const entry = await db
-        .selectFrom('entries')
-        .select(['id', 'tien_cents'])
-        .where('id', '=', request.body.luu_id)
-        .where('account_id', '=', owner)
-        .executeTakeFirst();
+      const entry = await entryToPay(db, owner, request.body.luu_id);
       if (!entry) throw notFound('Không tìm thấy dữ liệu');
-      if (Number(entry.tien_cents) < 100) throw refuse('luu_id', 'Ghi chú này không có số tiền để thu.');
+      if (entry.tien_cents < 100) throw refuse('luu_id', 'Ghi chú này không có số tiền để thu.');
       const ref = await ensurePayRef(db, owner, entry.id);
       if (!ref) throw notFound('Không tìm thấy dữ liệu');
-      const cents = Number(entry.tien_cents);
+      const cents = entry.tien_cents;
       return {
         luu_id: entry.id,
         amount: Math.round(cents / 100),
@@ -178,7 +191,11 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const owner = accountId(request);
-      const day = request.query.date === undefined ? localDay(config.now()) : dayOf(request.query.date);
+      // Without a day: the business day under way, which after midnight may still be yesterday's session.
+      const day =
+        request.query.date === undefined
+          ? businessDay(config.now(), await openingHours(db, owner))
+          : dayOf(request.query.date);
       const month = day.slice(0, 7);
       // Noon of the next day: a whole day on, whatever the hour.
       const dayAfter = localDay(dayStartMs(day) + 36 * 3_600_000);
@@ -191,8 +208,7 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.get('/api/v1/customer/tingting/hours', { schema: { response: { 200: HoursReply } } }, async (request) => {
-    const hours = await openingHours(db, accountId(request));
-    return { open: hoursText(hours.opens), close: hoursText(hours.closes) };
+    return hoursReply(await openingHours(db, accountId(request)));
   });
 
   app.post(
@@ -206,7 +222,7 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
         await setOpeningHours(trx, owner, hours);
         await rematchRecentDays(trx, owner, config.now());
       });
-      return { open: hoursText(hours.opens), close: hoursText(hours.closes) };
+      return hoursReply(hours);
     },
   );
 }

@@ -1,12 +1,20 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { TingTingsTable } from '../db/schema.ts';
-import { localStamp } from '../domain/cards.ts';
+import { insertTing, type TingRow, tingPage } from '../db/tingting_data.ts';
+import { DAY_MS, localStamp } from '../domain/cards.ts';
 import { fromCents, MAX_MONEY_CENTS, MONEY_SCALE, scaleNumber } from '../domain/money.ts';
 import { spend } from '../domain/rate-limit.ts';
-import { holdMatching, localDay, rematchDayIn } from '../domain/transfer_matching.ts';
-import { ClipCache, cloudSpeech, MAX_SENTENCE, normalSentence, Speaker, SpeechError } from '../domain/tts.ts';
+import { dayStartMs, holdMatching, localDay, rematchTransferDay } from '../domain/transfer_matching.ts';
+import {
+  ClipCache,
+  cloudSpeech,
+  DEMO_SENTENCE,
+  paymentSentence,
+  Speaker,
+  SpeechError,
+  spokenAmount,
+} from '../domain/tts.ts';
+import { findUserById } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
 import {
   accountId,
@@ -57,7 +65,36 @@ const ListQuery = Type.Object({
   limit: Type.Optional(Text({ maxLength: 12 })),
 });
 
-const TtsBody = Type.Object({ text: Text({ maxLength: 10_000 }) });
+/** What to say: a payment (whole đồng as digits, and its direction), or the demo. The server writes the sentence. */
+const TtsBody = Type.Object({
+  amount: Type.Optional(Text({ maxLength: 20 })),
+  type: Type.Optional(Text({ maxLength: 16 })),
+  demo: Type.Optional(Type.Boolean()),
+});
+type TtsRequest = Static<typeof TtsBody>;
+
+/** The sentence the request stands for; any other text is refused before anything is spent. */
+function sentenceOf(body: TtsRequest & { text?: unknown }): string {
+  if ('text' in body) {
+    throw refuse('text', 'Máy chủ chỉ đọc câu thông báo số tiền: hãy gửi số tiền (amount) và loại giao dịch (type).');
+  }
+  const amount = body.amount === undefined ? undefined : spokenAmount(body.amount);
+  if (amount === null) throw refuse('amount', 'Số tiền phải là số đồng viết bằng chữ số, lớn hơn 0 (ví dụ 1250000).');
+  const type = body.type;
+  if (type !== undefined && type !== 'in' && type !== 'out') {
+    throw refuse('type', 'Loại giao dịch phải là "in" (tiền vào) hoặc "out" (tiền ra).');
+  }
+  if (body.demo === true) return DEMO_SENTENCE;
+  if (amount === undefined) throw refuse('amount', 'Vui lòng gửi số tiền cần đọc.');
+  if (type === undefined) throw refuse('type', 'Loại giao dịch phải là "in" (tiền vào) hoặc "out" (tiền ra).');
+  return paymentSentence(amount, type);
+}
+
+/** The caps count per day in Vietnam: the key names the day and its window ends at the next midnight. */
+function today(now: number): { day: string; msLeft: number } {
+  const day = localDay(now);
+  return { day, msLeft: dayStartMs(day) + DAY_MS - now };
+}
 
 function direction(type: string | null): Direction {
   const t = (type ?? '').trim();
@@ -74,7 +111,7 @@ function amountCents(amount: number): number {
   throw refuse('amount', 'Số tiền phải là một số.');
 }
 
-function tingReply(row: Selectable<TingTingsTable>): Static<typeof TingReply> {
+function tingReply(row: TingRow): Static<typeof TingReply> {
   return {
     id: row.id,
     amount: fromCents(Number(row.amount_cents)),
@@ -109,12 +146,14 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
       // The transfer and the day's matching land in one commit.
       const row = await db.transaction().execute(async (trx) => {
         await holdMatching(trx, app.ctx.dialect, owner);
-        const stored = await trx
-          .insertInto('tingtings')
-          .values({ account_id: owner, amount_cents, content, type, created_at: config.now() })
-          .returning(['id', 'created_at'])
-          .executeTakeFirstOrThrow();
-        if (type === 'in') await rematchDayIn(trx, owner, localDay(Number(stored.created_at)));
+        const stored = await insertTing(trx, {
+          account_id: owner,
+          amount_cents,
+          content,
+          type,
+          created_at: config.now(),
+        });
+        if (type === 'in') await rematchTransferDay(trx, owner, stored.created_at);
         return stored;
       });
       return { message: 'Đã thêm thông báo số dư', id: row.id };
@@ -130,18 +169,8 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
         throw refuse('type', 'Bộ lọc phải là "all", "in" hoặc "out".');
       }
       const { page, limit } = pageNumbers(request.query);
-      let q = db.selectFrom('tingtings').where('account_id', '=', accountId(request));
-      if (wanted !== 'all') q = q.where('type', '=', wanted);
-      const [count, rows] = await Promise.all([
-        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        q
-          .selectAll()
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset((page - 1) * limit)
-          .execute(),
-      ]);
-      return { total_size: Number(count.n), limit: String(limit), offset: String(page), tings: rows.map(tingReply) };
+      const { total, rows } = await tingPage(db, accountId(request), wanted, page, limit);
+      return { total_size: total, limit: String(limit), offset: String(page), tings: rows.map(tingReply) };
     },
   );
 
@@ -160,15 +189,22 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
     return speaker;
   };
 
-  /** Bad sentences are refused before anything is spent; then the service must be there and the allowance left. */
-  async function ttsAllowed(request: FastifyRequest<{ Body: Static<typeof TtsBody> }>, reply: FastifyReply) {
-    const sentence = normalSentence(request.body.text);
-    if (!sentence) throw refuse('text', 'Vui lòng nhập câu cần đọc.');
-    if (sentence.length > MAX_SENTENCE) {
-      throw refuse('text', `Câu cần đọc quá dài (tối đa ${MAX_SENTENCE} ký tự).`);
+  /** Who may be heard at our cost, and how often: checked in this order, before anything is spent. */
+  async function ttsAllowed(request: FastifyRequest<{ Body: TtsRequest }>, reply: FastifyReply) {
+    sentenceOf(request.body);
+    const owner = accountId(request);
+    const user = await findUserById(db, owner);
+    if (user?.type !== '2') {
+      throw refuse('type', 'Chỉ tài khoản cơ sở mới dùng được giọng đọc thông báo.', 403);
     }
     configured();
-    const wait = await spend(db, `tts:account:${accountId(request)}`, tts.perAccount, tts.windowMs, config.now());
+    const { day, msLeft } = today(config.now());
+    await within(reply, `tts:account:${owner}`, tts.perAccount, tts.windowMs);
+    await within(reply, `tts:day:${day}:account:${owner}`, tts.dailyPerAccount, msLeft);
+  }
+
+  async function within(reply: FastifyReply, key: string, max: number, windowMs: number): Promise<void> {
+    const wait = await spend(db, key, max, windowMs, config.now());
     if (wait !== null) {
       reply.header('Retry-After', String(wait));
       throw new TooManyRequests(wait);
@@ -176,10 +212,18 @@ export async function tingTingRoutes(root: FastifyInstance): Promise<void> {
   }
 
   app.post('/api/v1/customer/tts', { schema: { body: TtsBody }, preHandler: ttsAllowed }, async (request, reply) => {
+    const sentence = sentenceOf(request.body);
+    // A clip from the cache costs nothing; the whole server's cap counts only what the service makes.
+    const paid = async () => {
+      const { day, msLeft } = today(config.now());
+      const wait = await spend(db, `tts:day:${day}:all`, tts.dailyTotal, msLeft, config.now());
+      if (wait !== null) throw new TooManyRequests(wait);
+    };
     let audio: Buffer;
     try {
-      audio = await configured().speak(request.body.text);
+      audio = await configured().speak(sentence, paid);
     } catch (err) {
+      if (err instanceof TooManyRequests) reply.header('Retry-After', String(err.retryAfterSeconds));
       if (!(err instanceof SpeechError)) throw err;
       request.log.warn({ upstream: err.message }, 'speech service failed');
       throw new HttpError(502, 'Dịch vụ đọc giọng nói đang gặp lỗi, vui lòng thử lại sau.', 'tts');

@@ -581,7 +581,15 @@ export async function startFuzzServer(listen = false): Promise<FuzzServer> {
   const s = await startServer(
     {
       ...roomyLimits(),
-      tts: { url: tts.url, apiKey: 'fuzz-key', cacheMaxBytes: 1024 * 1024, perAccount: 1_000_000, windowMs: 600_000 },
+      tts: {
+        url: tts.url,
+        apiKey: 'fuzz-key',
+        cacheMaxBytes: 1024 * 1024,
+        perAccount: 1_000_000,
+        windowMs: 600_000,
+        dailyPerAccount: 1_000_000,
+        dailyTotal: 1_000_000,
+      },
     },
     { onRoute: collector.onRoute, listen },
   );

@@ -22,6 +22,11 @@ export class PostRepo {
     return this.apiClient.putData(`/api/v1/customer/posts/update/${id}`, post.toJson());
   }
 
+  /** Likes the post, or takes the like back; the server keeps one like per account. */
+  setLike(id: number, liked: boolean): Promise<ApiResponse> {
+    return this.apiClient.postData(`/api/v1/customer/posts/like?id=${id}`, liked ? {} : { _method: 'delete' });
+  }
+
   removePostByID(id: number): Promise<ApiResponse> {
     return this.apiClient.postData(`/api/v1/customer/posts/delete?id=${id}`, { _method: 'delete' });
   }

@@ -4,6 +4,9 @@ import type { TingTingModel } from '../model/response/ting_ting_model';
 
 const TINGTING = '/api/v1/customer/tingting';
 
+/** What the speech route says: a payment's whole amount in đồng (digits) and its direction, or the demo. */
+export type SpeechRequest = { amount: string; type: 'in' | 'out' } | { demo: true };
+
 /** Payment announcements: the history, storing one, and the spoken clip of a sentence. */
 export class TingTingRepo {
   constructor(readonly apiClient: ApiClient) {}
@@ -33,8 +36,8 @@ export class TingTingRepo {
     return this.apiClient.postData(`${TINGTING}/hours`, { open, close });
   }
 
-  /** The MP3 clip of the sentence, made by our server (which holds the speech service's key). */
-  speak(text: string): Promise<FileResponse> {
-    return this.apiClient.postFile('/api/v1/customer/tts', { text });
+  /** The MP3 clip of the announcement, made by our server (which writes the sentence and holds the service's key). */
+  speak(request: SpeechRequest): Promise<FileResponse> {
+    return this.apiClient.postFile('/api/v1/customer/tts', request);
   }
 }

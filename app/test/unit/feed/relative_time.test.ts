@@ -1,17 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { timeAgo } from '../../../src/helper/relative_time';
 
-const now = new Date(2025, 5, 15, 12, 0, 0);
+/** 12:00 on 15 June 2025 in Vietnam. */
+const now = new Date(Date.UTC(2025, 5, 15, 5, 0, 0));
 const SEC = 1000;
 const MIN = 60 * SEC;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-/** The local "yyyy-MM-dd HH:mm:ss" of a moment `ago` ms before now. */
-function stamp(ago: number): string {
-  const d = new Date(now.getTime() - ago);
+/** The server's "yyyy-MM-dd HH:mm:ss" (Vietnam, UTC+7) of a moment `ago` ms before `from`. */
+function stamp(ago: number, from: Date = now): string {
+  const d = new Date(from.getTime() - ago + 7 * HOUR);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
 describe('timeAgo', () => {
@@ -46,7 +47,36 @@ describe('timeAgo', () => {
     ['no time', null],
     ['an ISO time', '2025-06-15T12:00:00Z'],
     ['a day without its time', '2025-06-15'],
+    ['a day that does not exist', '2025-02-30 10:00:00'],
+    ['an hour past the day', '2025-06-15 24:30:00'],
   ])('gives nothing for %s', (_case, text) => {
     expect(timeAgo(text, now)).toBe('');
+  });
+});
+
+describe('timeAgo on a device in another time zone', () => {
+  const deviceZone = process.env.TZ;
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  });
+
+  // The night a clock in New York springs forward, and the one in Sydney falls back.
+  const newYorkSpring = new Date(Date.UTC(2025, 2, 9, 7, 30, 0));
+  const sydneyAutumn = new Date(Date.UTC(2025, 3, 5, 16, 30, 0));
+  it.each<[string, Date, number, number, string]>([
+    ['Asia/Ho_Chi_Minh', now, -420, 11 * MIN, '11 phút trước'],
+    ['UTC', now, 0, 11 * MIN, '11 phút trước'],
+    ['America/Los_Angeles', now, 420, 11 * MIN, '11 phút trước'],
+    ['Asia/Tokyo', now, -540, 3 * HOUR, '3 tiếng trước'],
+    ['Asia/Kathmandu', now, -345, 11 * MIN, '11 phút trước'],
+    ['Pacific/Kiritimati', now, -840, 2 * DAY, '2 ngày trước'],
+    ['America/New_York', newYorkSpring, 240, 2 * HOUR, '2 tiếng trước'],
+    ['Australia/Sydney', sydneyAutumn, -600, 2 * HOUR, '2 tiếng trước'],
+  ])('in %s, a server time before that moment reads right', (zone, at, offset, ago, expected) => {
+    process.env.TZ = zone;
+    // The device's zone is in force (its offset at that moment), so a local reading would be off.
+    expect(at.getTimezoneOffset()).toBe(offset);
+    expect(timeAgo(stamp(ago, at), at)).toBe(expected);
   });
 });

@@ -32,8 +32,7 @@ describe('opening hours', () => {
     ['7:00', '22:00', 'Giờ mở cửa không hợp lệ'],
     ['24:00', '24:00', 'Giờ mở cửa không hợp lệ'],
     ['08:00', '25:00', 'Giờ đóng cửa không hợp lệ'],
-    ['22:00', '08:00', 'Giờ đóng cửa phải sau giờ mở cửa'],
-    ['08:00', '08:00', 'Giờ đóng cửa phải sau giờ mở cửa'],
+    ['08:00', '08:00', 'Giờ đóng cửa phải khác giờ mở cửa'],
   ])('refuses %s–%s with "%s" and sends nothing', async (open, close, message) => {
     const hours = await controller();
     const result = await hours.save(open, close);
@@ -51,5 +50,15 @@ describe('opening hours', () => {
     const again = await controller();
     await again.load();
     expect([again.open, again.close]).toEqual(['06:30', '24:00']);
+  });
+
+  it('keeps hours that run past midnight, and shows the closing by its clock time', async () => {
+    const hours = await controller();
+    const result = await hours.save('20:00', '02:00');
+    expect([result.isSuccess, result.message]).toEqual([true, 'Đã lưu giờ mở cửa']);
+    expect(await stored()).toEqual({ opens_at: 1200, closes_at: 1560 });
+    const again = await controller();
+    await again.load();
+    expect([again.open, again.close]).toEqual(['20:00', '02:00']);
   });
 });

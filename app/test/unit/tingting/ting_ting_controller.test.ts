@@ -120,7 +120,15 @@ describe('the announcement controller against the server', () => {
       ...relaxedLimits,
       customerVerification: false,
       // No cache: each sentence reaches the fake, whose answer the test chooses.
-      tts: { url: fake.url, apiKey: KEY, cacheMaxBytes: 0, perAccount: 10_000, windowMs: 600_000 },
+      tts: {
+        url: fake.url,
+        apiKey: KEY,
+        cacheMaxBytes: 0,
+        perAccount: 10_000,
+        windowMs: 600_000,
+        dailyPerAccount: 10_000,
+        dailyTotal: 10_000,
+      },
     });
     owner = await createAccount(server, { type: '2', label: 'ting-owner' });
     stranger = await createAccount(server, { type: '2', label: 'ting-stranger' });
@@ -322,6 +330,16 @@ describe('the announcement controller against the server', () => {
       }
     });
 
+    it('speaks with the device voice for an account the speech route refuses, which never reaches the service', async () => {
+      const individual = await createAccount(server, { type: '1', label: 'ting-individual' });
+      const c = await signedIn(individual.token);
+      const calls = fake.requests.length;
+      expect(await c.playTing(320000, 'in')).toBe('device');
+      expect(speech.spoken).toEqual(['Bạn vừa nhận được số tiền 320000 đồng']);
+      expect(t.logs.some((l) => l.startsWith('TTS API Error: 403'))).toBe(true);
+      expect(fake.requests.length).toBe(calls);
+    });
+
     it('neither crashes nor loses the words when every voice fails', async () => {
       const c = await signedIn();
       fake.mode = { kind: 'status', status: 500, body: '{}' };
@@ -331,16 +349,19 @@ describe('the announcement controller against the server', () => {
       expect(t.logs.some((l) => l.includes('no Vietnamese voice'))).toBe(true);
     });
 
-    it.each<[string | null, string]>([
-      ['in', 'Bạn vừa nhận được số tiền 500000 đ'],
-      ['out', 'Bạn vừa bị trừ số tiền 500000 đ'],
-      [null, 'Bạn vừa bị trừ số tiền 500000 đ'],
-      ['refund', 'Bạn vừa bị trừ số tiền 500000 đ'],
-    ])('a replay of type %s says "%s", playing while it fetches', async (type, sentence) => {
+    it.each<[number, string | null, string]>([
+      [500000, 'in', 'Bạn vừa nhận được số tiền 500000 đồng'],
+      [500000, 'out', 'Bạn vừa bị trừ số tiền 500000 đồng'],
+      [500000, null, 'Bạn vừa bị trừ số tiền 500000 đồng'],
+      [500000, 'refund', 'Bạn vừa bị trừ số tiền 500000 đồng'],
+      // Whole đồng, as a transfer moves them.
+      [150000.5, 'in', 'Bạn vừa nhận được số tiền 150001 đồng'],
+      [1250000.25, 'in', 'Bạn vừa nhận được số tiền 1250000 đồng'],
+    ])('a replay of %d of type %s says "%s", playing while it fetches', async (amount, type, sentence) => {
       const c = await signedIn();
       const states: boolean[] = [];
       c.subscribe(() => states.push(c.isPlaying));
-      expect(await c.playTing('500000 đ', type)).toBe('clip');
+      expect(await c.playTing(amount, type)).toBe('clip');
       expect(playedSentences()).toEqual([sentence]);
       expect(states[0]).toBe(true);
       expect(states.at(-1)).toBe(false);
@@ -349,9 +370,9 @@ describe('the announcement controller against the server', () => {
 
     it('plays two replays started together as two clips', async () => {
       const c = await signedIn();
-      await Promise.all([c.playTing('1000 đ', 'in'), c.playDemo()]);
+      await Promise.all([c.playTing(1000, 'in'), c.playDemo()]);
       expect(playedSentences().sort()).toEqual(
-        ['Bạn vừa nhận được số tiền 1000 đ', 'Bạn vừa nhận được số tiền 50.000 đồng'].sort(),
+        ['Bạn vừa nhận được số tiền 1000 đồng', 'Bạn vừa nhận được số tiền 50.000 đồng'].sort(),
       );
       expect(t.players.filter((p) => p.clips.length > 0)).toHaveLength(2);
     });

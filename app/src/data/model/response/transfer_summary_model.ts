@@ -5,16 +5,21 @@ import { TingTingModel } from './ting_ting_model';
 /** Transfers against saved entries over a day or a month. */
 export class TransferFigures {
   constructor(
-    /** Money received by transfer for entries, in đồng. */
+    /** Work paid by transfer, in đồng (tips apart). */
     public chuyenKhoan: number,
     public soLuuChuyenKhoan: number,
-    /** Entries no transfer paid. */
+    /** Work no transfer paid; with `chuyenKhoan` it makes the revenue. */
     public tienKhac: number,
     public soLuuKhac: number,
     /** Transfers that paid no entry. */
     public chuaKhop: number,
     public soChuaKhop: number,
     public giaoDichChuaKhop: TingTingModel[],
+    /** Tips, which are not revenue: paid by transfer, and otherwise. */
+    public tipChuyenKhoan = 0,
+    public soTipChuyenKhoan = 0,
+    public tipKhac = 0,
+    public soTipKhac = 0,
   ) {}
 
   static fromJson(json: Json | undefined): TransferFigures {
@@ -28,6 +33,10 @@ export class TransferFigures {
       r.requiredNum('chua_khop'),
       count('so_chua_khop'),
       r.list('giao_dich_chua_khop', (e) => TingTingModel.fromJson(e)) ?? [],
+      r.num('tip_chuyen_khoan') ?? 0,
+      count('so_tip_chuyen_khoan'),
+      r.num('tip_khac') ?? 0,
+      count('so_tip_khac'),
     );
   }
 }

@@ -70,7 +70,12 @@ function confirmDelete(id: number): void {
   );
 }
 
-/** One post of the feed: author, time, text, and the way to its answers. */
+/** The like button's text: whether the user liked the post, and how many did. */
+export function likeText(liked: boolean, count: number): string {
+  return `${liked ? 'Đã thích' : 'Thích'}${count > 0 ? ` (${count})` : ''}`;
+}
+
+/** One post of the feed: author, time, text, its likes, and the way to its answers. */
 export function PostWidget({ post }: { post: PostBody }): ReactElement {
   const user = useController(UserController);
   const [expanded, setExpanded] = useState(false);
@@ -80,6 +85,17 @@ export function PostWidget({ post }: { post: PostBody }): ReactElement {
   const content = post.content ?? '';
   const long = content.length > COLLAPSE_OVER;
   const collapsed = long && !expanded;
+  const liked = PostController.likedBy(post, me);
+  const likeCount = post.likes?.length ?? 0;
+
+  const toggleLike = async (): Promise<void> => {
+    if (post.id === null || me === null) return;
+    const result = await Get.find(PostController).toggleLike(post.id, {
+      id: me,
+      name: user.userInfoModel?.fName ?? null,
+    });
+    if (!result.isSuccess) showCustomSnackBar(result.message);
+  };
 
   const choose = (value: PostMenu): void => {
     if (post.id === null) return;
@@ -139,6 +155,16 @@ export function PostWidget({ post }: { post: PostBody }): ReactElement {
       ) : null}
       <div className="post-card__divider" />
       <div className="post-card__footer">
+        <button
+          type="button"
+          className={`post-card__like${liked ? ' post-card__like--on' : ''}`}
+          aria-pressed={liked}
+          disabled={me === null || post.id === null}
+          onClick={() => void toggleLike()}
+          style={{ ...robotoRegular, fontSize: Dimensions.fontSizeDefault }}
+        >
+          {likeText(liked, likeCount)}
+        </button>
         <button
           type="button"
           className="post-card__answers"

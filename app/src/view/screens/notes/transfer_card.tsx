@@ -28,6 +28,11 @@ function FiguresLines({ title, f }: { title: string; f: TransferFigures }): Reac
       <p className="stats-card__line" style={{ ...robotoMedium }}>
         {`Thu cách khác: ${money(f.tienKhac)} (${f.soLuuKhac} lượt)`}
       </p>
+      {f.soTipChuyenKhoan + f.soTipKhac > 0 ? (
+        <p className="stats-card__line" style={{ ...robotoMedium }}>
+          {`Tiền típ (không tính vào doanh thu): ${money(f.tipChuyenKhoan + f.tipKhac)}, chuyển khoản ${money(f.tipChuyenKhoan)} (${f.soTipChuyenKhoan} lượt), cách khác ${money(f.tipKhac)} (${f.soTipKhac} lượt)`}
+        </p>
+      ) : null}
       <p className="stats-card__line" style={{ ...robotoMedium }}>
         {`Chuyển khoản chưa khớp: ${money(f.chuaKhop)} (${f.soChuaKhop} giao dịch)`}
       </p>

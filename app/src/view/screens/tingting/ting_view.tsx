@@ -38,7 +38,7 @@ export function TingView({ ting, controller }: { ting: TingTingModel; controller
           type="button"
           className="ting-row__replay"
           style={{ ...robotoRegular, fontSize: Dimensions.fontSizeSmall }}
-          onClick={() => void controller.playTing(PriceConverter.convertPriceTing(ting.amount), ting.type)}
+          onClick={() => void controller.playTing(ting.amount, ting.type)}
         >
           Nhấn để nghe thông báo bằng âm thanh cho giao dịch này
         </button>
