@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { call, createAccount } from '../../../server/test/support/factories.ts';
 import { addPost } from '../../../server/test/support/feed.ts';
+import { expect, test } from './fixtures';
 import { signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
