@@ -2,7 +2,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/config.ts';
-import { inertCell } from '../src/routes/stats.ts';
+import { inertCell } from '../src/domain/stats_export.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, createAccount, DAY, type SignedInAccount, signIn, testClock } from './support/factories.ts';
 import { addEntry, addService, addStaff, countRows, staffBody } from './support/service_book.ts';

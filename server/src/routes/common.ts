@@ -226,14 +226,6 @@ export function accountLimited(
   });
 }
 
-/** Adds accept-encoding to the Vary header, beside what the CORS answer put there. */
-export function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
-  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(list)) return;
-  reply.header('Vary', list ? `${list}, accept-encoding` : 'accept-encoding');
-}
-
 /**
  * Where a facility's catalogue (services, card types) keeps its items: one account's, written
  * by id, with `false` when there is no such item of the account.
