@@ -64,6 +64,11 @@ export interface AppConfig {
   statsCache: boolean;
   /** Memory for the statistics answers kept per account and version (0 keeps none). */
   statsCacheBytes: number;
+  /**
+   * Whether answers that are the same for every caller (the configuration, the page) are sent
+   * again from beneath the router (`REPLAYS`); off, every request goes the whole way.
+   */
+  replays: boolean;
   /** 32-byte key that seals the staff passwords a facility may read back; null: a key file in dataDir. */
   staffSecretKey: Buffer | null;
   /** The cloud speech service behind the spoken announcements. */
@@ -225,6 +230,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
     passwordCost: DEFAULT_SCRYPT_COST,
     entryLockDays: nonNegative(int(env.ENTRY_LOCK_DAYS, 30, 'ENTRY_LOCK_DAYS'), 'ENTRY_LOCK_DAYS'),
     statsCache: bool(env.STATS_CACHE, true),
+    replays: bool(env.REPLAYS, true),
     statsCacheBytes: nonNegative(int(env.STATS_CACHE_MB, 64, 'STATS_CACHE_MB'), 'STATS_CACHE_MB') * 1024 * 1024,
     staffSecretKey: secretKey(env.STAFF_SECRET_KEY, 'STAFF_SECRET_KEY'),
     tts: {

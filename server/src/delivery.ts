@@ -173,14 +173,16 @@ export class Replays {
     if (lines && this.out) this.out.stream.write(lines);
   };
 
+  /** `enabled` false (the `replays` setting): nothing is kept, every request goes the whole way. */
   constructor(
     private readonly now: () => number,
     private readonly nextId: () => string,
+    private readonly enabled = true,
   ) {}
 
   /** Makes `path` replayable; only these paths are ever kept. */
   allow(pathname: string): void {
-    if (!this.kept.has(pathname)) this.kept.set(pathname, new Map());
+    if (this.enabled && !this.kept.has(pathname)) this.kept.set(pathname, new Map());
   }
 
   /**
