@@ -11,9 +11,9 @@ import { sql } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { hasControl, MULTILINE_FREE } from '../routes/common.ts';
-import { fileStoreOf } from './file-store.ts';
+import type { FileStore } from './file-store.ts';
 import { detectImage } from './images.ts';
-import { createPushSender, type PushLog, type PushMessage, type PushOutcome, type PushSender } from './push.ts';
+import type { PushLog, PushMessage, PushOutcome, PushSender } from './push.ts';
 import { storagePaths } from './storage-paths.ts';
 
 export const ALL_DEVICES_TOPIC = 'all_zone_customer';
@@ -27,9 +27,12 @@ export interface NotifyLog extends PushLog {
   error(details: Record<string, unknown>, message: string): void;
 }
 
+/** The app context's parts a notice needs, and the log its failures go to. */
 export interface NotifyContext {
   db: Db;
   config: AppConfig;
+  files: FileStore;
+  notifier: Notifier;
   log: NotifyLog;
 }
 
@@ -37,8 +40,8 @@ export function notificationDir(config: Pick<AppConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads', 'notification');
 }
 
-/** Background deliveries of one server, so that shutting down (and tests) can wait for them. */
-class Notifier {
+/** The push sender of one server and its background deliveries, so that shutting down (and tests) can wait for them. */
+export class Notifier {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(readonly sender: PushSender) {}
@@ -55,27 +58,15 @@ class Notifier {
   }
 }
 
-const notifiers = new WeakMap<AppConfig, Notifier>();
-
-/** The one notifier of a configuration; made at the server's start, so a broken push key stops it there. */
-export function notifierFor(config: AppConfig, log: PushLog): Notifier {
-  let n = notifiers.get(config);
-  if (!n) {
-    n = new Notifier(createPushSender(config.push, log));
-    notifiers.set(config, n);
-  }
-  return n;
-}
-
 /** Waits until every notification started so far is stored and sent. */
-export function notificationsSettled(config: AppConfig): Promise<void> {
-  return notifiers.get(config)?.idle() ?? Promise.resolve();
+export function notificationsSettled(ctx: { notifier: Notifier }): Promise<void> {
+  return ctx.notifier.idle();
 }
 
 /** Starts a delivery after the request; nothing of it, not even a setup failure, reaches the caller. */
 function later(ctx: NotifyContext, what: string, task: () => Promise<void>): void {
   try {
-    notifierFor(ctx.config, ctx.log).run(ctx.log, what, task);
+    ctx.notifier.run(ctx.log, what, task);
   } catch (err) {
     ctx.log.error({ reason: err instanceof Error ? err.message : String(err) }, what);
   }
@@ -92,7 +83,7 @@ async function pushTo(ctx: NotifyContext, accountId: number, message: PushMessag
     .executeTakeFirst();
   const token = user?.cm_firebase_token ?? null;
   if (!hasDevice(token)) return 'skipped';
-  const outcome = await notifierFor(ctx.config, ctx.log).sender.send({ token }, message);
+  const outcome = await ctx.notifier.sender.send({ token }, message);
   if (outcome === 'unregistered') {
     // Guarded: a device that registered a new token meanwhile keeps it.
     await ctx.db
@@ -292,13 +283,13 @@ export async function broadcast(
   if (image && input.image) {
     // Written once the notices name it; a failed write takes them back.
     try {
-      await fileStoreOf(config).put('notification', image, input.image);
+      await ctx.files.put('notification', image, input.image);
     } catch (err) {
       await db.deleteFrom('notifications').where('image', '=', image).execute();
       throw err;
     }
   }
-  const push = await notifierFor(config, ctx.log).sender.send(
+  const push = await ctx.notifier.sender.send(
     { topic: ALL_DEVICES_TOPIC },
     {
       title,

@@ -120,7 +120,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
       );
       if (fresh) {
         notifyEntrySaved(
-          { db, config, log: app.log },
+          { ...app.ctx, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
         );
       }
