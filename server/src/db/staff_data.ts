@@ -3,6 +3,7 @@ import { createStaffAccount, linkedRecord, liveStaff, type StaffRow } from '../d
 import { issueStaffCode } from '../domain/staff-codes.ts';
 import { findUserByPhone, type User } from '../domain/users.ts';
 import type { Db } from './database.ts';
+import { markDeleted } from './kept_rows.ts';
 
 /**
  * An account's live staff, oldest first; `onlySelf` keeps an individual's own record; `keyword`
@@ -205,16 +206,8 @@ export async function updateStaff(
  * Marks a live record deleted; false when there was none. Kept as deleted: the entries already
  * saved and the statistics of past months stay as they were.
  */
-export async function deleteStaff(db: Db, owner: number, id: number, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('staff')
-    .set({ deleted_at: new Date(now).toISOString() })
-    .where('id', '=', id)
-    .where('account_id', '=', owner)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
+export const deleteStaff = (db: Db, owner: number, id: number, now: number): Promise<boolean> =>
+  markDeleted(db, 'staff', owner, id, now);
 
 /** One of the account's staff records, deleted ones too: their figures stay. */
 export function staffOfAccount(db: Db, owner: number, id: number): Promise<StaffRow | undefined> {
