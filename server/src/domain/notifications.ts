@@ -7,9 +7,17 @@ import { randomBytes } from 'node:crypto';
 import fsSync from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { sql } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import {
+  deleteNotificationsWithImage,
+  deviceTokenOf,
+  forgetDeviceToken,
+  insertForEveryAccount,
+  insertNotification,
+  liveAuthorOf,
+  staffMemberToTell,
+} from '../db/notifications_data.ts';
 import { hasControl, MULTILINE_FREE } from '../routes/common.ts';
 import type { FileStore } from './file-store.ts';
 import { detectImage } from './images.ts';
@@ -76,49 +84,11 @@ const hasDevice = (token: string | null): token is string => !!token && token !=
 
 /** Sends to the account's device, and forgets a token that the push service no longer knows. */
 async function pushTo(ctx: NotifyContext, accountId: number, message: PushMessage): Promise<PushOutcome> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select('cm_firebase_token')
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  const token = user?.cm_firebase_token ?? null;
+  const token = await deviceTokenOf(ctx.db, accountId);
   if (!hasDevice(token)) return 'skipped';
   const outcome = await ctx.notifier.sender.send({ token }, message);
-  if (outcome === 'unregistered') {
-    // Guarded: a device that registered a new token meanwhile keeps it.
-    await ctx.db
-      .updateTable('users')
-      .set({ cm_firebase_token: '@' })
-      .where('id', '=', accountId)
-      .where('cm_firebase_token', '=', token)
-      .execute();
-  }
+  if (outcome === 'unregistered') await forgetDeviceToken(ctx.db, accountId, token);
   return outcome;
-}
-
-interface NewNotification {
-  accountId: number;
-  type: 'comment' | 'luu' | 'broadcast' | 'reader';
-  title: string;
-  description: string;
-  image?: string | null;
-  postId?: number | null;
-}
-
-async function store(db: Db, n: NewNotification, now: number): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({
-      account_id: n.accountId,
-      type: n.type,
-      title: n.title,
-      description: n.description,
-      image: n.image ?? null,
-      post_id: n.postId ?? null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
 }
 
 function quote(text: string): string {
@@ -132,21 +102,16 @@ export function notifyAnswer(
   answer: { postId: number; answererId: number; content: string },
 ): void {
   later(ctx, 'answer notification failed', async () => {
-    const post = await ctx.db
-      .selectFrom('posts')
-      .select('account_id')
-      .where('id', '=', answer.postId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!post || post.account_id === answer.answererId) return;
+    const author = await liveAuthorOf(ctx.db, answer.postId);
+    if (author === undefined || author === answer.answererId) return;
     const title = 'Quản trị viên đã trả lời câu hỏi của bạn';
     const description = quote(answer.content);
-    await store(
+    await insertNotification(
       ctx.db,
-      { accountId: post.account_id, type: 'comment', title, description, postId: answer.postId },
+      { accountId: author, type: 'comment', title, description, postId: answer.postId },
       ctx.config.now(),
     );
-    await pushTo(ctx, post.account_id, {
+    await pushTo(ctx, author, {
       title,
       body: description,
       data: { type: 'comment', post_id: String(answer.postId) },
@@ -165,19 +130,13 @@ export function notifyEntrySaved(
   entry: { facilityId: number; staffId: number; serviceName: string; day: string },
 ): void {
   later(ctx, 'entry notification failed', async () => {
-    const row = await ctx.db
-      .selectFrom('staff')
-      .innerJoin('users', 'users.id', 'staff.account_id')
-      .select(['staff.linked_account_id', 'users.f_name', 'users.l_name'])
-      .where('staff.id', '=', entry.staffId)
-      .where('staff.account_id', '=', entry.facilityId)
-      .executeTakeFirst();
+    const row = await staffMemberToTell(ctx.db, entry.facilityId, entry.staffId);
     const linked = row?.linked_account_id ?? null;
     if (!row || linked === null || linked === entry.facilityId) return;
     const facility = row.l_name?.trim() || row.f_name?.trim() || 'Cơ sở';
     const title = 'Bạn có dữ liệu mới';
     const description = `${facility} đã lưu ${entry.serviceName} ngày ${shownDay(entry.day)} cho bạn.`;
-    await store(ctx.db, { accountId: linked, type: 'luu', title, description }, ctx.config.now());
+    await insertNotification(ctx.db, { accountId: linked, type: 'luu', title, description }, ctx.config.now());
     await pushTo(ctx, linked, { title, body: description, data: { type: 'luu' } });
   });
 }
@@ -190,7 +149,7 @@ export function notifyReaderSilent(ctx: NotifyContext, accountId: number): void 
     const title = READER_SILENT_TITLE;
     const description =
       'Điện thoại không còn đọc thông báo chuyển khoản. Hãy mở ứng dụng Lumora và kiểm tra quyền đọc thông báo.';
-    await store(ctx.db, { accountId, type: 'reader', title, description }, ctx.config.now());
+    await insertNotification(ctx.db, { accountId, type: 'reader', title, description }, ctx.config.now());
     await pushTo(ctx, accountId, { title, body: description, data: { type: 'reader' } });
   });
 }
@@ -260,32 +219,13 @@ export async function broadcast(
   }
   const { db, config } = ctx;
   const now = config.now();
-  const inserted = await db
-    .insertInto('notifications')
-    .columns(['account_id', 'type', 'title', 'description', 'image', 'post_id', 'created_at', 'updated_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('users')
-        // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
-        .select([
-          'users.id',
-          sql<string>`cast(${'broadcast'} as text)`.as('type'),
-          sql<string>`cast(${title} as text)`.as('title'),
-          sql<string>`cast(${body} as text)`.as('description'),
-          sql<string | null>`cast(${image} as text)`.as('image'),
-          sql<number | null>`cast(null as integer)`.as('post_id'),
-          sql<number>`cast(${now} as bigint)`.as('created_at'),
-          sql<number>`cast(${now} as bigint)`.as('updated_at'),
-        ]),
-    )
-    .executeTakeFirst();
-  const accounts = Number(inserted.numInsertedOrUpdatedRows ?? 0);
+  const accounts = await insertForEveryAccount(db, { title, description: body, image }, now);
   if (image && input.image) {
     // Written once the notices name it; a failed write takes them back.
     try {
       await ctx.files.put('notification', image, input.image);
     } catch (err) {
-      await db.deleteFrom('notifications').where('image', '=', image).execute();
+      await deleteNotificationsWithImage(db, image);
       throw err;
     }
   }
