@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addCardType, addCustomer, changeUses, giveCard } from '../../../server/test/support/customers.ts';
-import { addStaff } from '../../../server/test/support/service_book.ts';
+import { addCardType, addCustomer, addStaff, changeUses, giveCard } from '../../../server/test/support/index.ts';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { createAccount, post } from '../../../server/test/support/factories.ts';
+import { createAccount, post } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { promptsHeard, signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

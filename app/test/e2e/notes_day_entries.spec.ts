@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DAY } from '../../../server/test/support/factories.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import { addEntry, DAY } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { selfStaffId } from '../../../server/test/support/service_book.ts';
+import { selfStaffId } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, promptsHeard, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,7 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
-import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import {
+  addCardType,
+  addCustomer,
+  addEntry,
+  call,
+  giveCard,
+  type SignedInAccount,
+} from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

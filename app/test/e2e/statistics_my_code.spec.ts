@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createAccount } from '../../../server/test/support/factories.ts';
-import { addEntry, addService, addStaff } from '../../../server/test/support/service_book.ts';
+import { addEntry, addService, addStaff, createAccount } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

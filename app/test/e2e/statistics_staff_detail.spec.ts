@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import { addEntry } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
-import { fakeClip } from '../../../server/test/support/fake_tts.ts';
-import { storeTing } from '../../../server/test/support/tingting.ts';
+import { fakeClip, storeTing } from '../../../server/test/support/index.ts';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 

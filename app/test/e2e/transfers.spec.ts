@@ -1,8 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { call } from '../../../server/test/support/factories.ts';
-import { setBankAccount } from '../../../server/test/support/payments.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
-import { storeTing } from '../../../server/test/support/tingting.ts';
+import { addEntry, call, setBankAccount, storeTing } from '../../../server/test/support/index.ts';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
