@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
@@ -12,6 +14,15 @@ const sideEffectFree = [
   /node_modules[\\/]ionicons[\\/]/,
   /node_modules[\\/]@stencil[\\/]/,
 ].map((test) => ({ test, sideEffects: false }));
+
+/**
+ * The flag pictures of the country picker, one file each; found through the package, wherever the
+ * install put it, since the package's exports name no picture files.
+ */
+export const flagPictures = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('country-flag-icons/package.json')),
+  '3x2',
+);
 
 export default defineConfig({
   plugins: [
@@ -66,7 +77,10 @@ export default defineConfig({
   ],
   resolve: {
     // The push plugin's browser half needs the Firebase web SDK, which this app leaves out.
-    alias: { 'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_off.ts', import.meta.url)) },
+    alias: {
+      'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_off.ts', import.meta.url)),
+      'country-flag-icons/3x2': flagPictures,
+    },
   },
   build: {
     // public/assets holds the app's own pictures and language files; hashed output goes elsewhere.

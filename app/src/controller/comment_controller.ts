@@ -1,9 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
-import { ApiClient } from '../data/api/api_client';
 import { CommentBody } from '../data/model/response/comment_body';
 import { ResponseModel } from '../data/model/response/response_model';
-import { CommentRepo } from '../data/repository/comment_repo';
-import { Get } from '../helper/service_registry';
+import type { CommentRepo } from '../data/repository/comment_repo';
 import { Listenable } from './listenable';
 import { answered, failureOf, messageOf, readOrReport } from './response_support';
 
@@ -60,7 +58,3 @@ export class CommentController extends Listenable {
     return result;
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(CommentRepo, () => new CommentRepo(Get.find(ApiClient)));
-Get.declare(CommentController, () => new CommentController(Get.find(CommentRepo)));

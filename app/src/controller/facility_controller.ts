@@ -4,7 +4,7 @@ import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
 import { CustomerCardLog } from '../data/model/response/customer_card';
 import { ResponseModel } from '../data/model/response/response_model';
-import { FacilityRepo } from '../data/repository/facility_repo';
+import type { FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
 import { uuidV4 } from '../helper/uuid';
 import { Listenable } from './listenable';
@@ -217,6 +217,3 @@ export class FacilityController extends Listenable {
     this.notify();
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(FacilityController, () => new FacilityController(Get.find(FacilityRepo)));

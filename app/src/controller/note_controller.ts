@@ -1,7 +1,6 @@
 import { entryAmounts, LuuDataBody } from '../data/model/body/luu_data_body';
 import type { DichVuModel } from '../data/model/response/dich_vu_model';
 import { DateConverter } from '../helper/date_converter';
-import { Get } from '../helper/service_registry';
 import { Listenable } from './listenable';
 
 /** One option of the notes screen's day list. */
@@ -90,6 +89,3 @@ export class NoteController extends Listenable {
     return { ok: true, entries };
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(NoteController, () => new NoteController());

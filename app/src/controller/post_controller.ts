@@ -1,9 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
-import { ApiClient } from '../data/api/api_client';
 import { LikeModel, PostBody, PostModel } from '../data/model/response/post_model';
 import { ResponseModel } from '../data/model/response/response_model';
-import { PostRepo } from '../data/repository/post_repo';
-import { Get } from '../helper/service_registry';
+import type { PostRepo } from '../data/repository/post_repo';
 import { Platform } from '../platform/platform';
 import { Listenable } from './listenable';
 import { answered, failureOf, readOrReport } from './response_support';
@@ -163,7 +161,3 @@ export class PostController extends Listenable {
     this.notify();
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(PostRepo, () => new PostRepo(Get.find(ApiClient)));
-Get.declare(PostController, () => new PostController(Get.find(PostRepo)));

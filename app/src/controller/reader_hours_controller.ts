@@ -1,8 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
 import { isObject } from '../data/model/response/error_response';
 import { ResponseModel } from '../data/model/response/response_model';
-import { TingTingRepo } from '../data/repository/ting_ting_repo';
-import { Get } from '../helper/service_registry';
+import type { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { Listenable } from './listenable';
 import { failureOf } from './response_support';
 
@@ -64,6 +63,3 @@ export class ReaderHoursController extends Listenable {
     return result;
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(ReaderHoursController, () => new ReaderHoursController(Get.find(TingTingRepo)));

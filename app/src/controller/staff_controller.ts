@@ -9,10 +9,10 @@ import {
   MonthModel,
   type NgayModel,
   type StaffByCodeBody,
-  sumMoney,
 } from '../data/model/response/bao_cao_model';
 import { DichVuModel } from '../data/model/response/dich_vu_model';
 import { isObject } from '../data/model/response/error_response';
+import { sumMoney } from '../data/model/response/money';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { StaffRepo } from '../data/repository/staff_repo';
 import { nav } from '../helper/navigator';

@@ -1,9 +1,7 @@
 import { ApiChecker } from '../data/api/api_checker';
-import { ApiClient } from '../data/api/api_client';
 import { PaymentCodeModel } from '../data/model/response/payment_code_model';
 import { TransferSummaryModel } from '../data/model/response/transfer_summary_model';
-import { PaymentRepo } from '../data/repository/payment_repo';
-import { Get } from '../helper/service_registry';
+import type { PaymentRepo } from '../data/repository/payment_repo';
 import { Listenable } from './listenable';
 import { failureOf, readOrReport } from './response_support';
 
@@ -52,7 +50,3 @@ export class TransferController extends Listenable {
     this.notify();
   }
 }
-
-// Made here rather than in get_di.ts, so that this area's code loads with its screens, not at start.
-Get.declare(PaymentRepo, () => new PaymentRepo(Get.find(ApiClient)));
-Get.declare(TransferController, () => new TransferController(Get.find(PaymentRepo)));

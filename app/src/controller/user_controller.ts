@@ -36,6 +36,11 @@ export class UserController extends Listenable {
     super();
   }
 
+  /** The server the app talks to, as configured; empty when the app is served by that server. */
+  get serverAddress(): string {
+    return this.userRepo.apiClient.baseUrl;
+  }
+
   async getUserInfo(): Promise<ResponseModel> {
     this.pickedFile = null;
     const res = await this.userRepo.getUserInfo();

@@ -1,6 +1,12 @@
 import type { ReactElement } from 'react';
-import type { PriceConfig } from './price_converter';
 import { Hook } from './service_registry';
+
+/** The parts of the server configuration that shape a price text. */
+export interface PriceConfig {
+  digitAfterDecimalPoint?: number | null;
+  currencySymbol?: string | null;
+  currencySymbolDirection?: string | null;
+}
 
 /** What the account record needs from the staff area for an account synchronised with a facility. */
 export interface StaffLink {

@@ -44,7 +44,11 @@ export interface InitOptions {
   onRegistered?: () => void;
 }
 
-/** Opens the settings store, registers every repository and controller, and reads the languages. */
+/**
+ * Opens the settings store, registers every repository and controller that the start needs, and
+ * reads the languages. The areas that load with their screens declare theirs in
+ * area_registrations.ts.
+ */
 export async function init(options: InitOptions): Promise<TranslationTables> {
   const sharedPreferences = await SettingsStore.open(options.plain, options.secure);
   const r = new ServiceRegistry();

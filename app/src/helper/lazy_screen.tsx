@@ -1,9 +1,19 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { ScreenFallback } from '../view/screens/placeholder/screen_fallback';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the screen's code now; the screen then renders at once when it is opened. */
   preload(): Promise<void>;
 };
+
+/** A screen's element, with the loading placeholder shown while a lazy screen's code arrives. */
+export function screen<P extends object>(Component: ComponentType<P>, props: P): ReactElement {
+  return (
+    <Suspense fallback={<ScreenFallback />}>
+      <Component {...props} />
+    </Suspense>
+  );
+}
 
 /**
  * A screen whose code is fetched on first use, like `React.lazy`, but which can be fetched ahead
@@ -37,4 +47,33 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
     return Loaded ? <Loaded {...props} /> : <Pending {...props} />;
   }
   return Object.assign(Screen, { preload });
+}
+
+/**
+ * A screen as the code that opens it sees it: the props it takes, not its module. The screen
+ * table (helper/routes/index.ts) fills every slot with its lazily loaded screen, so a screen can
+ * open another without importing it, and no import leads from a screen back to itself.
+ */
+export class ScreenSlot<P extends object> {
+  private component: ComponentType<P> | null = null;
+
+  constructor(readonly name: string) {}
+
+  get filled(): boolean {
+    return this.component !== null;
+  }
+
+  fill(component: ComponentType<P>): void {
+    this.component = component;
+  }
+
+  /** Loads the screen with `React.lazy`; the loader's type is checked against the slot's props. */
+  load(loader: () => Promise<{ default: ComponentType<P> }>): void {
+    this.fill(lazy(loader));
+  }
+
+  show(props: P): ReactElement {
+    if (!this.component) throw new Error(`The screen table has no screen for "${this.name}"`);
+    return screen(this.component, props);
+  }
 }

@@ -1,12 +1,8 @@
 import { AreaHooks } from './area_hooks';
 import { Get } from './service_registry';
 
-/** The parts of the server configuration that shape a price text. */
-export interface PriceConfig {
-  digitAfterDecimalPoint?: number | null;
-  currencySymbol?: string | null;
-  currencySymbolDirection?: string | null;
-}
+// Declared with the hook that carries it, so that the hooks import no area.
+export type { PriceConfig } from './area_hooks';
 
 const GROUP = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 

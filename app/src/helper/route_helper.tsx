@@ -1,29 +1,24 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import type { ReactElement } from 'react';
 import { SplashController } from '../controller/splash_controller';
 import type { ConfigModel } from '../data/model/response/config_model';
 import { AppConstants } from '../util/app_constants';
-import { ScreenFallback } from '../view/screens/placeholder/screen_fallback';
-import { SplashScreen } from '../view/screens/splash/splash_screen';
-import { lazyScreen } from './lazy_screen';
+import { ScreenSlot } from './lazy_screen';
 import { parseRoute } from './route_params';
 import { Get } from './service_registry';
 
-// Every area but the splash loads on demand, so the first paint needs no UI toolkit.
-export const OnBoardingScreen = lazyScreen(() => import('../view/screens/onboard/onboarding_screen'));
-const UpdateScreen = lazy(() => import('../view/screens/update/update_screen'));
-const ComingSoonScreen = lazy(() => import('../view/screens/placeholder/coming_soon_screen'));
+export { screen } from './lazy_screen';
 
-export function screen<P extends object>(Component: ComponentType<P>, props: P): ReactElement {
-  return (
-    <Suspense fallback={<ScreenFallback />}>
-      <Component {...props} />
-    </Suspense>
-  );
-}
+/** The start-up, update and stand-in screens; the screen table (routes/index.ts) fills them. */
+export const ShellSlots = {
+  splash: new ScreenSlot<object>('splash'),
+  onBoarding: new ScreenSlot<object>('onBoarding'),
+  update: new ScreenSlot<{ isUpdate: boolean }>('update'),
+  comingSoon: new ScreenSlot<{ title: string }>('comingSoon'),
+};
 
 /** A plain "coming soon" page for what an area has not built yet. */
 export function comingSoon(title: string): ReactElement {
-  return screen(ComingSoonScreen, { title });
+  return ShellSlots.comingSoon.show({ title });
 }
 
 export type Builder = (q: URLSearchParams) => ReactElement;
@@ -52,8 +47,9 @@ export function registerRoutes(builders: Record<string, Builder>): void {
 /** Update or maintenance screen when the configuration asks for it, else null. */
 export function gateFor(config: ConfigModel | null): ReactElement | null {
   if (!config) return null;
-  if ((config.appMinimumVersionAndroid ?? 0) > AppConstants.appVersion) return screen(UpdateScreen, { isUpdate: true });
-  if (config.maintenanceMode === true) return screen(UpdateScreen, { isUpdate: false });
+  if ((config.appMinimumVersionAndroid ?? 0) > AppConstants.appVersion)
+    return ShellSlots.update.show({ isUpdate: true });
+  if (config.maintenanceMode === true) return ShellSlots.update.show({ isUpdate: false });
   return null;
 }
 
@@ -156,9 +152,9 @@ export const RouteHelper = {
 };
 
 registerRoutes({
-  '/splash': () => <SplashScreen />,
-  '/on-boarding': () => screen(OnBoardingScreen, {}),
-  '/update': (q) => screen(UpdateScreen, { isUpdate: q.get('update') === 'true' }),
+  '/splash': () => ShellSlots.splash.show({}),
+  '/on-boarding': () => ShellSlots.onBoarding.show({}),
+  '/update': (q) => ShellSlots.update.show({ isUpdate: q.get('update') === 'true' }),
 });
 
 RouteHelper.routes = [

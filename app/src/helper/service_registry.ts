@@ -16,9 +16,9 @@ export class Hook<T> {
 }
 
 /**
- * Factories that a module declares beside its own class, for the areas whose code loads with
- * their screens instead of at start. Whoever looks such a type up holds its class, so its module,
- * and with it this declaration, has run by then. A factory registered on the registry comes first.
+ * Factories of the areas whose code loads with their screens instead of at start, declared by
+ * helper/area_registrations.ts, which the screen table loads beside each of those screens. They
+ * hold in every registry; a factory registered on the registry comes first.
  */
 const declared = new Map<Type<unknown>, () => unknown>();
 

@@ -1,8 +1,8 @@
 import { initialize } from '@ionic/core/components';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 
 // The custom-elements build has no hydration step, so nothing may wait for one.
 document.documentElement.classList.add('ion-ce');

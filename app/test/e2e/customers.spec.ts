@@ -1,5 +1,4 @@
-import { addCardType, addCustomer, changeUses, giveCard } from '../../../server/test/support/customers.ts';
-import { addStaff } from '../../../server/test/support/service_book.ts';
+import { addCardType, addCustomer, addStaff, changeUses, giveCard } from '../../../server/test/support/index.ts';
 import { dayParts, journeyClock } from './clock';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';

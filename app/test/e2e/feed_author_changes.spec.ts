@@ -1,4 +1,4 @@
-import { createAccount, post } from '../../../server/test/support/factories.ts';
+import { createAccount, post } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { signInAs } from './notes_steps';

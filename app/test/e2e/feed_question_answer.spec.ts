@@ -1,4 +1,4 @@
-import { createAccount, post } from '../../../server/test/support/factories.ts';
+import { createAccount, post } from '../../../server/test/support/index.ts';
 import { type Browser, expect, newPhone, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { promptsHeard, signInAs } from './notes_steps';

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { codeIn, outbox, register as registerThroughApi } from '../../../server/test/support/factories.ts';
+import { codeIn, outbox, register as registerThroughApi } from '../../../server/test/support/index.ts';
 import type { E2EServer } from './server';
 
 /** The password of accounts made with `register` unless they bring their own. */

@@ -1,5 +1,4 @@
-import { DAY } from '../../../server/test/support/factories.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import { addEntry, DAY } from '../../../server/test/support/index.ts';
 import { dayParts, journeyClock, startClockAt } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';

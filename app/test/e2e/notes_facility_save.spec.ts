@@ -1,4 +1,4 @@
-import { call } from '../../../server/test/support/factories.ts';
+import { call } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, promptsHeard, shownDay, signInAs, storedEntries } from './notes_steps';

@@ -1,4 +1,4 @@
-import { selfStaffId } from '../../../server/test/support/service_book.ts';
+import { selfStaffId } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, promptsHeard, shownDay, signInAs, storedEntries } from './notes_steps';

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
-import { type AccountType, createAccount, type SignedInAccount } from '../../../server/test/support/factories.ts';
-import { addService, addStaff } from '../../../server/test/support/service_book.ts';
+import {
+  type AccountType,
+  addService,
+  addStaff,
+  createAccount,
+  type SignedInAccount,
+} from '../../../server/test/support/index.ts';
 import { dayParts, journeyClock } from './clock';
 import { signIn } from './journeys';
 import type { E2EServer } from './server';

@@ -1,6 +1,11 @@
-import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
-import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import {
+  addCardType,
+  addCustomer,
+  addEntry,
+  call,
+  giveCard,
+  type SignedInAccount,
+} from '../../../server/test/support/index.ts';
 import { expect, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs, storedEntries } from './notes_steps';

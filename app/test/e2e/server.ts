@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppConfig } from '../../../server/src/config.ts';
+import type { AppConfig } from '../../../server/test/support/index.ts';
 import { type RunningServer, startRealServer } from '../unit/support/server.ts';
 import { journeyClock } from './clock';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import { addEntry } from '../../../server/test/support/index.ts';
 import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';

@@ -1,5 +1,4 @@
-import { createAccount } from '../../../server/test/support/factories.ts';
-import { addEntry, addService, addStaff } from '../../../server/test/support/service_book.ts';
+import { addEntry, addService, addStaff, createAccount } from '../../../server/test/support/index.ts';
 import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';

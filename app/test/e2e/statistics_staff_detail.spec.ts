@@ -1,4 +1,4 @@
-import { addEntry } from '../../../server/test/support/service_book.ts';
+import { addEntry } from '../../../server/test/support/index.ts';
 import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';

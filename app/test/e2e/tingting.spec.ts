@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fakeClip } from '../../../server/test/support/fake_tts.ts';
-import { storeTing } from '../../../server/test/support/tingting.ts';
+import { fakeClip, storeTing } from '../../../server/test/support/index.ts';
 import { expect, type Page, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';

@@ -1,7 +1,4 @@
-import { call } from '../../../server/test/support/factories.ts';
-import { setBankAccount } from '../../../server/test/support/payments.ts';
-import { addEntry } from '../../../server/test/support/service_book.ts';
-import { storeTing } from '../../../server/test/support/tingting.ts';
+import { addEntry, call, setBankAccount, storeTing } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { accountWithBook, localDay, signInAs } from './notes_steps';

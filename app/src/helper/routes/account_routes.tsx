@@ -1,19 +1,21 @@
-import { lazy } from 'react';
-import { lazyScreen } from '../lazy_screen';
-import { RouteHelper, registerRoutes, screen } from '../route_helper';
-import { dashboardIndex, htmlTypeOf, mainTabIndex } from '../route_params';
+import { ScreenSlot } from '../lazy_screen';
+import { RouteHelper, registerRoutes } from '../route_helper';
+import { dashboardIndex, type HtmlType, htmlTypeOf, mainTabIndex } from '../route_params';
 
-export const DashboardScreen = lazyScreen(() => import('../../view/screens/dashboard/dashboard_screen'));
-const ProfileScreen = lazy(() => import('../../view/screens/profile/profile_screen'));
-const UpdateProfileScreen = lazy(() => import('../../view/screens/profile/update_profile_screen'));
-const HtmlViewerScreen = lazy(() => import('../../view/screens/html/html_viewer_screen'));
-const SupportScreen = lazy(() => import('../../view/screens/support/support_screen'));
+/** The dashboard and the account's own screens; the screen table (routes/index.ts) fills them. */
+export const AccountSlots = {
+  dashboard: new ScreenSlot<{ index: number }>('dashboard'),
+  profile: new ScreenSlot<object>('profile'),
+  updateProfile: new ScreenSlot<object>('updateProfile'),
+  html: new ScreenSlot<{ htmlType: HtmlType }>('html'),
+  support: new ScreenSlot<object>('support'),
+};
 
 registerRoutes({
-  [RouteHelper.initial]: (q) => screen(DashboardScreen, { index: dashboardIndex(q.get('index')) }),
-  [RouteHelper.main]: (q) => screen(DashboardScreen, { index: mainTabIndex(q.get('page')) }),
-  [RouteHelper.profile]: () => screen(ProfileScreen, {}),
-  [RouteHelper.updateProfile]: () => screen(UpdateProfileScreen, {}),
-  [RouteHelper.html]: (q) => screen(HtmlViewerScreen, { htmlType: htmlTypeOf(q.get('page')) }),
-  [RouteHelper.support]: () => screen(SupportScreen, {}),
+  [RouteHelper.initial]: (q) => AccountSlots.dashboard.show({ index: dashboardIndex(q.get('index')) }),
+  [RouteHelper.main]: (q) => AccountSlots.dashboard.show({ index: mainTabIndex(q.get('page')) }),
+  [RouteHelper.profile]: () => AccountSlots.profile.show({}),
+  [RouteHelper.updateProfile]: () => AccountSlots.updateProfile.show({}),
+  [RouteHelper.html]: (q) => AccountSlots.html.show({ htmlType: htmlTypeOf(q.get('page')) }),
+  [RouteHelper.support]: () => AccountSlots.support.show({}),
 });

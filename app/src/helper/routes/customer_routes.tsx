@@ -1,36 +1,41 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { CustomerFacilityBody } from '../../data/model/body/customer_facility_body';
 import type { TreatMentCardBody } from '../../data/model/body/treatment_card_body';
 import type { CustomerCard } from '../../data/model/response/customer_card';
-import { screen } from '../route_helper';
+import { ScreenSlot } from '../lazy_screen';
 
-const CustomerScreen = lazy(() => import('../../view/screens/customer/customer_screen'));
-const AddCustomerScreen = lazy(() => import('../../view/screens/customer/add_customer_screen'));
-const EditCustomerScreen = lazy(() => import('../../view/screens/customer/edit_customer_screen'));
-const ViewCustomerScreen = lazy(() => import('../../view/screens/customer/view_customer_screen'));
-const AddCardScreen = lazy(() => import('../../view/screens/customer/add_card_screen'));
-const AddDayScreen = lazy(() => import('../../view/screens/customer/add_day_screen'));
-const CustomerCardLogsScreen = lazy(() => import('../../view/screens/customer/customer_card_logs_screen'));
-const TreatmentCardScreen = lazy(() => import('../../view/screens/treatment/treatment_card_screen'));
-const AddTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/add_treatment_card_screen'));
-const EditTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/edit_treatment_card_screen'));
-const ViewCardScreen = lazy(() => import('../../view/screens/treatment/view_card_screen'));
-const AddPointScreen = lazy(() => import('../../view/screens/points/add_point_screen'));
+/** The customer, card and points screens; the screen table (routes/index.ts) fills them. */
+export const CustomerSlots = {
+  customers: new ScreenSlot<object>('customers'),
+  addCustomer: new ScreenSlot<object>('addCustomer'),
+  editCustomer: new ScreenSlot<{ customer: CustomerFacilityBody }>('editCustomer'),
+  viewCustomer: new ScreenSlot<{ customer: CustomerFacilityBody }>('viewCustomer'),
+  addCard: new ScreenSlot<{ customerId: number }>('addCard'),
+  addDay: new ScreenSlot<{ isAdd: boolean; customerCards: CustomerCard[]; customerId: number }>('addDay'),
+  cardLogs: new ScreenSlot<{ cardId: number }>('cardLogs'),
+  treatmentCards: new ScreenSlot<object>('treatmentCards'),
+  addTreatmentCard: new ScreenSlot<object>('addTreatmentCard'),
+  editTreatmentCard: new ScreenSlot<{ card: TreatMentCardBody }>('editTreatmentCard'),
+  viewCard: new ScreenSlot<{ card: TreatMentCardBody }>('viewCard'),
+  addPoint: new ScreenSlot<{ customerId: number }>('addPoint'),
+};
+
+const s = CustomerSlots;
 
 /** The customer, card and points screens; none has a route, each is pushed with `nav.to(...)`. */
 export const CustomerScreens = {
-  customers: (): ReactElement => screen(CustomerScreen, {}),
-  addCustomer: (): ReactElement => screen(AddCustomerScreen, {}),
-  editCustomer: (customer: CustomerFacilityBody): ReactElement => screen(EditCustomerScreen, { customer }),
-  viewCustomer: (customer: CustomerFacilityBody): ReactElement => screen(ViewCustomerScreen, { customer }),
-  addCard: (customerId: number): ReactElement => screen(AddCardScreen, { customerId }),
+  customers: (): ReactElement => s.customers.show({}),
+  addCustomer: (): ReactElement => s.addCustomer.show({}),
+  editCustomer: (customer: CustomerFacilityBody): ReactElement => s.editCustomer.show({ customer }),
+  viewCustomer: (customer: CustomerFacilityBody): ReactElement => s.viewCustomer.show({ customer }),
+  addCard: (customerId: number): ReactElement => s.addCard.show({ customerId }),
   /** `isAdd` adds uses; otherwise they are subtracted. */
   addDay: (isAdd: boolean, customerCards: CustomerCard[], customerId: number): ReactElement =>
-    screen(AddDayScreen, { isAdd, customerCards, customerId }),
-  cardLogs: (cardId: number): ReactElement => screen(CustomerCardLogsScreen, { cardId }),
-  treatmentCards: (): ReactElement => screen(TreatmentCardScreen, {}),
-  addTreatmentCard: (): ReactElement => screen(AddTreatMentCardScreen, {}),
-  editTreatmentCard: (card: TreatMentCardBody): ReactElement => screen(EditTreatMentCardScreen, { card }),
-  viewCard: (card: TreatMentCardBody): ReactElement => screen(ViewCardScreen, { card }),
-  addPoint: (customerId: number): ReactElement => screen(AddPointScreen, { customerId }),
+    s.addDay.show({ isAdd, customerCards, customerId }),
+  cardLogs: (cardId: number): ReactElement => s.cardLogs.show({ cardId }),
+  treatmentCards: (): ReactElement => s.treatmentCards.show({}),
+  addTreatmentCard: (): ReactElement => s.addTreatmentCard.show({}),
+  editTreatmentCard: (card: TreatMentCardBody): ReactElement => s.editTreatmentCard.show({ card }),
+  viewCard: (card: TreatMentCardBody): ReactElement => s.viewCard.show({ card }),
+  addPoint: (customerId: number): ReactElement => s.addPoint.show({ customerId }),
 };

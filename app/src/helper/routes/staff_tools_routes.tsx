@@ -1,18 +1,22 @@
-import { lazy, type ReactElement } from 'react';
-import { registerRoutes, screen } from '../route_helper';
+import type { ReactElement } from 'react';
+import { ScreenSlot } from '../lazy_screen';
+import { registerRoutes } from '../route_helper';
 
-const AddStaffScreen = lazy(() => import('../../view/screens/staff/add_staff_screen'));
-const StaffListScreen = lazy(() => import('../../view/screens/staff/staff_list_screen'));
-const QRCodeScreen = lazy(() => import('../../view/screens/qrcode/qr_code_screen'));
+/** The staff and tool screens; the screen table (routes/index.ts) fills them. */
+export const StaffToolsSlots = {
+  addStaff: new ScreenSlot<object>('addStaff'),
+  staffList: new ScreenSlot<object>('staffList'),
+  qrCode: new ScreenSlot<object>('qrCode'),
+};
 
 registerRoutes({
-  '/add-staff': () => screen(AddStaffScreen, {}),
+  '/add-staff': () => StaffToolsSlots.addStaff.show({}),
 });
 
 /** The staff and tool screens that have no route, for `nav.to(...)`; each loads with its own area. */
 export const StaffToolsScreens = {
   /** The facility's staff list (its caller has loaded `staffList` with "all"). */
-  staffList: (): ReactElement => screen(StaffListScreen, {}),
+  staffList: (): ReactElement => StaffToolsSlots.staffList.show({}),
   /** The facility's QR code, to save or share. */
-  qrCode: (): ReactElement => screen(QRCodeScreen, {}),
+  qrCode: (): ReactElement => StaffToolsSlots.qrCode.show({}),
 };

@@ -1,27 +1,39 @@
-import { lazy, type ReactElement } from 'react';
-import type { SelectDateProps } from '../../view/screens/staff/staff_year_screen';
-import { RouteHelper, registerRoutes, screen } from '../route_helper';
-import { staffDetailParams } from '../route_params';
+import type { ReactElement } from 'react';
+import { ScreenSlot } from '../lazy_screen';
+import { RouteHelper, registerRoutes } from '../route_helper';
+import { type StaffDetailParams, staffDetailParams } from '../route_params';
 
-// The statistics screens load together, with the chart library, on first use.
-const StaffDataDetailScreen = lazy(() => import('../../view/screens/staff/staff_statistics_screen'));
-const MyCustomerDataScreen = lazy(() => import('../../view/screens/staff/my_statistics_screen'));
-const SelectDateScreen = lazy(() => import('../../view/screens/staff/staff_year_screen'));
-const SelectCodeDichVuScreen = lazy(() => import('../../view/screens/staff/select_code_dich_vu_screen'));
-const ReportScreen = lazy(() => import('../../view/screens/notes/facility_statistics_screen'));
+export interface SelectDateProps {
+  /** Opened from a facility view (the whole facility or one member by id). */
+  isCoSo: boolean;
+  /** The view shows one staff member. */
+  isNhanVien: boolean;
+  staffId?: string;
+  /** The staff code typed on the my statistics screen. */
+  code?: string;
+}
+
+/** The statistics screens; the screen table (routes/index.ts) fills them. */
+export const StatisticsSlots = {
+  staffDataDetail: new ScreenSlot<StaffDetailParams>('staffDataDetail'),
+  myCustomerData: new ScreenSlot<object>('myCustomerData'),
+  selectDate: new ScreenSlot<SelectDateProps>('selectDate'),
+  selectCodeDichVu: new ScreenSlot<{ staffId: number; userId: number }>('selectCodeDichVu'),
+  report: new ScreenSlot<object>('report'),
+};
 
 registerRoutes({
-  [RouteHelper.staffDataDetail]: (q) => screen(StaffDataDetailScreen, staffDetailParams(q)),
-  [RouteHelper.myCustomerData]: () => screen(MyCustomerDataScreen, {}),
+  [RouteHelper.staffDataDetail]: (q) => StatisticsSlots.staffDataDetail.show(staffDetailParams(q)),
+  [RouteHelper.myCustomerData]: () => StatisticsSlots.myCustomerData.show({}),
 });
 
 /** The statistics screens that have no route, for `nav.to(...)`. */
 export const StatisticsScreens = {
   /** The whole facility's figures. */
-  report: (): ReactElement => screen(ReportScreen, {}),
+  report: (): ReactElement => StatisticsSlots.report.show({}),
   /** The service filter of a member's own figures (by staff code). */
   selectCodeDichVu: (staffId: number, userId: number): ReactElement =>
-    screen(SelectCodeDichVuScreen, { staffId, userId }),
+    StatisticsSlots.selectCodeDichVu.show({ staffId, userId }),
   /** The year choice of the three statistics screens. */
-  selectDate: (props: SelectDateProps): ReactElement => screen(SelectDateScreen, props),
+  selectDate: (props: SelectDateProps): ReactElement => StatisticsSlots.selectDate.show(props),
 };

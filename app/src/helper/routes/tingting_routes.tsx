@@ -1,9 +1,12 @@
-import { lazy, type ReactElement } from 'react';
-import { screen } from '../route_helper';
+import type { ReactElement } from 'react';
+import { ScreenSlot } from '../lazy_screen';
 
-const TingTingScreen = lazy(() => import('../../view/screens/tingting/ting_ting_screen'));
+/** The announcement screen; the screen table (routes/index.ts) fills it. */
+export const TingTingSlots = {
+  tingTing: new ScreenSlot<object>('tingTing'),
+};
 
 /** The announcement screen has no route: the profile menu of a facility opens it. */
 export const TingTingScreens = {
-  tingTing: (): ReactElement => screen(TingTingScreen, {}),
+  tingTing: (): ReactElement => TingTingSlots.tingTing.show({}),
 };

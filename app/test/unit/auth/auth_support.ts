@@ -1,5 +1,9 @@
-import { type AppConfig, loadConfig } from '../../../../server/src/config.ts';
-import { lastCode as codeMailedTo, register } from '../../../../server/test/support/factories.ts';
+import {
+  type AppConfig,
+  lastCode as codeMailedTo,
+  loadConfig,
+  register,
+} from '../../../../server/test/support/index.ts';
 import { NotificationController } from '../../../src/controller/notification_controller';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';

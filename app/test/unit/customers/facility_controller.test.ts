@@ -1,39 +1,24 @@
-import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addCardType,
   addCustomer,
+  addStaff,
   changeUses,
+  createAccount,
   createFacility,
   customerTables,
   giveCard,
-} from '../../../../server/test/support/customers.ts';
-import { createAccount, TEST_PASSWORD_COST } from '../../../../server/test/support/factories.ts';
-import { addStaff } from '../../../../server/test/support/service_book.ts';
+} from '../../../../server/test/support/index.ts';
 import { FacilityController, NOT_ENOUGH_USES } from '../../../src/controller/facility_controller';
 import { QUEUED_MESSAGE, SyncController } from '../../../src/controller/sync_controller';
 import { CustomerFacilityBody } from '../../../src/data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../../../src/data/model/body/treatment_card_body';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp } from '../support/registry';
-import { type RunningServer, startRealServer } from '../support/server';
+import { workServerForFile } from '../support/work_server';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-  });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = workServerForFile();
 
 /** The app signed in with this token; `fetch` stands between the client and the server when given. */
 async function controllerFor(token: string, fetchImpl?: typeof fetch): Promise<FacilityController> {

@@ -1,12 +1,10 @@
-import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notificationsSettled } from '../../../../server/src/domain/notifications.ts';
+import { describe, expect, it } from 'vitest';
 import {
   createAccount,
+  notificationsSettled,
   post,
   type SignedInAccount,
-  TEST_PASSWORD_COST,
-} from '../../../../server/test/support/factories.ts';
+} from '../../../../server/test/support/index.ts';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { CommentController } from '../../../src/controller/comment_controller';
 import { NotificationController } from '../../../src/controller/notification_controller';
@@ -17,25 +15,10 @@ import { PostBody } from '../../../src/data/model/response/post_model';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
 import { AppConstants } from '../../../src/util/app_constants';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp, type TestApp } from '../support/registry';
-import { type RunningServer, startRealServer } from '../support/server';
+import { workServerForFile } from '../support/work_server';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-    feedRate: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 },
-  });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = workServerForFile({ feedRate: { perAccount: 1000, perAddress: 1000, windowMs: 60_000 } });
 
 /** Holds back the answers of matching requests until `release` (a request arriving late, without timers). */
 function gatedFetch(match: RegExp) {

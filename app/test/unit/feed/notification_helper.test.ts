@@ -1,6 +1,5 @@
-import crypto from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount, TEST_PASSWORD_COST } from '../../../../server/test/support/factories.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAccount } from '../../../../server/test/support/index.ts';
 import { NotificationController } from '../../../src/controller/notification_controller';
 import { nav } from '../../../src/helper/navigator';
 import {
@@ -14,23 +13,10 @@ import { FakeLocalNotifications } from '../../../src/platform/local_notification
 import { Platform } from '../../../src/platform/platform';
 import { FakePush, type PushMessage } from '../../../src/platform/push';
 import { AppConstants } from '../../../src/util/app_constants';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp, type TestApp } from '../support/registry';
-import { type RunningServer, startRealServer } from '../support/server';
+import { workServerForFile } from '../support/work_server';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-  });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = workServerForFile();
 
 let t: TestApp;
 let push: FakePush;

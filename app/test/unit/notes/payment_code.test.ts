@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, type SignedInAccount } from '../../../../server/test/support/factories.ts';
-import { setBankAccount } from '../../../../server/test/support/payments.ts';
-import { addEntry, addService, addStaff } from '../../../../server/test/support/service_book.ts';
+import {
+  addEntry,
+  addService,
+  addStaff,
+  createAccount,
+  type SignedInAccount,
+  setBankAccount,
+} from '../../../../server/test/support/index.ts';
 import { TransferController } from '../../../src/controller/transfer_controller';
 import { UserController } from '../../../src/controller/user_controller';
 import type { Json } from '../../../src/data/model/response/api_response';

@@ -1,8 +1,11 @@
-import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFacility } from '../../../../server/test/support/customers.ts';
-import { createAccount, type SignedInAccount, TEST_PASSWORD_COST } from '../../../../server/test/support/factories.ts';
-import { addService, addStaff } from '../../../../server/test/support/service_book.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  addService,
+  addStaff,
+  createAccount,
+  createFacility,
+  type SignedInAccount,
+} from '../../../../server/test/support/index.ts';
 import { FacilityController } from '../../../src/controller/facility_controller';
 import { StaffController } from '../../../src/controller/staff_controller';
 import {
@@ -14,24 +17,10 @@ import {
 import { UserController } from '../../../src/controller/user_controller';
 import { LuuDataBody } from '../../../src/data/model/body/luu_data_body';
 import { Get } from '../../../src/helper/service_registry';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp, type TestApp } from '../support/registry';
-import { type RunningServer, startRealServer } from '../support/server';
+import { workServerForFile } from '../support/work_server';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-  });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = workServerForFile();
 
 /**
  * The phone's link to the server: `offline` fails every request as a dropped network does,

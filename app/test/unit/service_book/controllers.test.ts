@@ -1,12 +1,13 @@
-import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  addEntry,
+  addService,
+  addStaff,
+  countRows,
   createAccount,
   type SignedInAccount,
   signIn,
-  TEST_PASSWORD_COST,
-} from '../../../../server/test/support/factories.ts';
-import { addEntry, addService, addStaff, countRows } from '../../../../server/test/support/service_book.ts';
+} from '../../../../server/test/support/index.ts';
 import { NoteController } from '../../../src/controller/note_controller';
 import { type ServiceStatisticsTarget, StaffController } from '../../../src/controller/staff_controller';
 import { UserController } from '../../../src/controller/user_controller';
@@ -14,24 +15,10 @@ import { StaffBody } from '../../../src/data/model/body/staff_body';
 import { DichVuModel } from '../../../src/data/model/response/dich_vu_model';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp, type TestApp } from '../support/registry';
-import { type RunningServer, startRealServer } from '../support/server';
+import { workServerForFile } from '../support/work_server';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-  });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = workServerForFile();
 
 /** The app as it runs after sign-in with this token (or pointed elsewhere with `baseUrl`). */
 async function appFor(token: string, opts: { baseUrl?: string; plain?: Record<string, string> } = {}) {

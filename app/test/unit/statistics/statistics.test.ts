@@ -1,7 +1,11 @@
-import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount, type SignedInAccount, TEST_PASSWORD_COST } from '../../../../server/test/support/factories.ts';
-import { addEntry, addService, addStaff } from '../../../../server/test/support/service_book.ts';
+import {
+  addEntry,
+  addService,
+  addStaff,
+  createAccount,
+  type SignedInAccount,
+} from '../../../../server/test/support/index.ts';
 import { StaffController } from '../../../src/controller/staff_controller';
 import { UserController } from '../../../src/controller/user_controller';
 import type { Json } from '../../../src/data/model/response/api_response';
@@ -17,9 +21,9 @@ import {
 import { DichVuModel } from '../../../src/data/model/response/dich_vu_model';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
-import { relaxedLimits } from '../auth/auth_support';
 import { freshApp } from '../support/registry';
 import { type RunningServer, startRealServer } from '../support/server';
+import { workServerSettings } from '../support/work_server';
 
 const line = (id: number, name: string, price: number | string, priceStaff: number | string | null = null) => ({
   id,
@@ -159,13 +163,7 @@ const entry = (
 });
 
 beforeAll(async () => {
-  server = await startRealServer({
-    ...relaxedLimits,
-    customerVerification: false,
-    devPrintCodes: false,
-    passwordCost: TEST_PASSWORD_COST,
-    staffSecretKey: crypto.randomBytes(32),
-  });
+  server = await startRealServer(workServerSettings());
   owner = await createAccount(server, { type: '2', label: 'stat-owner' });
   other = await createAccount(server, { type: '2', label: 'stat-other' });
   individual = await createAccount(server, { type: '1', label: 'stat-me' });

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, type SignedInAccount, testClock } from '../../../../server/test/support/factories.ts';
-import { addEntry, addService, addStaff } from '../../../../server/test/support/service_book.ts';
-import { storeTing } from '../../../../server/test/support/tingting.ts';
+import {
+  addEntry,
+  addService,
+  addStaff,
+  createAccount,
+  type SignedInAccount,
+  storeTing,
+  testClock,
+} from '../../../../server/test/support/index.ts';
 import { StaffController } from '../../../src/controller/staff_controller';
 import { TransferController } from '../../../src/controller/transfer_controller';
 import type { Json } from '../../../src/data/model/response/api_response';

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ApiClientOptions } from '../../../src/data/api/api_client';
+import '../../../src/helper/area_registrations';
 import { init } from '../../../src/helper/get_di';
 import { nav } from '../../../src/helper/navigator';
 import { RouteHelper } from '../../../src/helper/route_helper';

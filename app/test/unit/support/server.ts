@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppConfig } from '../../../../server/src/config.ts';
-import { startServer } from '../../../../server/test/helpers.ts';
+import { type AppConfig, startServer } from '../../../../server/test/support/index.ts';
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, MINUTE, type SignedInAccount, testClock } from '../../../../server/test/support/factories.ts';
+import { createAccount, MINUTE, type SignedInAccount, testClock } from '../../../../server/test/support/index.ts';
 import { HEARTBEAT_CHECK_MS, type HeartbeatClock, ReaderHeartbeat } from '../../../src/controller/reader_heartbeat';
 import { ApiClient } from '../../../src/data/api/api_client';
 import { TingTingRepo } from '../../../src/data/repository/ting_ting_repo';

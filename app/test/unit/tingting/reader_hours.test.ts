@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, type SignedInAccount } from '../../../../server/test/support/factories.ts';
+import { createAccount, type SignedInAccount } from '../../../../server/test/support/index.ts';
 import { ReaderHoursController } from '../../../src/controller/reader_hours_controller';
 import { Get } from '../../../src/helper/service_registry';
 import { relaxedLimits } from '../auth/auth_support';

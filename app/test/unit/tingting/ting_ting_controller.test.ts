@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccount, type SignedInAccount } from '../../../../server/test/support/factories.ts';
-import { type FakeTts, fakeClip, startFakeTts } from '../../../../server/test/support/fake_tts.ts';
-import { storeTing } from '../../../../server/test/support/tingting.ts';
+import {
+  createAccount,
+  type FakeTts,
+  fakeClip,
+  type SignedInAccount,
+  startFakeTts,
+  storeTing,
+} from '../../../../server/test/support/index.ts';
 import { ThemeController } from '../../../src/controller/theme_controller';
 import { storableContent, TingTingController } from '../../../src/controller/ting_ting_controller';
 import { resetPaymentReader, startPaymentReader, toggleSpeaker } from '../../../src/controller/ting_ting_reader';

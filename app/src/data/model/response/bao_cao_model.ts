@@ -1,16 +1,10 @@
 import type { Json } from './api_response';
-import { DichVuModel, readPrice } from './dich_vu_model';
+import { DichVuModel } from './dich_vu_model';
 import { JsonReader } from './json_reader';
+import { readMoney, sumMoney } from './money';
 
-/**
- * Sums of money exact to the hundredth of a đồng (the precision the service keeps): added as whole
- * hundredths, so a long list cannot drift (0.1 + 0.2 stays 0.3).
- */
-export function sumMoney(values: Iterable<number>): number {
-  let hundredths = 0;
-  for (const v of values) hundredths += Math.round(v * 100);
-  return hundredths / 100;
-}
+// The statistics records' sums come with them.
+export { sumMoney };
 
 /** Quantities and minutes may be fractional; the float noise of adding them is rounded away. */
 export function sumAmount(values: Iterable<number>): number {
@@ -143,7 +137,7 @@ export class BaoCaoDichVuModel {
 
   static fromJson(json: Json | undefined): BaoCaoDichVuModel {
     const r = JsonReader.of(json, 'bao_cao_dich_vu');
-    return new BaoCaoDichVuModel(readPrice(r, 'tong'), readPrice(r, 'tong_nv'), r.num('so_lan'), r.num('so_gio'));
+    return new BaoCaoDichVuModel(readMoney(r, 'tong'), readMoney(r, 'tong_nv'), r.num('so_lan'), r.num('so_gio'));
   }
 
   toJson(): Record<string, Json> {

@@ -1,9 +1,9 @@
 import { StaffBody } from '../body/staff_body';
 import { TreatMentCardBody } from '../body/treatment_card_body';
 import type { Json } from './api_response';
-import { readPrice } from './dich_vu_model';
 import { RecordFormatError } from './error_response';
 import { JsonReader } from './json_reader';
+import { readMoney } from './money';
 
 /** A card one customer holds: the uses left (possibly fractional) and its expiry. */
 export class CustomerCard {
@@ -61,7 +61,7 @@ export class CustomerCardLog {
   static fromJson(json: Json | undefined): CustomerCardLog {
     const r = JsonReader.of(json, 'customer_card_log');
     // Older answers carry the amount as a text ("-1").
-    const change = readPrice(r, 'change_amount');
+    const change = readMoney(r, 'change_amount');
     if (change === null) throw new RecordFormatError('customer_card_log.change_amount is required');
     return new CustomerCardLog(
       r.int('id'),

@@ -1,20 +1,7 @@
 import type { Json } from './api_response';
 import { RecordFormatError } from './error_response';
 import { JsonReader } from './json_reader';
-
-const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A price member: a JSON number, or a text that holds a decimal number ("150000", "150000.5"). */
-export function readPrice(r: JsonReader, key: string): number | null {
-  const v = r.raw(key);
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && NUMBER_TEXT.test(v.trim())) {
-    const n = Number(v.trim());
-    if (Number.isFinite(n)) return n;
-  }
-  throw new RecordFormatError(`service.${key} must be a number`);
-}
+import { readMoney } from './money';
 
 /**
  * One service of the catalogue. Inside the statistics answers the same record carries one saved
@@ -39,13 +26,13 @@ export class DichVuModel {
 
   static fromJson(json: Json | undefined): DichVuModel {
     const r = JsonReader.of(json, 'service');
-    const price = readPrice(r, 'price');
+    const price = readMoney(r, 'price');
     if (price === null) throw new RecordFormatError('service.price is required');
     return new DichVuModel(
       r.int('id'),
       r.text('name'),
       price,
-      readPrice(r, 'price_staff'),
+      readMoney(r, 'price_staff'),
       r.text('note'),
       r.text('time'),
       r.num('so_lan'),

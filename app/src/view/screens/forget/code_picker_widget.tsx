@@ -19,7 +19,7 @@ export interface Country {
 
 // The flag pictures ship as separate files, fetched only when a row shows them; this chunk, which
 // only the picker loads, holds their addresses. Emoji flags would need an emoji font to show.
-const flagFiles = import.meta.glob<string>('../../../../../node_modules/country-flag-icons/3x2/*.svg', {
+const flagFiles = import.meta.glob<string>('country-flag-icons/3x2/*.svg', {
   eager: true,
   query: '?no-inline',
   import: 'default',

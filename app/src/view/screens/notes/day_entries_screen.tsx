@@ -8,6 +8,7 @@ import { UserController } from '../../../controller/user_controller';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
 import { PriceConverter } from '../../../helper/price_converter';
+import type { NoteLuuWidgetProps } from '../../../helper/routes/notes_routes';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { ConfirmationDialog } from '../../base/confirmation_dialog';
@@ -17,21 +18,6 @@ import { QueuedWriteState } from '../../base/queued_write';
 import { IonIcon } from '../../ionic/icon';
 import './notes.css';
 import { openPaymentSheet } from './open_payment_sheet';
-
-export interface NoteLuuWidgetProps {
-  /** The saved entries of one day, in the order the statistics give them. */
-  luuList: readonly DichVuModel[];
-  canDelete: boolean;
-  /** Runs after a deletion was answered, whatever the answer; the opener reloads its figures. */
-  onDeleted: () => void;
-  /** Shows the note of every reserved-service entry (a day's list mixes services). */
-  showEntryNotes?: boolean;
-  /**
-   * The day the list is of, when it is the day's whole list: the entries still waiting on the
-   * device are listed too, and the list follows the day's reloads.
-   */
-  day?: string;
-}
 
 /** "<name> - Lưu lần <k>, <amount> [, Số tiền nhân viên nhận được là <share>] ". */
 export function entryLine(

@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
-import { ThemeController } from '../../../controller/theme_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { nav } from '../../../helper/navigator';
@@ -13,21 +12,8 @@ import { robotoBold, robotoMedium } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { openReportDichVuSheet } from '../staff/service_sheets';
-import {
-  allServicesDayText,
-  amountRows,
-  isReservedService,
-  MonthChart,
-  MonthDays,
-  money,
-  PeriodBar,
-  PullToRefresh,
-  ReservedTotals,
-  ServiceButton,
-  ServiceDayList,
-  serviceRows,
-  YearMonthTotals,
-} from '../staff/statistics_parts';
+import { StatisticsLayout } from '../staff/statistics_layout';
+import { allServicesDayText, isReservedService, money, ServiceButton } from '../staff/statistics_parts';
 import '../staff/statistics.css';
 import { TransferCard } from './transfer_card';
 
@@ -74,7 +60,6 @@ function ExportChoice(): ReactElement {
 export default function ReportScreen(): ReactElement {
   const staff = useController(StaffController);
   const user = useController(UserController);
-  const theme = useController(ThemeController);
   const exporting = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening; clears on closing
@@ -97,8 +82,6 @@ export default function ReportScreen(): ReactElement {
   const year = staff.yearSelect;
   const monthTotal = staff.serviceMonthTotal;
   const yearTotal = staff.serviceYearTotal;
-  const soLuong = theme.hienSoLuong;
-  const soPhut = theme.hienSoPhut;
 
   const [refreshes, setRefreshes] = useState(0);
   const reload = (): void => {
@@ -120,97 +103,42 @@ export default function ReportScreen(): ReactElement {
   return (
     <div className="page">
       <CustomAppBar title="Xem tổng thống kê cơ sở" onBackPressed={() => void backToChooser()} />
-      <PullToRefresh onRefresh={reload}>
-        <div className="stats-column">
-          <PeriodBar
-            staff={staff}
-            onMonth={(value) => {
-              staff.setMonthSelect(value);
-              reload();
-            }}
-            onYear={() => nav.to(StatisticsScreens.selectDate({ isCoSo: true, isNhanVien: false }))}
-            onRefresh={reload}
-          />
-          <ServiceButton
-            service={service}
-            onTap={() => {
-              void user.getDichVuList().then(() => openReportDichVuSheet(true));
-            }}
-          />
-          <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
-            Xuất Excel
-          </button>
-          <MonthChart
-            days={serviceId === null ? staff.reportDays : staff.serviceDays}
-            oneService={serviceId !== null}
-            month={month}
-            year={year}
-          />
-
-          {serviceId !== null && monthTotal ? (
-            reserved ? (
-              <ReservedTotals
-                year={`Tổng ${name} năm ${year} của cơ sở  ${facility} là, ${money(yearTotal?.tong)}`}
-                month={`Tổng ${name} tháng ${month} của cơ sở  ${facility} là, ${money(monthTotal.tong)}`}
-              />
-            ) : (
-              <>
-                <p className="stats-card__heading" style={{ ...robotoBold }}>
-                  {`Thống kê ${name} của cơ sở  ${facility}`}
-                </p>
-                <YearMonthTotals
-                  staff={staff}
-                  flags={['showDichVuNam2', 'showDichVuThang2']}
-                  year={{
-                    text: `Tổng doanh thu năm ${year} của ${name} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
-                    rows: amountRows(yearTotal, soLuong, soPhut),
-                  }}
-                  month={{
-                    text: `Tổng doanh thu tháng ${month} của ${name}, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`,
-                    rows: amountRows(monthTotal, soLuong, soPhut),
-                  }}
-                />
-              </>
-            )
-          ) : null}
-
-          {serviceId !== null ? (
-            <ServiceDayList
-              days={staff.serviceDays}
-              reserved={reserved}
-              showQuantity={soLuong}
-              showMinutes={soPhut}
-              text={(f) =>
-                reserved
-                  ? `Tổng ${name} ${money(f.revenue)}`
-                  : `Tổng doanh thu trong ngày của ${name} là ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
-              }
-              onDetail={(entries) => openDay(entries)}
-            />
-          ) : null}
-
-          {serviceId === null && staff.reportMonthAll ? (
-            <YearMonthTotals
-              staff={staff}
-              flags={['showNam2', 'showThang2']}
-              year={{
-                text: `Tổng doanh thu năm ${year} của cơ sở  ${facility} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
-                rows: serviceRows(staff.reportYearServices),
-              }}
-              month={{
-                text: `Tổng doanh thu tháng ${month} của cơ sở  ${facility} là, ${money(staff.totalMonth)}, Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
-                rows: serviceRows(staff.reportMonthServices),
+      <StatisticsLayout
+        onRefresh={reload}
+        onMonthChanged={reload}
+        onYear={() => nav.to(StatisticsScreens.selectDate({ isCoSo: true, isNhanVien: false }))}
+        tools={
+          <>
+            <ServiceButton
+              service={service}
+              onTap={() => {
+                void user.getDichVuList().then(() => openReportDichVuSheet(true));
               }}
             />
-          ) : null}
-
-          {serviceId === null ? <TransferCard month={month} year={year} refreshes={refreshes} /> : null}
-
-          {serviceId === null ? (
-            <MonthDays days={staff.reportDays} text={(day) => allServicesDayText(day, ',', true)} />
-          ) : null}
-        </div>
-      </PullToRefresh>
+            <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
+              Xuất Excel
+            </button>
+          </>
+        }
+        serviceFlags={['showDichVuNam2', 'showDichVuThang2']}
+        allFlags={['showNam2', 'showThang2']}
+        words={{
+          reservedYear: `Tổng ${name} năm ${year} của cơ sở  ${facility} là, ${money(yearTotal?.tong)}`,
+          reservedMonth: `Tổng ${name} tháng ${month} của cơ sở  ${facility} là, ${money(monthTotal?.tong)}`,
+          serviceHeading: `Thống kê ${name} của cơ sở  ${facility}`,
+          serviceYear: `Tổng doanh thu năm ${year} của ${name} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
+          serviceMonth: `Tổng doanh thu tháng ${month} của ${name}, ${money(monthTotal?.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal?.tongNv)}`,
+          serviceDay: (f) =>
+            reserved
+              ? `Tổng ${name} ${money(f.revenue)}`
+              : `Tổng doanh thu trong ngày của ${name} là ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`,
+          allYear: `Tổng doanh thu năm ${year} của cơ sở  ${facility} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
+          allMonth: `Tổng doanh thu tháng ${month} của cơ sở  ${facility} là, ${money(staff.totalMonth)}, Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
+          allDay: (day) => allServicesDayText(day, ',', true),
+        }}
+        onDetail={(entries) => openDay(entries)}
+        beforeDays={<TransferCard month={month} year={year} refreshes={refreshes} />}
+      />
     </div>
   );
 }

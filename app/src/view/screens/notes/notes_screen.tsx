@@ -20,6 +20,7 @@ import { DateConverter } from '../../../helper/date_converter';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { RouteHelper, screen } from '../../../helper/route_helper';
+import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
 import type { AudioPlayer } from '../../../platform/audio';
 import { ThemeVars } from '../../../theme/apply_theme';
@@ -39,7 +40,6 @@ import './notes.css';
 // Opened from the tab; each loads on its first use, so the dashboard starts light.
 const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
-const NoteLuuWidget = lazy(() => import('./day_entries_screen'));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -163,7 +163,7 @@ function DaySaved({ day }: { day: string }): ReactElement | null {
   const open = (): void => {
     staff.setHideDeleteButton(false);
     nav.to(
-      screen(NoteLuuWidget, {
+      NotesAreaScreens.dayEntries({
         luuList: entries ?? [],
         canDelete: true,
         showEntryNotes: true,

@@ -3,21 +3,12 @@ import { UserController } from '../../../controller/user_controller';
 import type { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
 import { RouteHelper } from '../../../helper/route_helper';
+import type { SelectDichVuScreenProps } from '../../../helper/routes/service_book_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { ServiceChoiceList } from '../staff/statistics_parts';
 import '../staff/statistics.css';
-
-export interface SelectDichVuScreenProps {
-  /** The whole facility's figures when true, one member's when false. */
-  isCoSo: boolean;
-  /** The member's name and id (as text), for one member's figures. */
-  name?: string | null;
-  id?: string | null;
-  /** Passed on to the member's figures: whether their sentences carry the staff share. */
-  showPriceStaff: boolean;
-}
 
 /** Picks one service, or all of them, and then opens the figures it filters. */
 export default function SelectDichVuScreen({

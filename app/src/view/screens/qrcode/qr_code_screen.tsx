@@ -4,7 +4,6 @@ import { type ReactElement, type RefObject, useEffect, useRef, useState } from '
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
-import { ApiClient } from '../../../data/api/api_client';
 import { nav } from '../../../helper/navigator';
 import { Get } from '../../../helper/service_registry';
 import { Platform } from '../../../platform/platform';
@@ -21,7 +20,7 @@ import './qrcode.css';
 
 /** The address the code leads to: the service's base URL, or this page's server when it has none. */
 function baseUrl(): string {
-  const configured = Get.find(ApiClient).baseUrl;
+  const configured = Get.find(UserController).serverAddress;
   return configured !== '' ? configured : globalThis.location.origin;
 }
 

@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
-import { ThemeController } from '../../../controller/theme_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { nav } from '../../../helper/navigator';
@@ -8,27 +7,14 @@ import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
 import { ThemeVars } from '../../../theme/apply_theme';
-import { robotoBold, robotoRegular } from '../../../util/styles';
+import { robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { openCodeDichVuSheet } from './service_sheets';
-import {
-  allServicesDayText,
-  amountRows,
-  isReservedService,
-  MonthChart,
-  MonthDays,
-  money,
-  PeriodBar,
-  PullToRefresh,
-  ReservedTotals,
-  ServiceButton,
-  ServiceDayList,
-  serviceRows,
-  YearMonthTotals,
-} from './statistics_parts';
+import { StatisticsLayout } from './statistics_layout';
+import { allServicesDayText, isReservedService, money, ServiceButton } from './statistics_parts';
 import './statistics.css';
 
 const NEED_CODE = 'Vui lòng nhập mã nhân viên';
@@ -48,7 +34,6 @@ async function offerServices(): Promise<void> {
 export default function MyCustomerDataScreen(): ReactElement {
   const staff = useController(StaffController);
   const user = useController(UserController);
-  const theme = useController(ThemeController);
   const [code, setCode] = useState(staff.staffCode ?? '');
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: clears on closing
@@ -81,8 +66,6 @@ export default function MyCustomerDataScreen(): ReactElement {
   const year = staff.yearSelect;
   const monthTotal = staff.serviceMonthTotal;
   const yearTotal = staff.serviceYearTotal;
-  const soLuong = theme.hienSoLuong;
-  const soPhut = theme.hienSoPhut;
   const typed = code.trim();
   const view = { scope: 'byCode', code: typed } as const;
 
@@ -127,107 +110,52 @@ export default function MyCustomerDataScreen(): ReactElement {
           </button>
         ) : null}
       </div>
-      <PullToRefresh onRefresh={refresh}>
-        <div className="stats-column">
-          <PeriodBar
-            staff={staff}
-            onMonth={(value) => {
-              staff.setMonthSelect(value);
-              withCode(() => void staff.reloadStatistics(view, serviceId));
-            }}
-            onYear={() =>
-              withCode(() => nav.to(StatisticsScreens.selectDate({ isCoSo: false, isNhanVien: true, code: typed })))
-            }
-            onRefresh={refresh}
-          />
-          {member && staff.staffCode ? <ServiceButton service={service} onTap={() => void offerServices()} /> : null}
+      <StatisticsLayout
+        onRefresh={refresh}
+        onMonthChanged={() => withCode(() => void staff.reloadStatistics(view, serviceId))}
+        onYear={() =>
+          withCode(() => nav.to(StatisticsScreens.selectDate({ isCoSo: false, isNhanVien: true, code: typed })))
+        }
+        tools={
+          <>
+            {member && staff.staffCode ? <ServiceButton service={service} onTap={() => void offerServices()} /> : null}
 
-          {staff.staffCode ? null : (
-            <div className="stats-code">
-              <CustomTextField
-                hintText="Nhập mã nhân viên"
-                inputType="number"
-                inputAction="done"
-                value={code}
-                onChanged={setCode}
-                onSubmit={() => void look()}
-              />
-              <div className="stats-code__buttons">
-                <CustomButton buttonText="Xoá" transparent onPressed={() => setCode('')} />
-                <CustomButton buttonText="Xem" color={ThemeVars.primary} onPressed={() => void look()} />
-              </div>
-            </div>
-          )}
-
-          <MonthChart
-            days={serviceId === null ? staff.reportDays : staff.serviceDays}
-            oneService={serviceId !== null}
-            month={month}
-            year={year}
-          />
-
-          {serviceId !== null && monthTotal ? (
-            reserved ? (
-              <ReservedTotals
-                year={`Tổng ${sName} năm ${year} của nhân viên ${staffName} là, ${money(yearTotal?.tong)}`}
-                month={`Tổng ${sName} tháng ${month} của nhân viên ${staffName} là, ${money(monthTotal.tong)}`}
-              />
-            ) : (
-              <>
-                <p className="stats-card__heading" style={{ ...robotoBold }}>
-                  {`Thống kê ${sName} của nhân viên ${staffName}`}
-                </p>
-                <YearMonthTotals
-                  staff={staff}
-                  flags={['showDichVuNam3', 'showDichVuThang3']}
-                  year={{
-                    text: `Tổng doanh thu năm ${year} của ${sName} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
-                    rows: amountRows(yearTotal, soLuong, soPhut),
-                  }}
-                  month={{
-                    text: `Tổng doanh thu tháng ${month} của ${sName} là, ${money(monthTotal.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal.tongNv)}`,
-                    rows: amountRows(monthTotal, soLuong, soPhut),
-                  }}
+            {staff.staffCode ? null : (
+              <div className="stats-code">
+                <CustomTextField
+                  hintText="Nhập mã nhân viên"
+                  inputType="number"
+                  inputAction="done"
+                  value={code}
+                  onChanged={setCode}
+                  onSubmit={() => void look()}
                 />
-              </>
-            )
-          ) : null}
-
-          {serviceId !== null ? (
-            <ServiceDayList
-              days={staff.serviceDays}
-              reserved={reserved}
-              showQuantity={soLuong}
-              showMinutes={soPhut}
-              text={(f) =>
-                reserved
-                  ? `Tổng ${sName} ${money(f.revenue)}`
-                  : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`
-              }
-              onDetail={(entries) => openDay(entries)}
-            />
-          ) : null}
-
-          {serviceId === null && staff.reportMonthAll ? (
-            <YearMonthTotals
-              staff={staff}
-              flags={['showNam3', 'showThang3']}
-              year={{
-                text: `Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
-                rows: serviceRows(staff.reportYearServices),
-              }}
-              month={{
-                text: `Tổng doanh thu tháng ${month} của nhân viên ${staffName} là, ${money(staff.totalMonth)},Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
-                rows: serviceRows(staff.reportMonthServices),
-              }}
-            />
-          ) : null}
-
-          {serviceId === null ? (
-            <MonthDays days={staff.reportDays} text={(day) => allServicesDayText(day, ', ', true)} />
-          ) : null}
-        </div>
-      </PullToRefresh>
+                <div className="stats-code__buttons">
+                  <CustomButton buttonText="Xoá" transparent onPressed={() => setCode('')} />
+                  <CustomButton buttonText="Xem" color={ThemeVars.primary} onPressed={() => void look()} />
+                </div>
+              </div>
+            )}
+          </>
+        }
+        serviceFlags={['showDichVuNam3', 'showDichVuThang3']}
+        allFlags={['showNam3', 'showThang3']}
+        words={{
+          reservedYear: `Tổng ${sName} năm ${year} của nhân viên ${staffName} là, ${money(yearTotal?.tong)}`,
+          reservedMonth: `Tổng ${sName} tháng ${month} của nhân viên ${staffName} là, ${money(monthTotal?.tong)}`,
+          serviceHeading: `Thống kê ${sName} của nhân viên ${staffName}`,
+          serviceYear: `Tổng doanh thu năm ${year} của ${sName} là, ${money(yearTotal?.tong)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(yearTotal?.tongNv)}`,
+          serviceMonth: `Tổng doanh thu tháng ${month} của ${sName} là, ${money(monthTotal?.tong)}, Tổng số tiền nhân viên nhận được trong tháng là, ${money(monthTotal?.tongNv)}`,
+          serviceDay: (f) =>
+            reserved
+              ? `Tổng ${sName} ${money(f.revenue)}`
+              : `Tổng doanh thu trong ngày của ${sName} là, ${money(f.revenue)}, Tổng số tiền nhân viên nhận được trong ngày là, ${money(f.staffPay)}`,
+          allYear: `Tổng doanh thu năm ${year} của nhân viên ${staffName} là, ${money(staff.totalYear)}, Tổng số tiền nhân viên nhận được trong năm là, ${money(staff.totalYearStaff)}`,
+          allMonth: `Tổng doanh thu tháng ${month} của nhân viên ${staffName} là, ${money(staff.totalMonth)},Tổng số tiền nhân viên nhận được trong tháng là ${money(staff.totalMonthStaff)}`,
+          allDay: (day) => allServicesDayText(day, ', ', true),
+        }}
+        onDetail={(entries) => openDay(entries)}
+      />
     </div>
   );
 }

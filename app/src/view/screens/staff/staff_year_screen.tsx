@@ -3,6 +3,7 @@ import { StaffController, type StatisticsView } from '../../../controller/staff_
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import { nav } from '../../../helper/navigator';
+import type { SelectDateProps } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { robotoMedium } from '../../../util/styles';
@@ -11,16 +12,6 @@ import { CustomButton } from '../../base/custom_button';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import './statistics.css';
-
-export interface SelectDateProps {
-  /** Opened from a facility view (the whole facility or one member by id). */
-  isCoSo: boolean;
-  /** The view shows one staff member. */
-  isNhanVien: boolean;
-  staffId?: string;
-  /** The staff code typed on the my statistics screen. */
-  code?: string;
-}
 
 const YEAR = /^\d{4}$/;
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { findChromium } from '../../../../../server/test/support/factories.ts';
+import { findChromium } from '../../../../../server/test/support/index.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 

@@ -1,0 +1,31 @@
+// The registrations of the areas whose code loads with their screens rather than at start (the
+// feed, the customers and cards, the notes' payments, the reader's hours). The screen table
+// (routes/index.ts) loads this module beside each such screen, so these classes stay out of the
+// start-up code; get_di.ts registers everything the start needs. Declared rather than registered,
+// so that every fresh registry (each test's) makes them too.
+import { CommentController } from '../controller/comment_controller';
+import { FacilityController } from '../controller/facility_controller';
+import { NoteController } from '../controller/note_controller';
+import { PostController } from '../controller/post_controller';
+import { ReaderHoursController } from '../controller/reader_hours_controller';
+import { TransferController } from '../controller/transfer_controller';
+import { ApiClient } from '../data/api/api_client';
+import { CommentRepo } from '../data/repository/comment_repo';
+import { FacilityRepo } from '../data/repository/facility_repo';
+import { PaymentRepo } from '../data/repository/payment_repo';
+import { PostRepo } from '../data/repository/post_repo';
+import { TingTingRepo } from '../data/repository/ting_ting_repo';
+import { Get } from './service_registry';
+
+const find = Get.find;
+
+Get.declare(PostRepo, () => new PostRepo(find(ApiClient)));
+Get.declare(CommentRepo, () => new CommentRepo(find(ApiClient)));
+Get.declare(PaymentRepo, () => new PaymentRepo(find(ApiClient)));
+
+Get.declare(PostController, () => new PostController(find(PostRepo)));
+Get.declare(CommentController, () => new CommentController(find(CommentRepo)));
+Get.declare(NoteController, () => new NoteController());
+Get.declare(ReaderHoursController, () => new ReaderHoursController(find(TingTingRepo)));
+Get.declare(FacilityController, () => new FacilityController(find(FacilityRepo)));
+Get.declare(TransferController, () => new TransferController(find(PaymentRepo)));
