@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { facilityByPhone, liveServices } from '../db/coso_data.ts';
 import { fromCents } from '../domain/money.ts';
 import { phoneFromForm } from '../domain/staff.ts';
 import { Text } from './common.ts';
@@ -79,23 +80,10 @@ export async function cosoRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const phone = phoneFromForm(request.params.phone, config.country);
-      const facility = phone
-        ? await db
-            .selectFrom('users')
-            .select(['id', 'f_name', 'l_name'])
-            .where('phone', '=', phone)
-            .where('type', '=', '2')
-            .executeTakeFirst()
-        : undefined;
+      const facility = phone ? await facilityByPhone(db, phone) : undefined;
       if (!facility) return send(reply, 404, NOT_FOUND);
 
-      const services = await db
-        .selectFrom('services')
-        .select(['name', 'price_cents', 'time'])
-        .where('account_id', '=', facility.id)
-        .where('deleted_at', 'is', null)
-        .orderBy('id')
-        .execute();
+      const services = await liveServices(db, facility.id);
       const name = facility.l_name?.trim() || facility.f_name?.trim() || 'Cơ sở';
       const rows = services.map((s) => {
         const minutes = /^\d+(\.\d+)?$/.test(s.time) ? `<div class="time">${escapeHtml(s.time)} phút</div>` : '';
