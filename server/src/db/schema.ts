@@ -50,6 +50,8 @@ export interface VerificationCodesTable {
   created_at: string;
   /** The pending sign-in a sign-in code was mailed for: it opens that session and no other. Null for reset codes. */
   session_id: number | null;
+  /** The client address a reset code was mailed at the request of; it is checked only from there. Null for sign-in codes. */
+  requested_from: Generated<string | null>;
 }
 
 export interface RateLimitsTable {

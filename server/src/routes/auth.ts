@@ -1,19 +1,30 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  claimResetLogin,
+  dropSession,
+  dropSessionCodes,
+  dropSessionsOf,
+  insertUser,
+  markPhoneVerified,
+  setResetPassword,
+} from '../db/auth_data.ts';
+import {
   CODE_TTL_MS,
   type CodeCheck,
   type CodeTarget,
   checkCode,
   consumeCode,
-  dropResetCode,
+  dropCode,
+  dropResetCodes,
   issueCode,
   markVerified,
+  resetCodeOpen,
 } from '../domain/codes.ts';
 import { maskEmail, normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { codeMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
-import { clearHits, refundHit, spend } from '../domain/rate-limit.ts';
+import { type Allowance, clearHits, refundEach, refundHit, spend, spendEach } from '../domain/rate-limit.ts';
 import { activateSession, createSession, pendingSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
@@ -48,6 +59,11 @@ const ResetBody = Type.Object({
 const LoginReply = Type.Object({ token: Type.String(), is_phone_verified: Type.Integer(), email: Type.String() });
 
 const PHONE_NOT_FOUND = 'phone_not_exits';
+const WRONG_PASSWORD = 'sai_pass';
+
+/** An answer that tells a prober something: the phone has no account, or the password is wrong. */
+const isMiss = (err: unknown): boolean =>
+  err instanceof HttpError && (err.message === PHONE_NOT_FOUND || err.message === WRONG_PASSWORD);
 
 function passwordProblem(password: string): string | null {
   return password.length < MIN_PASSWORD_LENGTH ? `Mật khẩu phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự.` : null;
@@ -97,6 +113,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const mailer = createMailer(config);
   const limits = config.authRateLimit;
+  const perAddressLimits = config.addressLimits;
 
   // Tokens and codes must not linger in shared caches.
   app.addHook('onSend', noStore);
@@ -135,11 +152,44 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     const wait = await spend(db, `code-mail:${user.id}`, limits.perPhone, limits.windowMs, now);
     if (wait !== null) throw tooMany(reply, wait);
     const session = reuse ?? (await createSession(db, user.id, 'pending', now, config.sessionIdleMs));
-    const code = await issueCode(db, user.id, 'phone', now, session.id);
+    const code = await issueCode(db, signInCode(user.id, session.id), now);
     if (await send(request, user, code, 'phone')) return session.token;
-    if (reuse) await db.deleteFrom('verification_codes').where('session_id', '=', session.id).execute();
-    else await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    if (reuse) await dropSessionCodes(db, session.id);
+    else await dropSession(db, session.id);
     throw mailFailed();
+  }
+  const signInCode = (userId: number, sessionId: number): CodeTarget => ({
+    userId,
+    purpose: 'phone',
+    sessionId,
+    address: null,
+  });
+  const resetCode = (request: FastifyRequest, userId: number): CodeTarget => ({
+    userId,
+    purpose: 'reset',
+    sessionId: null,
+    address: request.ip,
+  });
+
+  /**
+   * Runs a look-up whose miss (no such phone, wrong password) counts against the address's one
+   * allowance of misses, shared by sign-in and recovery: probing which phones have an account
+   * costs as much as guessing passwords. Counted first, so parallel probes cannot slip past; a
+   * hit is given back.
+   */
+  async function countingMisses<T>(request: FastifyRequest, reply: FastifyReply, lookUp: () => Promise<T>): Promise<T> {
+    const now = config.now();
+    const key = `auth-miss:ip:${request.ip}`;
+    const wait = await spendEach(db, [[key, perAddressLimits.missesPerAddress, limits.windowMs]], now);
+    if (wait !== null) throw tooMany(reply, wait);
+    try {
+      const found = await lookUp();
+      await refundHit(db, key, now);
+      return found;
+    } catch (err) {
+      if (!isMiss(err)) await refundHit(db, key, now);
+      throw err;
+    }
   }
 
   /**
@@ -154,20 +204,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     mustBeVerified = false,
   ): Promise<CodeCheck> {
     const now = config.now();
-    const spent: string[] = [];
-    const giveBack = async () => {
-      for (const key of spent) await refundHit(db, key, now);
-    };
-    for (const [key, max] of allowances) {
-      const wait = await spend(db, key, max, DAY_MS, now);
-      spent.push(key);
-      if (wait !== null) {
-        await giveBack();
-        throw tooMany(reply, wait);
-      }
-    }
+    const wait = await spendEach(
+      db,
+      allowances.map(([key, max]) => [key, max, DAY_MS]),
+      now,
+    );
+    if (wait !== null) throw tooMany(reply, wait);
     const check = await checkCode(db, target, code.trim(), now, mustBeVerified);
-    if (check.ok || check.reason !== 'wrong') await giveBack();
+    if (check.ok || check.reason !== 'wrong') {
+      await refundEach(
+        db,
+        allowances.map(([key]) => key),
+        now,
+      );
+    }
     return check;
   }
   const perAddress = (request: FastifyRequest): [string, number] => [
@@ -182,19 +232,18 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       preHandler: rateLimited(app, 'login', { subjectOf: phoneAtAddress }),
     },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
-      if (!(await verifyPassword(request.body.password, user.password_hash))) throw refuse('password', 'sai_pass');
+      const user = await countingMisses(request, reply, async () => {
+        const found = await accountOf(request.body.phone);
+        if (!(await verifyPassword(request.body.password, found.password_hash))) {
+          throw refuse('password', WRONG_PASSWORD);
+        }
+        return found;
+      });
       const now = config.now();
       const answer = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
       if (user.reset_login_until !== null && user.reset_login_until > now) {
         // The caller has just proved the mailbox with a reset code: this one sign-in needs no second code.
-        const claimed = await db
-          .updateTable('users')
-          .set({ reset_login_until: null })
-          .where('id', '=', user.id)
-          .where('reset_login_until', '=', user.reset_login_until)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) > 0) {
+        if (await claimResetLogin(db, user.id, user.reset_login_until)) {
           const session = await createSession(db, user.id, 'active', now, config.sessionIdleMs);
           return { token: session.token, ...answer };
         }
@@ -213,7 +262,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       schema: { body: RegisterBody, response: { 200: Type.Object({ token: Type.String() }) } },
       preHandler: rateLimited(app, 'register'),
     },
-    async (request, reply) => {
+    async (request) => {
       const body: Static<typeof RegisterBody> = request.body;
       const name = body.f_name.trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
@@ -229,11 +278,12 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const passwordHash = await hashPassword(body.password, config.passwordCost);
       const now = config.now();
       const stamp = new Date(now).toISOString();
-      let id: number;
+      const verify = config.customerVerification;
+      let made: { id: number; session: { token: string; id: number }; code: string | null };
       try {
-        const row = await db
-          .insertInto('users')
-          .values({
+        // The account, its session and its code are stored together or not at all.
+        made = await db.transaction().execute(async (trx) => {
+          const id = await insertUser(trx, {
             f_name: name,
             l_name: body.l_name?.trim() || null,
             email,
@@ -242,29 +292,25 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
             type: body.type ?? null,
             created_at: stamp,
             updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
+          });
+          const session = await createSession(trx, id, verify ? 'pending' : 'active', now, config.sessionIdleMs);
+          const code = verify ? await issueCode(trx, signInCode(id, session.id), now) : null;
+          return { id, session, code };
+        });
       } catch (err) {
         // Another registration took the phone or the address between the check and the insert.
         const column = uniqueViolation(err);
         if (column) throw refuse(column, TAKEN_MESSAGE[column]);
         throw err;
       }
-      if (!config.customerVerification) {
-        return { token: (await createSession(db, id, 'active', now, config.sessionIdleMs)).token };
-      }
+      const { id, session, code } = made;
+      if (code === null) return { token: session.token };
       const user = await findUserById(db, id);
-      if (!user) throw new HttpError(500, 'Lỗi máy chủ, vui lòng thử lại sau.');
-      const session = await createSession(db, id, 'pending', now, config.sessionIdleMs);
-      try {
-        return { token: await pendingSignIn(request, reply, user, session) };
-      } catch (err) {
-        // The account exists; the client's resend (a sign-in with this token) mails another code.
-        if (!(err instanceof HttpError && err.statusCode === 503)) throw err;
-        return { token: session.token };
-      }
+      // The first code mail of the account, counted like every other.
+      await spend(db, `code-mail:${id}`, limits.perPhone, limits.windowMs, now);
+      // On a failed mail the account exists; the client's resend (a sign-in with this token) mails another code.
+      if (!user || !(await send(request, user, code, 'phone'))) await dropSessionCodes(db, session.id);
+      return { token: session.token };
     },
   );
 
@@ -280,7 +326,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const check = await compareCode(
         reply,
         [perAddress(request), [`wrong-code:account:${user.id}`, limits.wrongCodesPerAccount]],
-        { userId: user.id, purpose: 'phone', sessionId: session.id },
+        signInCode(user.id, session.id),
         request.body.otp,
       );
       if (!check.ok) throw codeRefusal(check, 'otp');
@@ -288,11 +334,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');
-        await trx
-          .updateTable('users')
-          .set({ is_phone_verified: 1, updated_at: new Date(now).toISOString() })
-          .where('id', '=', user.id)
-          .execute();
+        await markPhoneVerified(trx, user.id, now);
       });
       return { message: 'Xác thực thành công.' };
     },
@@ -305,22 +347,35 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       preHandler: rateLimited(app, 'forgot-password'),
     },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
       if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
       // Anyone may ask with any phone, so the address is only hinted at.
       const answer = { message: RESET_SENT, email: maskEmail(user.email) };
       const now = config.now();
-      const minuteKey = `reset-mail:minute:${user.id}`;
-      const dayKey = `reset-mail:day:${user.id}`;
-      // One mail a minute: a repeat within it gets the same answer, and the code already out stays valid.
-      if ((await spend(db, minuteKey, 1, 60_000, now)) !== null) return answer;
-      const wait = await spend(db, dayKey, limits.resetMailsPerDay, DAY_MS, now);
+      const target = resetCode(request, user.id);
+      // Counted per phone and address: a stranger elsewhere who spends a phone's mails, or burns
+      // its codes, leaves the owner's own allowance and code untouched.
+      const minuteKey = `reset-mail:minute:${user.id}@${request.ip}`;
+      const caps: Allowance[] = [
+        [`reset-mail:day:${user.id}@${request.ip}`, limits.resetMailsPerDay, DAY_MS],
+        [`reset-mail:ip:${request.ip}`, perAddressLimits.resetMailsPerAddress, DAY_MS],
+      ];
+      // One mail a minute while the code already out can still be typed: a repeat gets the same
+      // answer. A code that is locked, used or expired never holds back a fresh one.
+      if ((await spend(db, minuteKey, 1, 60_000, now)) !== null && (await resetCodeOpen(db, target, now))) {
+        return answer;
+      }
+      const wait = await spendEach(db, caps, now);
       if (wait !== null) throw tooMany(reply, wait);
-      const code = await issueCode(db, user.id, 'reset', now);
+      const code = await issueCode(db, target, now);
       if (!(await send(request, user, code, 'reset'))) {
-        await dropResetCode(db, user.id);
+        await dropCode(db, target);
         await clearHits(db, minuteKey);
-        await refundHit(db, dayKey, now);
+        await refundEach(
+          db,
+          caps.map(([key]) => key),
+          now,
+        );
         throw mailFailed();
       }
       return answer;
@@ -335,7 +390,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const check = await compareCode(
         reply,
         [perAddress(request)],
-        { userId: user.id, purpose: 'reset', sessionId: null },
+        resetCode(request, user.id),
         request.body.reset_token,
       );
       if (!check.ok) throw codeRefusal(check, 'reset_token');
@@ -356,7 +411,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const check = await compareCode(
         reply,
         [perAddress(request)],
-        { userId: user.id, purpose: 'reset', sessionId: null },
+        resetCode(request, user.id),
         body.reset_token,
         true,
       );
@@ -365,17 +420,11 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const now = config.now();
       await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'reset_token');
-        await trx
-          .updateTable('users')
-          .set({
-            password_hash: passwordHash,
-            reset_login_until: now + CODE_TTL_MS,
-            updated_at: new Date(now).toISOString(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        await setResetPassword(trx, user.id, passwordHash, now + CODE_TTL_MS, now);
         // Whoever knew the old password is signed out everywhere.
-        await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        await dropSessionsOf(trx, user.id);
+        // Codes other addresses asked for open nothing once the password is set.
+        await dropResetCodes(trx, user.id);
       });
       return { message: 'Đặt lại mật khẩu thành công.' };
     },

@@ -4,7 +4,7 @@ import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { StaffTable } from '../db/schema.ts';
-import { refundHit, spend } from '../domain/rate-limit.ts';
+import { limitedGuess } from '../domain/rate-limit.ts';
 import { lockCutoff, rememberCodeView } from '../domain/staff.ts';
 import { isStaffCode } from '../domain/staff-codes.ts';
 import {
@@ -40,6 +40,8 @@ type StaffRow = Selectable<StaffTable>;
 
 const NO_CODE = { message: 'nocode' } as const;
 const DAY_MS = 86_400_000;
+/** Wrong staff codes an account may still make in a day behind an address past its ceiling. */
+const STAFF_CODE_TRIES_PAST_ADDRESS = 3;
 
 // ---------- answers ----------
 
@@ -323,8 +325,8 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
 
   /**
    * The live staff member behind a typed code, or null. Codes the viewer has not presented before
-   * are counted against its account and its address per day; a right one is given back, so only
-   * wrong guesses use up the allowance, and nobody but the guesser can spend it.
+   * are guessed within the allowances of `limitedGuess`: only wrong ones count, per account, and
+   * per address only past a much higher ceiling.
    */
   async function staffByCode(request: FastifyRequest, reply: FastifyReply, code: string): Promise<StaffRow | null> {
     const viewer = accountId(request);
@@ -339,26 +341,24 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
     if (row && (await mayReadStaffByCode(db, viewer, row))) return row;
 
     const now = config.now();
-    const limits = config.authRateLimit;
-    const allowances: Array<[string, number]> = [
-      [`wrong-staff-code:acc:${viewer}`, limits.wrongCodesPerAccount],
-      [`wrong-staff-code:ip:${request.ip}`, limits.wrongCodesPerAddress],
-    ];
-    const spent: string[] = [];
-    const giveBack = async () => {
-      for (const key of spent) await refundHit(db, key, now);
-    };
-    for (const [key, max] of allowances) {
-      const wait = await spend(db, key, max, DAY_MS, now);
-      spent.push(key);
-      if (wait !== null) {
-        await giveBack();
-        reply.header('Retry-After', String(wait));
-        throw new TooManyRequests(wait);
-      }
+    const guess = await limitedGuess(
+      db,
+      {
+        accountKey: `wrong-staff-code:acc:${viewer}`,
+        addressKey: `wrong-staff-code:ip:${request.ip}`,
+        perAccount: config.authRateLimit.wrongCodesPerAccount,
+        perAddress: config.addressLimits.wrongStaffCodesPerAddress,
+        pastAddress: STAFF_CODE_TRIES_PAST_ADDRESS,
+        windowMs: DAY_MS,
+      },
+      now,
+      async () => row !== undefined,
+    );
+    if ('wait' in guess) {
+      reply.header('Retry-After', String(guess.wait));
+      throw new TooManyRequests(guess.wait);
     }
     if (!row) return null;
-    await giveBack();
     await rememberCodeView(db, viewer, row.id, now);
     return row;
   }
