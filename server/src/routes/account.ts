@@ -38,6 +38,7 @@ import {
   DeleteBody,
   hasControl,
   Message,
+  multipartCap,
   Nullable,
   noStore,
   refuse,
@@ -153,6 +154,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
   });
+  app.addHook('onRequest', multipartCap(config.multipartMaxBytes));
   app.addHook('onRequest', requireSession(app));
   app.addHook('onSend', noStore);
 
