@@ -136,6 +136,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   }
   const mailFailed = () => new HttpError(503, 'Không gửi được mã xác thực. Vui lòng thử lại sau.');
 
+  /** A sign-in code belongs to its pending session; a reset code to the address that asked for it. */
+  const signInCode = (userId: number, sessionId: number): CodeTarget => ({
+    userId,
+    purpose: 'phone',
+    sessionId,
+    address: null,
+  });
+  const resetCode = (request: FastifyRequest, userId: number): CodeTarget => ({
+    userId,
+    purpose: 'reset',
+    sessionId: null,
+    address: request.ip,
+  });
+
   /**
    * Mails a sign-in code tied to one pending session: a new one, or the caller's own when it
    * comes back for another code. A mail that cannot be sent leaves no new session and no code.
@@ -158,18 +172,6 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     else await dropSession(db, session.id);
     throw mailFailed();
   }
-  const signInCode = (userId: number, sessionId: number): CodeTarget => ({
-    userId,
-    purpose: 'phone',
-    sessionId,
-    address: null,
-  });
-  const resetCode = (request: FastifyRequest, userId: number): CodeTarget => ({
-    userId,
-    purpose: 'reset',
-    sessionId: null,
-    address: request.ip,
-  });
 
   /**
    * Runs a look-up whose miss (no such phone, wrong password) counts against the address's one
