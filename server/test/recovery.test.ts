@@ -110,7 +110,7 @@ describe(`misses of sign-in and recovery share one allowance per address (${engi
     s = await startServer({
       now: clock.now,
       authRateLimit: relaxed,
-      addressLimits: { ...production.addressLimits, missesPerAddress: 6 },
+      addressLimits: { ...production.addressLimits, missesPerAddress: 10 },
     });
   });
   afterAll(async () => {
@@ -124,6 +124,9 @@ describe(`misses of sign-in and recovery share one allowance per address (${engi
       [LOGIN, { phone: '+84999000001', password: '123456' }, 'phone', 'phone_not_exits'],
       [LOGIN, { phone: a.phone, password: 'khong-dung' }, 'password', 'sai_pass'],
       [FORGOT, { phone: '+84999000002' }, 'phone', 'phone_not_exits'],
+      // The later recovery steps tell an unknown phone apart as well.
+      [VERIFY_TOKEN, { phone: '+84999000003', reset_token: '12345678' }, 'phone', 'phone_not_exits'],
+      [VERIFY_PHONE, { phone: '+84999000004', otp: '1234' }, 'phone', 'phone_not_exits'],
     ];
     for (let round = 0; round < 2; round++) {
       for (const [url, body, field, message] of misses) {
@@ -134,7 +137,7 @@ describe(`misses of sign-in and recovery share one allowance per address (${engi
         expectListError(await post(s, url, body, undefined, here), 422, field, message);
       }
     }
-    // Six misses: the address is refused, a right password too, until the window ends.
+    // Ten misses: the address is refused, a right password too, until the window ends.
     expect((await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, here)).statusCode).toBe(429);
     for (const [url, body] of misses) {
       const refused = await post(s, url, body, undefined, here);

@@ -320,7 +320,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/verify-phone',
     { schema: { body: VerifyPhoneBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-phone') },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
       // A code opens only the sign-in it was mailed for, whose pending token comes as Bearer.
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
@@ -388,7 +388,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/verify-token',
     { schema: { body: VerifyTokenBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-token') },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
       const check = await compareCode(
         reply,
         [perAddress(request)],
@@ -409,7 +409,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const weak = passwordProblem(body.password);
       if (weak) throw refuse('password', weak);
       if (body.password !== body.confirm_password) throw refuse('confirm_password', 'Mật khẩu xác nhận không khớp.');
-      const user = await accountOf(body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(body.phone));
       const check = await compareCode(
         reply,
         [perAddress(request)],
