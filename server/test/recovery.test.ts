@@ -273,3 +273,59 @@ describe(`recovery mail limits per address (${engine})`, () => {
     );
   });
 });
+
+describe(`wrong sign-in codes behind a shared address (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({
+      authRateLimit: limitsWith({ perPhone: 1000, perAddress: 1000, wrongCodesPerAddress: 6 }),
+    });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const shop = { remoteAddress: '10.70.0.1' };
+  /** A pending sign-in at the shop and its mailed code. */
+  async function pending(a: { phone: string; password: string; email: string }, token?: string) {
+    const res = await post(s, LOGIN, { phone: a.phone, password: a.password }, token, shop);
+    expect(res.statusCode, res.body).toBe(200);
+    return { token: res.json().token as string, code: lastCode(s, a.email) };
+  }
+  const wrongFor = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+  it("one guesser cannot stop the others there from confirming their own codes; the guesser's are stopped", async () => {
+    const guesser = await createAccount(s, { label: 'sg-guess' });
+    let mine = await pending(guesser);
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      // A fresh code of the guesser's own sign-in whenever five tries locked the last one.
+      if (i === 5) mine = await pending(guesser, mine.token);
+      answers.push(
+        (await post(s, VERIFY_PHONE, { phone: guesser.phone, otp: wrongFor(mine.code) }, mine.token, shop)).statusCode,
+      );
+    }
+    expect(answers).toEqual([422, 422, 422, 422, 422, 422]);
+
+    // Six wrong codes behind the shop's address, its ceiling: a colleague there still signs in.
+    const colleague = await createAccount(s, { label: 'sg-staff' });
+    const theirs = await pending(colleague);
+    const ok = await post(s, VERIFY_PHONE, { phone: colleague.phone, otp: theirs.code }, theirs.token, shop);
+    expect(ok.statusCode, ok.body).toBe(200);
+    expect((await getInfo(s, theirs.token)).statusCode).toBe(200);
+
+    // The guesser, past the few tries an account keeps there, is refused, its right code too.
+    const again = await post(s, VERIFY_PHONE, { phone: guesser.phone, otp: mine.code }, mine.token, shop);
+    expect(again.statusCode).toBe(429);
+    // A second guesser there gets only those few.
+    const second = await createAccount(s, { label: 'sg-second' });
+    const its = await pending(second);
+    const tries: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      tries.push(
+        (await post(s, VERIFY_PHONE, { phone: second.phone, otp: wrongFor(its.code) }, its.token, shop)).statusCode,
+      );
+    }
+    expect(tries).toEqual([422, 422, 422, 429]);
+  });
+});

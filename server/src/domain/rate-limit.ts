@@ -107,7 +107,7 @@ export interface GuessLimits {
 }
 
 /**
- * Runs `isRight` for a guessed secret within allowances that only wrong guesses use up. A right
+ * Runs `isWrong` for a guessed secret within allowances that only wrong guesses use up. A right
  * guess never counts, so whoever types a right code is never refused because of what others
  * guessed; the only account ever refused is one that made its own day's wrong guesses (if that
  * one still heard which guesses are right, the allowance would stop nothing). Past the address's
@@ -120,8 +120,8 @@ export async function limitedGuess(
   db: Db,
   limits: GuessLimits,
   now: number,
-  isRight: () => Promise<boolean>,
-): Promise<{ right: boolean } | { wait: number }> {
+  isWrong: () => Promise<boolean>,
+): Promise<{ wrong: boolean } | { wait: number }> {
   const crowded = (await hitsOf(db, limits.addressKey, now)) >= limits.perAddress;
   const max = crowded ? Math.min(limits.pastAddress, limits.perAccount) : limits.perAccount;
   const wait = await spend(db, limits.accountKey, max, limits.windowMs, now);
@@ -129,10 +129,10 @@ export async function limitedGuess(
     await refundHit(db, limits.accountKey, now);
     return { wait };
   }
-  if (await isRight()) {
+  if (!(await isWrong())) {
     await refundHit(db, limits.accountKey, now);
-    return { right: true };
+    return { wrong: false };
   }
   await countHit(db, limits.addressKey, now, limits.windowMs);
-  return { right: false };
+  return { wrong: true };
 }

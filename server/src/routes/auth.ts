@@ -24,7 +24,15 @@ import {
 import { maskEmail, normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { codeMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
-import { type Allowance, clearHits, refundEach, refundHit, spend, spendEach } from '../domain/rate-limit.ts';
+import {
+  type Allowance,
+  clearHits,
+  limitedGuess,
+  refundEach,
+  refundHit,
+  spend,
+  spendEach,
+} from '../domain/rate-limit.ts';
 import { activateSession, createSession, pendingSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
@@ -90,6 +98,8 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, field: string): Ht
 }
 
 const DAY_MS = 86_400_000;
+/** Wrong sign-in codes an account may still make in a day behind an address past its ceiling. */
+const CODE_TRIES_PAST_ADDRESS = 3;
 const SESSION_GONE = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 const RESET_SENT = 'Mã xác thực đã được gửi tới email của bạn.';
 
@@ -325,14 +335,30 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
       if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
-      const check = await compareCode(
-        reply,
-        [perAddress(request), [`wrong-code:account:${user.id}`, limits.wrongCodesPerAccount]],
-        signInCode(user.id, session.id),
-        request.body.otp,
-      );
-      if (!check.ok) throw codeRefusal(check, 'otp');
       const now = config.now();
+      // Only the password holder has a pending sign-in, so the account's allowance is theirs
+      // alone; behind a crowded address each account keeps a few tries of its own, so a guesser
+      // on a shared network cannot stop the others there from confirming their codes.
+      let compared = { ok: false, reason: 'missing' } as CodeCheck;
+      const guess = await limitedGuess(
+        db,
+        {
+          accountKey: `wrong-code:account:${user.id}`,
+          addressKey: perAddress(request)[0],
+          perAccount: limits.wrongCodesPerAccount,
+          perAddress: limits.wrongCodesPerAddress,
+          pastAddress: CODE_TRIES_PAST_ADDRESS,
+          windowMs: DAY_MS,
+        },
+        now,
+        async () => {
+          compared = await checkCode(db, signInCode(user.id, session.id), request.body.otp.trim(), now);
+          return !compared.ok && compared.reason === 'wrong';
+        },
+      );
+      if ('wait' in guess) throw tooMany(reply, guess.wait);
+      const check = compared;
+      if (!check.ok) throw codeRefusal(check, 'otp');
       await db.transaction().execute(async (trx) => {
         if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');

@@ -352,7 +352,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
         windowMs: DAY_MS,
       },
       now,
-      async () => row !== undefined,
+      async () => row === undefined,
     );
     if ('wait' in guess) {
       reply.header('Retry-After', String(guess.wait));
