@@ -488,7 +488,7 @@ describe(`wrong codes (${engine})`, () => {
     await s.close();
   });
 
-  it('caps the wrong codes of one address per day, across accounts and code requests', async () => {
+  it('past the wrong codes of one address in a day, leaves each account there only a few tries of its own', async () => {
     const here = { remoteAddress: '10.7.7.7' };
     const accounts = [await createAccount(s, { label: 'cap-a' }), await createAccount(s, { label: 'cap-b' })];
     const wrongs: Array<[string, TestAccount]> = [];
@@ -512,32 +512,44 @@ describe(`wrong codes (${engine})`, () => {
       'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
     );
     const reset = { phone: second[1].phone, reset_token: second[0], password: '123456', confirm_password: '123456' };
-    expectListError(
-      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
-      422,
-      'reset_token',
-    );
+    const guessSecond = () =>
+      post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here);
+    expectListError(await guessSecond(), 422, 'reset_token');
     // reset-password compares only a confirmed code; this one is not, so it costs nothing either.
     expectListError(await post(s, RESET, reset, undefined, here), 422, 'reset_token');
-    expectListError(
-      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
-      422,
-      'reset_token',
-    );
-    const capped = await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here);
+    // The seventh wrong code of the address: from now on each account there has three a day.
+    expectListError(await guessSecond(), 422, 'reset_token');
+    expectListError(await guessSecond(), 422, 'reset_token', 'Mã xác thực không đúng. Bạn còn 2 lần thử.');
+    const capped = await guessSecond();
     expect(capped.statusCode).toBe(429);
     expect(capped.json()).toEqual({ message: 'Bạn đã thao tác quá nhiều lần. Vui lòng thử lại sau 24 giờ.' });
-    // The owner, elsewhere, asks for a code and checks it.
-    const owner = { remoteAddress: '10.7.7.8' };
-    expect((await post(s, FORGOT, { phone: second[1].phone }, undefined, owner)).statusCode).toBe(200);
-    const right = await post(
+    // The first guesser, past its three, is refused even with a right code of its own (its
+    // locked code is no reason to wait for a new one).
+    expect((await post(s, FORGOT, { phone: first[1].phone }, undefined, here)).statusCode).toBe(200);
+    const own = await post(
       s,
       VERIFY_TOKEN,
-      { phone: second[1].phone, reset_token: lastCode(s, second[1].email) },
+      { phone: first[1].phone, reset_token: lastCode(s, first[1].email) },
       undefined,
-      owner,
+      here,
     );
-    expect(right.statusCode, right.body).toBe(200);
+    expect(own.statusCode).toBe(429);
+    // A colleague behind the same address, and the owner elsewhere, check their right codes.
+    const colleague = await createAccount(s, { label: 'cap-c' });
+    for (const [a, where] of [
+      [colleague, here],
+      [second[1], { remoteAddress: '10.7.7.8' }],
+    ] as const) {
+      expect((await post(s, FORGOT, { phone: a.phone }, undefined, where)).statusCode).toBe(200);
+      const right = await post(
+        s,
+        VERIFY_TOKEN,
+        { phone: a.phone, reset_token: lastCode(s, a.email) },
+        undefined,
+        where,
+      );
+      expect(right.statusCode, right.body).toBe(200);
+    }
   });
 });
 

@@ -98,7 +98,7 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, field: string): Ht
 }
 
 const DAY_MS = 86_400_000;
-/** Wrong sign-in codes an account may still make in a day behind an address past its ceiling. */
+/** Wrong codes an account may still make in a day behind an address past its ceiling. */
 const CODE_TRIES_PAST_ADDRESS = 3;
 const SESSION_GONE = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 const RESET_SENT = 'Mã xác thực đã được gửi tới email của bạn.';
@@ -205,37 +205,42 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   }
 
   /**
-   * Compares a code within the wrong-code allowances. Each allowance is counted before the
-   * comparison (parallel guesses cannot slip past) and given back unless the code was wrong.
+   * Compares a code within allowances that only wrong codes use up (`limitedGuess`): the
+   * account's own (for a reset code, the phone's at this address, the only place its code can
+   * be checked from) and, past a ceiling, a few tries per account behind a crowded address, so
+   * a guesser on a shared network cannot stop the others there from confirming their codes.
    */
   async function compareCode(
+    request: FastifyRequest,
     reply: FastifyReply,
-    allowances: Array<[string, number]>,
     target: CodeTarget,
     code: string,
     mustBeVerified = false,
   ): Promise<CodeCheck> {
     const now = config.now();
-    const wait = await spendEach(
+    let compared = { ok: false, reason: 'missing' } as CodeCheck;
+    const guess = await limitedGuess(
       db,
-      allowances.map(([key, max]) => [key, max, DAY_MS]),
+      {
+        accountKey:
+          target.purpose === 'phone'
+            ? `wrong-code:account:${target.userId}`
+            : `wrong-reset:${target.userId}@${request.ip}`,
+        addressKey: `wrong-code:ip:${request.ip}`,
+        perAccount: target.purpose === 'phone' ? limits.wrongCodesPerAccount : limits.wrongCodesPerAddress,
+        perAddress: limits.wrongCodesPerAddress,
+        pastAddress: CODE_TRIES_PAST_ADDRESS,
+        windowMs: DAY_MS,
+      },
       now,
+      async () => {
+        compared = await checkCode(db, target, code.trim(), now, mustBeVerified);
+        return !compared.ok && compared.reason === 'wrong';
+      },
     );
-    if (wait !== null) throw tooMany(reply, wait);
-    const check = await checkCode(db, target, code.trim(), now, mustBeVerified);
-    if (check.ok || check.reason !== 'wrong') {
-      await refundEach(
-        db,
-        allowances.map(([key]) => key),
-        now,
-      );
-    }
-    return check;
+    if ('wait' in guess) throw tooMany(reply, guess.wait);
+    return compared;
   }
-  const perAddress = (request: FastifyRequest): [string, number] => [
-    `wrong-code:ip:${request.ip}`,
-    limits.wrongCodesPerAddress,
-  ];
 
   app.post(
     '/api/v1/auth/login',
@@ -335,30 +340,10 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
       if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
-      const now = config.now();
-      // Only the password holder has a pending sign-in, so the account's allowance is theirs
-      // alone; behind a crowded address each account keeps a few tries of its own, so a guesser
-      // on a shared network cannot stop the others there from confirming their codes.
-      let compared = { ok: false, reason: 'missing' } as CodeCheck;
-      const guess = await limitedGuess(
-        db,
-        {
-          accountKey: `wrong-code:account:${user.id}`,
-          addressKey: perAddress(request)[0],
-          perAccount: limits.wrongCodesPerAccount,
-          perAddress: limits.wrongCodesPerAddress,
-          pastAddress: CODE_TRIES_PAST_ADDRESS,
-          windowMs: DAY_MS,
-        },
-        now,
-        async () => {
-          compared = await checkCode(db, signInCode(user.id, session.id), request.body.otp.trim(), now);
-          return !compared.ok && compared.reason === 'wrong';
-        },
-      );
-      if ('wait' in guess) throw tooMany(reply, guess.wait);
-      const check = compared;
+      // Only the password holder has a pending sign-in, so the account's allowance is theirs alone.
+      const check = await compareCode(request, reply, signInCode(user.id, session.id), request.body.otp);
       if (!check.ok) throw codeRefusal(check, 'otp');
+      const now = config.now();
       await db.transaction().execute(async (trx) => {
         if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');
@@ -415,12 +400,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     { schema: { body: VerifyTokenBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-token') },
     async (request, reply) => {
       const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
-      const check = await compareCode(
-        reply,
-        [perAddress(request)],
-        resetCode(request, user.id),
-        request.body.reset_token,
-      );
+      const check = await compareCode(request, reply, resetCode(request, user.id), request.body.reset_token);
       if (!check.ok) throw codeRefusal(check, 'reset_token');
       await markVerified(db, check.id, config.now());
       return { message: 'Mã xác thực hợp lệ.' };
@@ -436,13 +416,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       if (weak) throw refuse('password', weak);
       if (body.password !== body.confirm_password) throw refuse('confirm_password', 'Mật khẩu xác nhận không khớp.');
       const user = await countingMisses(request, reply, () => accountOf(body.phone));
-      const check = await compareCode(
-        reply,
-        [perAddress(request)],
-        resetCode(request, user.id),
-        body.reset_token,
-        true,
-      );
+      const check = await compareCode(request, reply, resetCode(request, user.id), body.reset_token, true);
       if (!check.ok) throw codeRefusal(check, 'reset_token');
       const passwordHash = await hashPassword(body.password, config.passwordCost);
       const now = config.now();
