@@ -107,6 +107,11 @@ export interface AuthRateLimit {
 export interface AddressLimits {
   /** Reset mails per client address per day, whatever the phone. */
   resetMailsPerAddress: number;
+  /**
+   * Reset mails per phone per day, all together, asked for from addresses the account has not
+   * signed in from; from the owner's own networks only the per-address caps hold.
+   */
+  resetMailsFromNewAddresses: number;
   /** Sign-in and recovery misses (no such phone, wrong password) per client address per sign-in window. */
   missesPerAddress: number;
   /** Wrong staff codes behind one client address per day, past which each account there keeps only a few. */
@@ -233,6 +238,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
     },
     addressLimits: {
       resetMailsPerAddress: int(env.AUTH_RESET_MAILS_PER_ADDRESS, 30, 'AUTH_RESET_MAILS_PER_ADDRESS'),
+      resetMailsFromNewAddresses: int(
+        env.AUTH_RESET_MAILS_FROM_NEW_ADDRESSES,
+        10,
+        'AUTH_RESET_MAILS_FROM_NEW_ADDRESSES',
+      ),
       missesPerAddress: int(env.AUTH_MISSES_PER_ADDRESS, 30, 'AUTH_MISSES_PER_ADDRESS'),
       wrongStaffCodesPerAddress: int(env.AUTH_WRONG_STAFF_CODES_PER_ADDRESS, 300, 'AUTH_WRONG_STAFF_CODES_PER_ADDRESS'),
     },

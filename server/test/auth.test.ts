@@ -656,9 +656,19 @@ describe(`no stranger can lock the owner out (${engine})`, () => {
 
   it("recovers at once: strangers elsewhere can neither burn the owner's code nor spend the owner's mails", async () => {
     const a = await createAccount(s, { label: 'recover' });
+    // The owner has signed in from home before.
+    const login = await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, owner);
+    const verified = await post(
+      s,
+      VERIFY_PHONE,
+      { phone: a.phone, otp: lastCode(s, a.email) },
+      login.json().token,
+      owner,
+    );
+    expect(verified.statusCode).toBe(200);
     expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
-    const mine = lastCode(s, a.email);
-    const guesses = Array.from({ length: 100 }, (_, i) => String(12_345_600 + i)).filter((c) => c !== mine);
+    const first = lastCode(s, a.email);
+    const guesses = Array.from({ length: 100 }, (_, i) => String(12_345_600 + i)).filter((c) => c !== first);
     // Many addresses asking and guessing, well past the day's mails and tries of any one of them.
     for (let i = 0; i < 60; i++) {
       const where = stranger(i);
@@ -674,6 +684,16 @@ describe(`no stranger can lock the owner out (${engine})`, () => {
         where,
       );
     }
+    // The code out is untouched, and asking again from home mails a fresh one at once, though
+    // the strangers spent every mail that addresses new to the account may have.
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: first }, undefined, owner)).statusCode).toBe(
+      200,
+    );
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, stranger(999))).statusCode).toBe(429);
+    clock.advance(MINUTE);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    const mine = lastCode(s, a.email);
+    expect(mine).not.toBe(first);
     expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: mine }, undefined, owner)).statusCode).toBe(200);
     const done = await post(
       s,

@@ -32,13 +32,16 @@ const relaxed = limitsWith({
 });
 
 describe('the reset secret', () => {
-  it('stays out of reach with every allowance of one address spent: below one in a million a day', () => {
+  it('stays out of reach with every allowance spent: below one in a million a day', () => {
     const { wrongCodesPerAddress, resetMailsPerDay } = production.authRateLimit;
-    // Guesses count against both the address's wrong codes and the tries of the codes it asked for.
-    const guessesPerDay = Math.min(wrongCodesPerAddress, resetMailsPerDay * CODE_MAX_TRIES);
-    const chance = guessesPerDay / 10 ** CODE_DIGITS.reset;
+    const { resetMailsFromNewAddresses } = production.addressLimits;
+    // However many addresses a stranger has, those new to the account share one day's mails,
+    // each code with its tries; on one of the owner's own networks, the address's wrong codes.
+    const fromElsewhere = resetMailsFromNewAddresses * CODE_MAX_TRIES;
+    const fromOwnNetwork = Math.min(wrongCodesPerAddress, resetMailsPerDay * CODE_MAX_TRIES);
     expect(CODE_DIGITS.reset).toBeGreaterThanOrEqual(8);
-    expect(chance).toBeLessThan(1e-6);
+    expect(fromElsewhere / 10 ** CODE_DIGITS.reset).toBeLessThan(1e-6);
+    expect((fromElsewhere + fromOwnNetwork) / 10 ** CODE_DIGITS.reset).toBeLessThan(1e-6);
   });
 });
 

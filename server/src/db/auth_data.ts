@@ -60,3 +60,24 @@ export async function dropSession(db: Conn, sessionId: number): Promise<void> {
 export async function dropSessionCodes(db: Conn, sessionId: number): Promise<void> {
   await db.deleteFrom('verification_codes').where('session_id', '=', sessionId).execute();
 }
+
+/** Remembers that the account signed in from `address` now. */
+export async function rememberAddress(db: Conn, userId: number, address: string, now: number): Promise<void> {
+  await db
+    .insertInto('account_addresses')
+    .values({ user_id: userId, address, seen_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ seen_at: now }))
+    .execute();
+}
+
+/** Whether the account signed in from `address` at `since` or later. */
+export async function signedInFrom(db: Conn, userId: number, address: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('account_addresses')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('address', '=', address)
+    .where('seen_at', '>=', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}

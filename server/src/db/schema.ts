@@ -292,6 +292,13 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** An address the account signed in from (epoch ms of the latest time). */
+export interface AccountAddressesTable {
+  user_id: number;
+  address: string;
+  seen_at: number;
+}
+
 /** Moved on by every write that changes an account's statistics; no row reads as 0. */
 export interface StatsVersionsTable {
   account_id: number;
@@ -325,4 +332,5 @@ export interface Database {
   reader_watch: ReaderWatchTable;
   idempotency_keys: IdempotencyKeysTable;
   stats_versions: StatsVersionsTable;
+  account_addresses: AccountAddressesTable;
 }

@@ -14,11 +14,11 @@ export const CODE_MAX_TRIES = 5;
  * How many digits a code has. A sign-in code is a second factor after the password and a pending
  * session that only the password holder has, so four digits do. A reset code is the only factor
  * between a stranger who knows a phone and the account, so it must stay out of reach even when
- * every allowance is spent. Each code is compared only for the address that asked for it; one
- * address may try at most `wrongCodesPerAddress` (30) wrong codes a day for a phone (3 once the
- * address has made that many in all), on at most `resetMailsPerDay` (10) codes of 5 tries each:
- * at most 30 guesses a day against 10^8 codes, a chance of 3 in 10 million, below one in a
- * million. Every further address a stranger uses adds as much again.
+ * every allowance is spent. Each code is compared only for the address that asked for it, with
+ * 5 tries. All addresses the account never signed in from share `resetMailsFromNewAddresses`
+ * (10) mails a day: at most 50 guesses, whatever their number. One of the owner's own networks
+ * may try at most `wrongCodesPerAddress` (30) wrong codes a day for the phone. Against 10^8
+ * codes that is a chance of 8 in 10 million a day, below one in a million.
  */
 export const CODE_DIGITS: Record<CodePurpose, number> = { phone: 4, reset: 8 };
 

@@ -7,7 +7,9 @@ import {
   dropSessionsOf,
   insertUser,
   markPhoneVerified,
+  rememberAddress,
   setResetPassword,
+  signedInFrom,
 } from '../db/auth_data.ts';
 import {
   CODE_TTL_MS,
@@ -262,6 +264,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         // The caller has just proved the mailbox with a reset code: this one sign-in needs no second code.
         if (await claimResetLogin(db, user.id, user.reset_login_until)) {
           const session = await createSession(db, user.id, 'active', now, config.sessionIdleMs);
+          await rememberAddress(db, user.id, request.ip, now);
           return { token: session.token, ...answer };
         }
       }
@@ -312,6 +315,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           });
           const session = await createSession(trx, id, verify ? 'pending' : 'active', now, config.sessionIdleMs);
           const code = verify ? await issueCode(trx, signInCode(id, session.id), now) : null;
+          if (!verify) await rememberAddress(trx, id, request.ip, now);
           return { id, session, code };
         });
       } catch (err) {
@@ -348,6 +352,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');
         await markPhoneVerified(trx, user.id, now);
+        await rememberAddress(trx, user.id, request.ip, now);
       });
       return { message: 'Xác thực thành công.' };
     },
@@ -373,6 +378,12 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         [`reset-mail:day:${user.id}@${request.ip}`, limits.resetMailsPerDay, DAY_MS],
         [`reset-mail:ip:${request.ip}`, perAddressLimits.resetMailsPerAddress, DAY_MS],
       ];
+      // Addresses the account never signed in from share one daily cap per phone, which bounds
+      // what strangers with many addresses can mail and guess; the owner's own networks keep
+      // asking, whatever strangers spent.
+      if (!(await signedInFrom(db, user.id, request.ip, now - config.sessionIdleMs))) {
+        caps.push([`reset-mail:new:${user.id}`, perAddressLimits.resetMailsFromNewAddresses, DAY_MS]);
+      }
       // One mail a minute while the code already out can still be typed: a repeat gets the same
       // answer. A code that is locked, used or expired never holds back a fresh one.
       if ((await spend(db, minuteKey, 1, 60_000, now)) !== null && (await resetCodeOpen(db, target, now))) {
@@ -427,6 +438,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         await dropSessionsOf(trx, user.id);
         // Codes other addresses asked for open nothing once the password is set.
         await dropResetCodes(trx, user.id);
+        // The mailbox was proved from here.
+        await rememberAddress(trx, user.id, request.ip, now);
       });
       return { message: 'Đặt lại mật khẩu thành công.' };
     },
