@@ -51,6 +51,7 @@ export interface AppConfig {
   seedDemo: boolean;
   /** Sign-in, code and recovery limits. */
   authRateLimit: AuthRateLimit;
+  addressLimits: AddressLimits;
   /** An active session that is not used for this long ends. */
   sessionIdleMs: number;
   /** Cost of new password hashes; tests lower it, production keeps the default. */
@@ -79,6 +80,10 @@ export interface AppConfig {
   push: PushConfig;
   /** Posts and comments one account may write per window (answering accounts are not counted). */
   feedRate: { perAccount: number; perAddress: number; windowMs: number };
+  /** Views of the public facility pages per client address per window. */
+  cosoRate: { perAddress: number; windowMs: number };
+  /** The largest multipart request body, in bytes, whatever its parts. */
+  multipartMaxBytes: number;
   /** Epoch milliseconds; code expiry, pending sessions and rate windows read it, so tests can move it. */
   now: () => number;
 }
@@ -104,8 +109,23 @@ export interface AuthRateLimit {
   wrongCodesPerAddress: number;
   /** Wrong sign-in codes per account per day, sent with that account's own pending sign-ins. */
   wrongCodesPerAccount: number;
-  /** Reset mails per phone per day (and never more than one a minute). */
+  /** Reset mails per phone and client address per day (and never more than one a minute). */
   resetMailsPerDay: number;
+}
+
+/** Allowances counted per client address, beside those of `AuthRateLimit`. */
+export interface AddressLimits {
+  /** Reset mails per client address per day, whatever the phone. */
+  resetMailsPerAddress: number;
+  /**
+   * Reset mails per phone per day, all together, asked for from addresses the account has not
+   * signed in from; from the owner's own networks only the per-address caps hold.
+   */
+  resetMailsFromNewAddresses: number;
+  /** Sign-in and recovery misses (no such phone, wrong password) per client address per sign-in window. */
+  missesPerAddress: number;
+  /** Wrong staff codes behind one client address per day, past which each account there keeps only a few. */
+  wrongStaffCodesPerAddress: number;
 }
 
 export interface TtsConfig {
@@ -230,6 +250,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       wrongCodesPerAccount: int(env.AUTH_WRONG_CODES_PER_ACCOUNT, 30, 'AUTH_WRONG_CODES_PER_ACCOUNT'),
       resetMailsPerDay: int(env.AUTH_RESET_MAILS_PER_DAY, 10, 'AUTH_RESET_MAILS_PER_DAY'),
     },
+    addressLimits: {
+      resetMailsPerAddress: int(env.AUTH_RESET_MAILS_PER_ADDRESS, 30, 'AUTH_RESET_MAILS_PER_ADDRESS'),
+      resetMailsFromNewAddresses: int(
+        env.AUTH_RESET_MAILS_FROM_NEW_ADDRESSES,
+        10,
+        'AUTH_RESET_MAILS_FROM_NEW_ADDRESSES',
+      ),
+      missesPerAddress: int(env.AUTH_MISSES_PER_ADDRESS, 30, 'AUTH_MISSES_PER_ADDRESS'),
+      wrongStaffCodesPerAddress: int(env.AUTH_WRONG_STAFF_CODES_PER_ADDRESS, 300, 'AUTH_WRONG_STAFF_CODES_PER_ADDRESS'),
+    },
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 86_400_000,
     passwordCost: DEFAULT_SCRYPT_COST,
     entryLockDays: nonNegative(int(env.ENTRY_LOCK_DAYS, 30, 'ENTRY_LOCK_DAYS'), 'ENTRY_LOCK_DAYS'),
@@ -261,6 +291,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
       perAddress: 60,
       windowMs: 15 * 60_000,
     },
+    // A QR code scanned by every customer of a busy shop on its Wi-Fi stays well within this.
+    cosoRate: {
+      perAddress: nonNegative(int(env.COSO_RATE_PER_ADDRESS, 300, 'COSO_RATE_PER_ADDRESS'), 'COSO_RATE_PER_ADDRESS'),
+      windowMs: 15 * 60_000,
+    },
+    // A profile picture of at most 5 MB, its form fields and the multipart framing.
+    multipartMaxBytes: 6 * 1024 * 1024,
     now: Date.now,
   };
   return { ...config, ...overrides };

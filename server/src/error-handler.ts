@@ -61,6 +61,21 @@ interface Refusal {
   code?: string;
 }
 
+const STORAGE_DOWN = 'Máy chủ tạm thời không lưu được dữ liệu, nên chưa có gì được lưu. Vui lòng thử lại sau.';
+
+/**
+ * Whether the database could not store anything for a reason of its own: disk full, I/O failure,
+ * read-only file or server, no resources. Nothing of the request was kept, and a later retry can
+ * succeed, so the caller hears 503, not a fault of its request.
+ */
+export function isStorageFailure(error: { code?: unknown }): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (/^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|NOLFS)/.test(code)) return true;
+  // PostgreSQL: insufficient resources (53…, disk full 53100), system errors (58…, I/O 58030),
+  // a read-only server or transaction (25006), a server shutting down or starting (57P01–57P03).
+  return /^(53|58)[0-9A-Z]{3}$/.test(code) || code === '25006' || /^57P0[1-3]$/.test(code);
+}
+
 function refusalOf(error: FastifyError): Refusal | null {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message, code: error.code };
   if (error.validation && error.validation.length > 0) {
@@ -72,6 +87,7 @@ function refusalOf(error: FastifyError): Refusal | null {
   if (typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
     return { status: 503, message: 'Máy chủ đang bận, vui lòng thử lại sau giây lát.' };
   }
+  if (isStorageFailure(error)) return { status: 503, message: STORAGE_DOWN };
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return null;
   switch (error.code) {
@@ -95,6 +111,10 @@ function refusalOf(error: FastifyError): Refusal | null {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalOf(error);
+    // The cause is what an operator needs to see; the caller only hears that nothing was saved.
+    if (refusal?.status === 503 && !(error instanceof HttpError)) {
+      request.log.error({ err: error }, 'storage failure');
+    }
     if (!refusal) {
       request.log.error({ err: error }, 'unhandled error');
       const message = 'Lỗi máy chủ, vui lòng thử lại sau.';

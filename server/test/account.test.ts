@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -649,5 +650,78 @@ describe(`profile pictures on disk (${engine})`, () => {
     expect(
       (await upload(s, other.token, { f_name: other.name, email: other.email, phone: other.phone })).statusCode,
     ).toBe(200);
+  });
+});
+
+describe(`the size of a whole upload (${engine})`, () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ customerVerification: false }, { listen: true });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+  const row = (id: number) => s.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+  it('counts the bytes after the closing boundary too, and refuses the whole request before reading it', async () => {
+    const a = await createAccount(s, { label: 'epilogue' });
+    const { payload, contentType } = await multipartBody({
+      f_name: 'Tên mới',
+      l_name: '',
+      email: a.email,
+      phone: a.phone,
+      image: { bytes: PNG, filename: 'a.png' },
+    });
+    const cases: Array<[string, number, number]> = [
+      ['a little after the end', 1024, 200],
+      ['7 MB after the end', 7 * 1024 * 1024, 413],
+    ];
+    for (const [label, extra, status] of cases) {
+      const before = await row(a.id);
+      const res = await rawUpload(s, a.token, Buffer.concat([payload, Buffer.alloc(extra, 0x41)]), contentType);
+      expect(res.statusCode, `${label}: ${res.body}`).toBe(status);
+      if (status === 413) {
+        expectListError(res, 413, 'body', 'Dữ liệu gửi lên quá lớn. Dung lượng tối đa là 6 MB.');
+        expect(res.headers.connection).toBe('close');
+        expect(await row(a.id)).toEqual(before);
+      }
+    }
+    expect((await row(a.id))?.f_name).toBe('Tên mới');
+  });
+
+  /** A raw request on loopback; answers the status once the server answers, whatever was sent by then. */
+  function send(token: string, headers: Record<string, string>, write: (req: http.ClientRequest) => void) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(`${s.url}/api/v1/customer/update-profile`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=B', ...headers },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c) => {
+          body += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      // The server may close while the rest is still being sent; its answer is what counts.
+      req.on('error', (err) =>
+        err.message.includes('EPIPE') || err.message.includes('ECONNRESET') ? null : reject(err),
+      );
+      write(req);
+    });
+  }
+
+  it('answers a declared 100 MB at once, and a body of no declared length, over real HTTP', async () => {
+    const a = await createAccount(s, { label: 'huge' });
+    const huge = await send(a.token, { 'content-length': String(100 * 1024 * 1024) }, (req) => {
+      req.write(`--B\r\nContent-Disposition: form-data; name="f_name"\r\n\r\nX\r\n--B--\r\n`);
+    });
+    expect(huge.status).toBe(413);
+    const chunked = await send(a.token, { 'transfer-encoding': 'chunked' }, (req) => {
+      req.write(`--B\r\nContent-Disposition: form-data; name="f_name"\r\n\r\nX\r\n--B--\r\n`);
+      req.end();
+    });
+    expect(chunked.status).toBe(411);
+    expect(JSON.parse(chunked.body).errors[0].code).toBe('body');
   });
 });

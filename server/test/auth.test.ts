@@ -426,34 +426,42 @@ describe(`rate limits (${engine})`, () => {
     }
   });
 
-  it('sends at most one reset mail a minute per phone, keeping the code already out, and caps them per day', async () => {
+  it('sends at most one reset mail a minute per phone and address, keeping the code out, and caps them per day there', async () => {
     const a = await createAccount(s, { label: 'reset-mails' });
     const mailsTo = () => outbox(s).filter((m) => m.to === a.email).length;
     const before = mailsTo();
-    const first = await post(s, FORGOT, { phone: a.phone }, undefined, from());
+    const here = from();
+    const first = await post(s, FORGOT, { phone: a.phone }, undefined, here);
     expect(first.statusCode).toBe(200);
     const code = lastCode(s, a.email);
-    const again = await post(s, FORGOT, { phone: a.phone }, undefined, from());
+    const again = await post(s, FORGOT, { phone: a.phone }, undefined, here);
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect(mailsTo()).toBe(before + 1);
-    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: code }, undefined, from())).statusCode).toBe(
-      200,
-    );
+    // Another address in the same minute gets a code of its own; the first one still works where it was asked for.
+    const elsewhere = from();
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, elsewhere)).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 2);
+    const elsewhereCode = lastCode(s, a.email);
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: code }, undefined, here)).statusCode).toBe(200);
 
     clock.advance(MINUTE);
-    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, here)).statusCode).toBe(200);
     clock.advance(MINUTE);
-    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
-    expect(mailsTo()).toBe(before + 3);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, here)).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 4);
     clock.advance(MINUTE);
-    const capped = await post(s, FORGOT, { phone: a.phone }, undefined, from());
+    const capped = await post(s, FORGOT, { phone: a.phone }, undefined, here);
     expect(capped.statusCode).toBe(429);
     expect(Number(capped.headers['retry-after'])).toBeGreaterThan(23 * 3600);
-    expect(mailsTo()).toBe(before + 3);
-    clock.advance(DAY);
-    expect((await post(s, FORGOT, { phone: a.phone }, undefined, from())).statusCode).toBe(200);
     expect(mailsTo()).toBe(before + 4);
+    // The day's mails spent from one address leave every other address its own.
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, elsewhere)).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 5);
+    expect(lastCode(s, a.email)).not.toBe(elsewhereCode);
+    clock.advance(DAY);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, here)).statusCode).toBe(200);
+    expect(mailsTo()).toBe(before + 6);
   });
 
   it('limits registrations per address', async () => {
@@ -480,14 +488,12 @@ describe(`wrong codes (${engine})`, () => {
     await s.close();
   });
 
-  it('caps the wrong codes of one address per day, across accounts and code requests', async () => {
+  it('past the wrong codes of one address in a day, leaves each account there only a few tries of its own', async () => {
     const here = { remoteAddress: '10.7.7.7' };
     const accounts = [await createAccount(s, { label: 'cap-a' }), await createAccount(s, { label: 'cap-b' })];
     const wrongs: Array<[string, TestAccount]> = [];
     for (const a of accounts) {
-      expect((await post(s, FORGOT, { phone: a.phone }, undefined, { remoteAddress: '10.7.7.8' })).statusCode).toBe(
-        200,
-      );
+      expect((await post(s, FORGOT, { phone: a.phone }, undefined, here)).statusCode).toBe(200);
       wrongs.push([otherThan(lastCode(s, a.email)), a]);
     }
     const [first, second] = wrongs as [[string, TestAccount], [string, TestAccount]];
@@ -506,30 +512,44 @@ describe(`wrong codes (${engine})`, () => {
       'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
     );
     const reset = { phone: second[1].phone, reset_token: second[0], password: '123456', confirm_password: '123456' };
-    expectListError(
-      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
-      422,
-      'reset_token',
-    );
+    const guessSecond = () =>
+      post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here);
+    expectListError(await guessSecond(), 422, 'reset_token');
     // reset-password compares only a confirmed code; this one is not, so it costs nothing either.
     expectListError(await post(s, RESET, reset, undefined, here), 422, 'reset_token');
-    expectListError(
-      await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here),
-      422,
-      'reset_token',
-    );
-    const capped = await post(s, VERIFY_TOKEN, { phone: second[1].phone, reset_token: second[0] }, undefined, here);
+    // The seventh wrong code of the address: from now on each account there has three a day.
+    expectListError(await guessSecond(), 422, 'reset_token');
+    expectListError(await guessSecond(), 422, 'reset_token', 'Mã xác thực không đúng. Bạn còn 2 lần thử.');
+    const capped = await guessSecond();
     expect(capped.statusCode).toBe(429);
     expect(capped.json()).toEqual({ message: 'Bạn đã thao tác quá nhiều lần. Vui lòng thử lại sau 24 giờ.' });
-    // The owner, elsewhere, still checks the right code.
-    const right = await post(
+    // The first guesser, past its three, is refused even with a right code of its own (its
+    // locked code is no reason to wait for a new one).
+    expect((await post(s, FORGOT, { phone: first[1].phone }, undefined, here)).statusCode).toBe(200);
+    const own = await post(
       s,
       VERIFY_TOKEN,
-      { phone: second[1].phone, reset_token: lastCode(s, second[1].email) },
+      { phone: first[1].phone, reset_token: lastCode(s, first[1].email) },
       undefined,
-      { remoteAddress: '10.7.7.8' },
+      here,
     );
-    expect(right.statusCode, right.body).toBe(200);
+    expect(own.statusCode).toBe(429);
+    // A colleague behind the same address, and the owner elsewhere, check their right codes.
+    const colleague = await createAccount(s, { label: 'cap-c' });
+    for (const [a, where] of [
+      [colleague, here],
+      [second[1], { remoteAddress: '10.7.7.8' }],
+    ] as const) {
+      expect((await post(s, FORGOT, { phone: a.phone }, undefined, where)).statusCode).toBe(200);
+      const right = await post(
+        s,
+        VERIFY_TOKEN,
+        { phone: a.phone, reset_token: lastCode(s, a.email) },
+        undefined,
+        where,
+      );
+      expect(right.statusCode, right.body).toBe(200);
+    }
   });
 });
 
@@ -634,42 +654,91 @@ describe(`no stranger can lock the owner out (${engine})`, () => {
     expect(ok.statusCode, ok.body).toBe(200);
   });
 
-  it('lets the owner recover with a fresh code after strangers burned the one out', async () => {
+  it("recovers at once: strangers elsewhere can neither burn the owner's code nor spend the owner's mails", async () => {
     const a = await createAccount(s, { label: 'recover' });
+    // The owner has signed in from home before.
+    const login = await post(s, LOGIN, { phone: a.phone, password: a.password }, undefined, owner);
+    const verified = await post(
+      s,
+      VERIFY_PHONE,
+      { phone: a.phone, otp: lastCode(s, a.email) },
+      login.json().token,
+      owner,
+    );
+    expect(verified.statusCode).toBe(200);
     expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
-    const burned = lastCode(s, a.email);
-    const guesses = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== burned);
-    // Many addresses guessing, well past any daily cap of one phone.
+    const first = lastCode(s, a.email);
+    const guesses = Array.from({ length: 100 }, (_, i) => String(12_345_600 + i)).filter((c) => c !== first);
+    // Many addresses asking and guessing, well past the day's mails and tries of any one of them.
     for (let i = 0; i < 60; i++) {
-      await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: guesses[i] }, undefined, stranger(i));
+      const where = stranger(i);
+      for (let k = 0; k < 11; k++) await post(s, FORGOT, { phone: a.phone }, undefined, where);
+      for (let k = 0; k < 6; k++) {
+        await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: guesses[k] }, undefined, where);
+      }
       await post(
         s,
         RESET,
         { phone: a.phone, reset_token: guesses[i], password: '123456', confirm_password: '123456' },
         undefined,
-        stranger(i),
+        where,
       );
     }
-    expectListError(
-      await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: burned }, undefined, owner),
-      422,
-      'reset_token',
-      'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
-    );
-    clock.advance(MINUTE);
-    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
-    const fresh = lastCode(s, a.email);
-    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: fresh }, undefined, owner)).statusCode).toBe(
+    // The code out is untouched, and asking again from home mails a fresh one at once, though
+    // the strangers spent every mail that addresses new to the account may have.
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: first }, undefined, owner)).statusCode).toBe(
       200,
     );
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, stranger(999))).statusCode).toBe(429);
+    clock.advance(MINUTE);
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    const mine = lastCode(s, a.email);
+    expect(mine).not.toBe(first);
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: mine }, undefined, owner)).statusCode).toBe(200);
     const done = await post(
       s,
       RESET,
-      { phone: a.phone, reset_token: fresh, password: 'moi-123456', confirm_password: 'moi-123456' },
+      { phone: a.phone, reset_token: mine, password: 'moi-123456', confirm_password: 'moi-123456' },
       undefined,
       owner,
     );
     expect(done.statusCode, done.body).toBe(200);
+    // The codes the strangers had mailed open nothing once the password is set.
+    const open = await s.app.ctx.db
+      .selectFrom('verification_codes')
+      .select('id')
+      .where('user_id', '=', a.id)
+      .where('purpose', '=', 'reset')
+      .execute();
+    expect(open).toEqual([]);
+  });
+
+  it('mails a fresh code at once when the one out is locked, even within its minute', async () => {
+    const a = await createAccount(s, { label: 'locked' });
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    const first = lastCode(s, a.email);
+    for (let i = 0; i < 5; i++) {
+      await post(
+        s,
+        VERIFY_TOKEN,
+        { phone: a.phone, reset_token: String(Number(first) ^ 1).padStart(8, '0') },
+        undefined,
+        owner,
+      );
+    }
+    expectListError(
+      await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: first }, undefined, owner),
+      422,
+      'reset_token',
+      'Bạn đã nhập sai mã quá 5 lần. Vui lòng yêu cầu mã mới.',
+    );
+    const mails = outbox(s).length;
+    expect((await post(s, FORGOT, { phone: a.phone }, undefined, owner)).statusCode).toBe(200);
+    expect(outbox(s).length).toBe(mails + 1);
+    const fresh = lastCode(s, a.email);
+    expect((await post(s, VERIFY_TOKEN, { phone: a.phone, reset_token: fresh }, undefined, owner)).statusCode).toBe(
+      200,
+    );
   });
 });
 

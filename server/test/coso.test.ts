@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount } from './support/factories.ts';
+import { call, createAccount, MINUTE, type SignedInAccount, testClock } from './support/factories.ts';
 import { addService } from './support/service_book.ts';
 
 describe(`public facility page (${engine})`, () => {
@@ -71,5 +71,51 @@ describe(`public facility page (${engine})`, () => {
       expect(res.headers['content-type'], path).toBe('text/html; charset=utf-8');
       expect(res.body, path).toContain('Không tìm thấy cơ sở');
     }
+  });
+
+  it("stays open to a shop's customers scanning the code one after another on its Wi-Fi", async () => {
+    const path = `/coso/${local(facility.phone)}`;
+    const statuses = new Set<number>();
+    for (let i = 0; i < 150; i++) {
+      statuses.add((await s.app.inject({ method: 'GET', url: path, remoteAddress: '10.61.0.1' })).statusCode);
+    }
+    expect([...statuses]).toEqual([200]);
+  });
+});
+
+describe(`public facility page look-ups (${engine})`, () => {
+  const clock = testClock();
+  let s: TestServer;
+  let facility: SignedInAccount;
+  const view = (path: string, remoteAddress: string) => s.app.inject({ method: 'GET', url: path, remoteAddress });
+  beforeAll(async () => {
+    s = await startServer({
+      customerVerification: false,
+      now: clock.now,
+      cosoRate: { perAddress: 5, windowMs: 15 * MINUTE },
+    });
+    facility = await createAccount(s, { type: '2', label: 'coso-rate' });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('are limited per address, found or not, and open again after the window', async () => {
+    const mine = `/coso/${facility.phone.replace('+84', '0')}`;
+    const here = '10.60.0.1';
+    const statuses: number[] = [];
+    for (const path of [mine, '/coso/0999000001', mine, '/coso/0999000002', mine]) {
+      statuses.push((await view(path, here)).statusCode);
+    }
+    expect(statuses).toEqual([200, 404, 200, 404, 200]);
+    const limited = await view(mine, here);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(limited.headers['retry-after']).toBe('900');
+    expect(limited.body).toContain('Quá nhiều lượt xem');
+    expect(limited.body).not.toContain(facility.name);
+    expect((await view(mine, '10.60.0.2')).statusCode).toBe(200);
+    clock.advance(15 * MINUTE);
+    expect((await view(mine, here)).statusCode).toBe(200);
   });
 });

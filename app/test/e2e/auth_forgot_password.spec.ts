@@ -1,9 +1,26 @@
+import { codeIn } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
-import { codeMailedTo, enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
+import { enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
 const EMAIL = 'hoa@example.com';
 const PHONE = '+84971234567';
+
+/** The reset code of the newest mail to `to` after the first `seen` mails, once it has come. */
+async function resetCodeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const mail = mails(server)
+        .slice(seen)
+        .filter((m) => m.to === to)
+        .at(-1);
+      code = mail ? (codeIn(mail) ?? '') : '';
+      return code;
+    })
+    .toMatch(/^\d{8}$/);
+  return code;
+}
 
 test.describe('password recovery', () => {
   let server: E2EServer;
@@ -54,9 +71,17 @@ test.describe('password recovery', () => {
     // The code went to the account's address, only hinted at; no resend row without a password.
     await expect(page.getByText('h*a@example.com')).toBeVisible();
     await expect(page.getByRole('button', { name: /Gửi lại/ })).toHaveCount(0);
-    const code = await codeMailedTo(server, EMAIL, seen);
-    await top.getByLabel('Xác minh OTP').fill(code.slice(0, 3));
+    // The reset code is eight digits, in eight boxes that fit the phone's width.
+    const code = await resetCodeMailedTo(server, EMAIL, seen);
+    const field = top.locator('.pin-field');
+    await expect(field.locator('.pin-box')).toHaveCount(8);
+    const box = await field.boundingBox();
+    expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= (page.viewportSize()?.width ?? 0)).toBe(true);
+    await top.getByLabel('Xác minh OTP').fill(code.slice(0, 4));
     await expect(page.getByRole('button', { name: 'Xác nhận' })).toHaveCount(0);
+    await top.getByLabel('Xác minh OTP').fill(code.slice(0, 7));
+    await expect(page.getByRole('button', { name: 'Xác nhận' })).toHaveCount(0);
+    await expect(field.locator('.pin-box--filled')).toHaveCount(7);
     await enterCode(page, code);
 
     await expect(page).toHaveURL(/\/reset-password\?phone=/);

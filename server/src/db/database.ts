@@ -26,6 +26,11 @@ export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePat
     pool.on('error', (err) => {
       process.emitWarning(`PostgreSQL connection lost: ${err.message}`);
     });
+    // A connection ended by the server can report its broken socket once more after the pool let
+    // go of it; without a listener of its own that report would end the process.
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+    });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   ensurePrivateDir(path.dirname(opts.sqlitePath));
@@ -55,6 +60,12 @@ const KEPT_STATEMENTS = 1000;
 function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
+    // The query builder asks this after a failed statement: when SQLite has already rolled the
+    // transaction back (disk full, I/O error), it must not send a ROLLBACK whose own error would
+    // replace the cause.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     close: () => {
       kept.clear();
       sqlite.close();

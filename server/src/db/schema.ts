@@ -50,6 +50,8 @@ export interface VerificationCodesTable {
   created_at: string;
   /** The pending sign-in a sign-in code was mailed for: it opens that session and no other. Null for reset codes. */
   session_id: number | null;
+  /** The client address a reset code was mailed at the request of; it is checked only from there. Null for sign-in codes. */
+  requested_from: Generated<string | null>;
 }
 
 export interface RateLimitsTable {
@@ -290,6 +292,13 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** An address the account signed in from (epoch ms of the latest time). */
+export interface AccountAddressesTable {
+  user_id: number;
+  address: string;
+  seen_at: number;
+}
+
 /** Moved on by every write that changes an account's statistics; no row reads as 0. */
 export interface StatsVersionsTable {
   account_id: number;
@@ -323,4 +332,5 @@ export interface Database {
   reader_watch: ReaderWatchTable;
   idempotency_keys: IdempotencyKeysTable;
   stats_versions: StatsVersionsTable;
+  account_addresses: AccountAddressesTable;
 }

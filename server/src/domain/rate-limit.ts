@@ -57,3 +57,82 @@ export async function spend(db: Db, key: string, max: number, windowMs: number, 
   const { hits, resetAt } = await countHit(db, key, now, windowMs);
   return hits > max ? Math.max(1, Math.ceil((resetAt - now) / 1000)) : null;
 }
+
+/** A key, the uses it allows and the window they are counted in. */
+export type Allowance = [key: string, max: number, windowMs: number];
+
+/**
+ * Counts one use against each allowance, in order: the seconds to wait when one is used up
+ * (the uses counted so far are then given back), null when all allow it.
+ */
+export async function spendEach(db: Db, allowances: Allowance[], now: number): Promise<number | null> {
+  const spent: string[] = [];
+  for (const [key, max, windowMs] of allowances) {
+    const wait = await spend(db, key, max, windowMs, now);
+    spent.push(key);
+    if (wait !== null) {
+      await refundEach(db, spent, now);
+      return wait;
+    }
+  }
+  return null;
+}
+
+export async function refundEach(db: Db, keys: string[], now: number): Promise<void> {
+  for (const key of keys) await refundHit(db, key, now);
+}
+
+/** The uses counted for `key` in its current window (0 when none). */
+export async function hitsOf(db: Db, key: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('hits')
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .executeTakeFirst();
+  return row ? Number(row.hits) : 0;
+}
+
+export interface GuessLimits {
+  /** Counts the wrong guesses of the one account that makes them. */
+  accountKey: string;
+  /** Counts the wrong guesses of every account behind one client address. */
+  addressKey: string;
+  /** Wrong guesses one account may make per window. */
+  perAccount: number;
+  /** Past this many wrong guesses behind one address, each account there keeps only `pastAddress`. */
+  perAddress: number;
+  pastAddress: number;
+  windowMs: number;
+}
+
+/**
+ * Runs `isWrong` for a guessed secret within allowances that only wrong guesses use up. A right
+ * guess never counts, so whoever types a right code is never refused because of what others
+ * guessed; the only account ever refused is one that made its own day's wrong guesses (if that
+ * one still heard which guesses are right, the allowance would stop nothing). Past the address's
+ * much higher ceiling, each account behind it keeps a few tries of its own, so a guesser with
+ * many accounts on a shop's network gets little more, while the staff there who type their own
+ * code are not stopped. The account's try is counted before the comparison, so parallel
+ * guesses cannot slip past.
+ */
+export async function limitedGuess(
+  db: Db,
+  limits: GuessLimits,
+  now: number,
+  isWrong: () => Promise<boolean>,
+): Promise<{ wrong: boolean } | { wait: number }> {
+  const crowded = (await hitsOf(db, limits.addressKey, now)) >= limits.perAddress;
+  const max = crowded ? Math.min(limits.pastAddress, limits.perAccount) : limits.perAccount;
+  const wait = await spend(db, limits.accountKey, max, limits.windowMs, now);
+  if (wait !== null) {
+    await refundHit(db, limits.accountKey, now);
+    return { wait };
+  }
+  if (!(await isWrong())) {
+    await refundHit(db, limits.accountKey, now);
+    return { wrong: false };
+  }
+  await countHit(db, limits.addressKey, now, limits.windowMs);
+  return { wrong: true };
+}

@@ -1,19 +1,21 @@
 import type { AppContext } from '../context.ts';
 import { liveStaffByCode, rememberCodeView } from '../db/staff_data.ts';
-import { refundHit, spend } from './rate-limit.ts';
+import { limitedGuess } from './rate-limit.ts';
 import type { StaffRow } from './staff.ts';
 import { isStaffCode } from './staff-codes.ts';
 import { mayReadStaffByCode } from './statistics.ts';
 
 const DAY_MS = 86_400_000;
+/** Wrong staff codes an account may still make in a day behind an address past its ceiling. */
+const STAFF_CODE_TRIES_PAST_ADDRESS = 3;
 
 /** A staff member found by code, none, or the seconds to wait after too many wrong codes. */
 export type CodeLookup = { staff: StaffRow } | { staff: null } | { waitSeconds: number };
 
 /**
- * The live staff member behind a typed code. Codes the viewer has not presented before are
- * counted against its account and its address per day; a right one is given back, so only wrong
- * guesses use up the allowance, and nobody but the guesser can spend it.
+ * The live staff member behind a typed code, or none. Codes the viewer has not presented before
+ * are guessed within the allowances of `limitedGuess`: only wrong ones count, per account, and
+ * per address only past a much higher ceiling.
  */
 export async function staffByCode(ctx: AppContext, viewer: number, address: string, code: string): Promise<CodeLookup> {
   const { db, config } = ctx;
@@ -23,25 +25,21 @@ export async function staffByCode(ctx: AppContext, viewer: number, address: stri
   if (row && (await mayReadStaffByCode(db, viewer, row))) return { staff: row };
 
   const now = config.now();
-  const limits = config.authRateLimit;
-  const allowances: Array<[string, number]> = [
-    [`wrong-staff-code:acc:${viewer}`, limits.wrongCodesPerAccount],
-    [`wrong-staff-code:ip:${address}`, limits.wrongCodesPerAddress],
-  ];
-  const spent: string[] = [];
-  const giveBack = async () => {
-    for (const key of spent) await refundHit(db, key, now);
-  };
-  for (const [key, max] of allowances) {
-    const wait = await spend(db, key, max, DAY_MS, now);
-    spent.push(key);
-    if (wait !== null) {
-      await giveBack();
-      return { waitSeconds: wait };
-    }
-  }
+  const guess = await limitedGuess(
+    db,
+    {
+      accountKey: `wrong-staff-code:acc:${viewer}`,
+      addressKey: `wrong-staff-code:ip:${address}`,
+      perAccount: config.authRateLimit.wrongCodesPerAccount,
+      perAddress: config.addressLimits.wrongStaffCodesPerAddress,
+      pastAddress: STAFF_CODE_TRIES_PAST_ADDRESS,
+      windowMs: DAY_MS,
+    },
+    now,
+    async () => row === undefined,
+  );
+  if ('wait' in guess) return { waitSeconds: guess.wait };
   if (!row) return { staff: null };
-  await giveBack();
   await rememberCodeView(db, viewer, row.id, now);
   return { staff: row };
 }

@@ -2,6 +2,15 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  changePassword,
+  deleteUser,
+  restoreImage,
+  setAccountType,
+  setPushToken,
+  signOut,
+  updateProfile,
+} from '../db/account_data.ts';
 import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { isAnswerer } from '../domain/feed.ts';
 import { ensurePrivateDir } from '../domain/files.ts';
@@ -28,6 +37,7 @@ import {
   DeleteBody,
   hasControl,
   Message,
+  multipartCap,
   Nullable,
   noStore,
   refuse,
@@ -143,6 +153,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
   });
+  app.addHook('onRequest', multipartCap(config.multipartMaxBytes));
   app.addHook('onRequest', requireSession(app));
   app.addHook('onSend', noStore);
 
@@ -165,11 +176,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     },
     // "@" (no push service, or signing out) is stored like any other value: the device gets no pushes.
     handler: async (request) => {
-      await db
-        .updateTable('users')
-        .set({ cm_firebase_token: request.body.cm_firebase_token })
-        .where('id', '=', accountId(request))
-        .execute();
+      await setPushToken(db, accountId(request), request.body.cm_firebase_token);
       return { message: 'Cập nhật thành công.' };
     },
   });
@@ -178,12 +185,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
   app.post('/api/v1/customer/logout', { schema: { response: { 200: Message } } }, async (request) => {
     // The client clears its push token in a request of its own, sent at the same moment; doing
     // it here as well means the order in which the two arrive does not matter.
-    await db.updateTable('users').set({ cm_firebase_token: '@' }).where('id', '=', accountId(request)).execute();
-    await db
-      .deleteFrom('sessions')
-      .where('user_id', '=', accountId(request))
-      .where('token_hash', '=', bearerHash(request))
-      .execute();
+    await signOut(db, accountId(request), bearerHash(request));
     return { message: 'Đã đăng xuất.' };
   });
 
@@ -242,30 +244,24 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       if (emailChanged && (await takenBy(db, 'email', email, user.id))) throw refuse('email', TAKEN_MESSAGE.email);
 
       const stored = image && kind ? `${randomBytes(16).toString('hex')}.${kind.ext}` : null;
-      let query = db
-        .updateTable('users')
-        .set({
-          f_name: name,
-          l_name: fields.l_name?.trim() || null,
-          email,
-          phone,
-          ...(stored ? { image: stored } : {}),
-          ...(bank?.ok
-            ? {
-                bank_bin: bank.value?.bin ?? null,
-                bank_account: bank.value?.account ?? null,
-                bank_account_name: bank.value?.name ?? null,
-              }
-            : {}),
-          updated_at: new Date(config.now()).toISOString(),
-        })
-        .where('id', '=', user.id);
-      // The picture replaced must be the one read above, or a parallel update's file would be orphaned.
-      if (stored)
-        query = user.image === null ? query.where('image', 'is', null) : query.where('image', '=', user.image);
+      const changes = {
+        f_name: name,
+        l_name: fields.l_name?.trim() || null,
+        email,
+        phone,
+        ...(stored ? { image: stored } : {}),
+        ...(bank?.ok
+          ? {
+              bank_bin: bank.value?.bin ?? null,
+              bank_account: bank.value?.account ?? null,
+              bank_account_name: bank.value?.name ?? null,
+            }
+          : {}),
+        updated_at: new Date(config.now()).toISOString(),
+      };
       try {
-        const r = await query.executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) {
+        // The picture replaced must be the one read above, or a parallel update's file would be orphaned.
+        if (!(await updateProfile(db, user.id, changes, stored ? user.image : undefined))) {
           throw refuse('image', 'Ảnh đại diện vừa được thay đổi ở nơi khác. Vui lòng thử lại.', 409);
         }
       } catch (err) {
@@ -278,12 +274,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
         try {
           await app.ctx.files.put('profile', stored, image);
         } catch (err) {
-          await db
-            .updateTable('users')
-            .set({ image: user.image })
-            .where('id', '=', user.id)
-            .where('image', '=', stored)
-            .execute();
+          await restoreImage(db, user.id, stored, user.image);
           throw err;
         }
         await removeProfileImage(app.ctx.files, user.image);
@@ -321,27 +312,15 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       }
       if (!(await verifyPassword(oldPassword, user.password_hash))) throw new HttpError(422, 'Mật khẩu cũ không đúng');
       const passwordHash = await hashPassword(password, config.passwordCost);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_at: new Date(config.now()).toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        // Other devices signed in with the old password are signed out; this one stays.
-        await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', user.id)
-          .where('token_hash', '!=', bearerHash(request))
-          .execute();
-      });
+      // Other devices signed in with the old password are signed out; this one stays.
+      await changePassword(db, user.id, passwordHash, bearerHash(request), config.now());
       return { message: 'Đổi mật khẩu thành công.' };
     },
   );
 
   app.post('/api/v1/customer/delete', { schema: { body: DeleteBody, response: { 200: Message } } }, async (request) => {
     const user = await me(request);
-    // Sessions, codes and every record the account owns go with it (ON DELETE CASCADE).
-    await db.deleteFrom('users').where('id', '=', user.id).execute();
+    await deleteUser(db, user.id);
     await removeProfileImage(app.ctx.files, user.image);
     return { message: 'Xoá tài khoản thành công.' };
   });
@@ -355,11 +334,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      await db
-        .updateTable('users')
-        .set({ type: request.body.type, updated_at: new Date(config.now()).toISOString() })
-        .where('id', '=', accountId(request))
-        .execute();
+      await setAccountType(db, accountId(request), request.body.type, config.now());
       return { message: 'Cập nhật loại tài khoản thành công.' };
     },
   );

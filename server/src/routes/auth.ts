@@ -1,19 +1,40 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  claimResetLogin,
+  dropSession,
+  dropSessionCodes,
+  dropSessionsOf,
+  insertUser,
+  markPhoneVerified,
+  rememberAddress,
+  setResetPassword,
+  signedInFrom,
+} from '../db/auth_data.ts';
+import {
   CODE_TTL_MS,
   type CodeCheck,
   type CodeTarget,
   checkCode,
   consumeCode,
-  dropResetCode,
+  dropCode,
+  dropResetCodes,
   issueCode,
   markVerified,
+  resetCodeOpen,
 } from '../domain/codes.ts';
 import { maskEmail, normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { codeMail, createMailer } from '../domain/mailer.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../domain/passwords.ts';
-import { clearHits, refundHit, spend } from '../domain/rate-limit.ts';
+import {
+  type Allowance,
+  clearHits,
+  limitedGuess,
+  refundEach,
+  refundHit,
+  spend,
+  spendEach,
+} from '../domain/rate-limit.ts';
 import { activateSession, createSession, pendingSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
@@ -48,6 +69,11 @@ const ResetBody = Type.Object({
 const LoginReply = Type.Object({ token: Type.String(), is_phone_verified: Type.Integer(), email: Type.String() });
 
 const PHONE_NOT_FOUND = 'phone_not_exits';
+const WRONG_PASSWORD = 'sai_pass';
+
+/** An answer that tells a prober something: the phone has no account, or the password is wrong. */
+const isMiss = (err: unknown): boolean =>
+  err instanceof HttpError && (err.message === PHONE_NOT_FOUND || err.message === WRONG_PASSWORD);
 
 function passwordProblem(password: string): string | null {
   return password.length < MIN_PASSWORD_LENGTH ? `Mật khẩu phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự.` : null;
@@ -74,6 +100,8 @@ function codeRefusal(check: Exclude<CodeCheck, { ok: true }>, field: string): Ht
 }
 
 const DAY_MS = 86_400_000;
+/** Wrong codes an account may still make in a day behind an address past its ceiling. */
+const CODE_TRIES_PAST_ADDRESS = 3;
 const SESSION_GONE = 'Phiên đăng nhập đã hết hạn. Vui lòng đăng nhập lại.';
 const RESET_SENT = 'Mã xác thực đã được gửi tới email của bạn.';
 
@@ -97,6 +125,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const mailer = createMailer(config);
   const limits = config.authRateLimit;
+  const perAddressLimits = config.addressLimits;
 
   // Tokens and codes must not linger in shared caches.
   app.addHook('onSend', noStore);
@@ -119,6 +148,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   }
   const mailFailed = () => new HttpError(503, 'Không gửi được mã xác thực. Vui lòng thử lại sau.');
 
+  /** A sign-in code belongs to its pending session; a reset code to the address that asked for it. */
+  const signInCode = (userId: number, sessionId: number): CodeTarget => ({
+    userId,
+    purpose: 'phone',
+    sessionId,
+    address: null,
+  });
+  const resetCode = (request: FastifyRequest, userId: number): CodeTarget => ({
+    userId,
+    purpose: 'reset',
+    sessionId: null,
+    address: request.ip,
+  });
+
   /**
    * Mails a sign-in code tied to one pending session: a new one, or the caller's own when it
    * comes back for another code. A mail that cannot be sent leaves no new session and no code.
@@ -135,45 +178,71 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     const wait = await spend(db, `code-mail:${user.id}`, limits.perPhone, limits.windowMs, now);
     if (wait !== null) throw tooMany(reply, wait);
     const session = reuse ?? (await createSession(db, user.id, 'pending', now, config.sessionIdleMs));
-    const code = await issueCode(db, user.id, 'phone', now, session.id);
+    const code = await issueCode(db, signInCode(user.id, session.id), now);
     if (await send(request, user, code, 'phone')) return session.token;
-    if (reuse) await db.deleteFrom('verification_codes').where('session_id', '=', session.id).execute();
-    else await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    if (reuse) await dropSessionCodes(db, session.id);
+    else await dropSession(db, session.id);
     throw mailFailed();
   }
 
   /**
-   * Compares a code within the wrong-code allowances. Each allowance is counted before the
-   * comparison (parallel guesses cannot slip past) and given back unless the code was wrong.
+   * Runs a look-up whose miss (no such phone, wrong password) counts against the address's one
+   * allowance of misses, shared by sign-in and recovery: probing which phones have an account
+   * costs as much as guessing passwords. Counted first, so parallel probes cannot slip past; a
+   * hit is given back.
+   */
+  async function countingMisses<T>(request: FastifyRequest, reply: FastifyReply, lookUp: () => Promise<T>): Promise<T> {
+    const now = config.now();
+    const key = `auth-miss:ip:${request.ip}`;
+    const wait = await spendEach(db, [[key, perAddressLimits.missesPerAddress, limits.windowMs]], now);
+    if (wait !== null) throw tooMany(reply, wait);
+    try {
+      const found = await lookUp();
+      await refundHit(db, key, now);
+      return found;
+    } catch (err) {
+      if (!isMiss(err)) await refundHit(db, key, now);
+      throw err;
+    }
+  }
+
+  /**
+   * Compares a code within allowances that only wrong codes use up (`limitedGuess`): the
+   * account's own (for a reset code, the phone's at this address, the only place its code can
+   * be checked from) and, past a ceiling, a few tries per account behind a crowded address, so
+   * a guesser on a shared network cannot stop the others there from confirming their codes.
    */
   async function compareCode(
+    request: FastifyRequest,
     reply: FastifyReply,
-    allowances: Array<[string, number]>,
     target: CodeTarget,
     code: string,
     mustBeVerified = false,
   ): Promise<CodeCheck> {
     const now = config.now();
-    const spent: string[] = [];
-    const giveBack = async () => {
-      for (const key of spent) await refundHit(db, key, now);
-    };
-    for (const [key, max] of allowances) {
-      const wait = await spend(db, key, max, DAY_MS, now);
-      spent.push(key);
-      if (wait !== null) {
-        await giveBack();
-        throw tooMany(reply, wait);
-      }
-    }
-    const check = await checkCode(db, target, code.trim(), now, mustBeVerified);
-    if (check.ok || check.reason !== 'wrong') await giveBack();
-    return check;
+    let compared = { ok: false, reason: 'missing' } as CodeCheck;
+    const guess = await limitedGuess(
+      db,
+      {
+        accountKey:
+          target.purpose === 'phone'
+            ? `wrong-code:account:${target.userId}`
+            : `wrong-reset:${target.userId}@${request.ip}`,
+        addressKey: `wrong-code:ip:${request.ip}`,
+        perAccount: target.purpose === 'phone' ? limits.wrongCodesPerAccount : limits.wrongCodesPerAddress,
+        perAddress: limits.wrongCodesPerAddress,
+        pastAddress: CODE_TRIES_PAST_ADDRESS,
+        windowMs: DAY_MS,
+      },
+      now,
+      async () => {
+        compared = await checkCode(db, target, code.trim(), now, mustBeVerified);
+        return !compared.ok && compared.reason === 'wrong';
+      },
+    );
+    if ('wait' in guess) throw tooMany(reply, guess.wait);
+    return compared;
   }
-  const perAddress = (request: FastifyRequest): [string, number] => [
-    `wrong-code:ip:${request.ip}`,
-    limits.wrongCodesPerAddress,
-  ];
 
   app.post(
     '/api/v1/auth/login',
@@ -182,20 +251,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       preHandler: rateLimited(app, 'login', { subjectOf: phoneAtAddress }),
     },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
-      if (!(await verifyPassword(request.body.password, user.password_hash))) throw refuse('password', 'sai_pass');
+      const user = await countingMisses(request, reply, async () => {
+        const found = await accountOf(request.body.phone);
+        if (!(await verifyPassword(request.body.password, found.password_hash))) {
+          throw refuse('password', WRONG_PASSWORD);
+        }
+        return found;
+      });
       const now = config.now();
       const answer = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
       if (user.reset_login_until !== null && user.reset_login_until > now) {
         // The caller has just proved the mailbox with a reset code: this one sign-in needs no second code.
-        const claimed = await db
-          .updateTable('users')
-          .set({ reset_login_until: null })
-          .where('id', '=', user.id)
-          .where('reset_login_until', '=', user.reset_login_until)
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) > 0) {
+        if (await claimResetLogin(db, user.id, user.reset_login_until)) {
           const session = await createSession(db, user.id, 'active', now, config.sessionIdleMs);
+          await rememberAddress(db, user.id, request.ip, now);
           return { token: session.token, ...answer };
         }
       }
@@ -213,7 +282,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       schema: { body: RegisterBody, response: { 200: Type.Object({ token: Type.String() }) } },
       preHandler: rateLimited(app, 'register'),
     },
-    async (request, reply) => {
+    async (request) => {
       const body: Static<typeof RegisterBody> = request.body;
       const name = body.f_name.trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
@@ -229,11 +298,12 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const passwordHash = await hashPassword(body.password, config.passwordCost);
       const now = config.now();
       const stamp = new Date(now).toISOString();
-      let id: number;
+      const verify = config.customerVerification;
+      let made: { id: number; session: { token: string; id: number }; code: string | null };
       try {
-        const row = await db
-          .insertInto('users')
-          .values({
+        // The account, its session and its code are stored together or not at all.
+        made = await db.transaction().execute(async (trx) => {
+          const id = await insertUser(trx, {
             f_name: name,
             l_name: body.l_name?.trim() || null,
             email,
@@ -242,29 +312,26 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
             type: body.type ?? null,
             created_at: stamp,
             updated_at: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
+          });
+          const session = await createSession(trx, id, verify ? 'pending' : 'active', now, config.sessionIdleMs);
+          const code = verify ? await issueCode(trx, signInCode(id, session.id), now) : null;
+          if (!verify) await rememberAddress(trx, id, request.ip, now);
+          return { id, session, code };
+        });
       } catch (err) {
         // Another registration took the phone or the address between the check and the insert.
         const column = uniqueViolation(err);
         if (column) throw refuse(column, TAKEN_MESSAGE[column]);
         throw err;
       }
-      if (!config.customerVerification) {
-        return { token: (await createSession(db, id, 'active', now, config.sessionIdleMs)).token };
-      }
+      const { id, session, code } = made;
+      if (code === null) return { token: session.token };
       const user = await findUserById(db, id);
-      if (!user) throw new HttpError(500, 'Lỗi máy chủ, vui lòng thử lại sau.');
-      const session = await createSession(db, id, 'pending', now, config.sessionIdleMs);
-      try {
-        return { token: await pendingSignIn(request, reply, user, session) };
-      } catch (err) {
-        // The account exists; the client's resend (a sign-in with this token) mails another code.
-        if (!(err instanceof HttpError && err.statusCode === 503)) throw err;
-        return { token: session.token };
-      }
+      // The first code mail of the account, counted like every other.
+      await spend(db, `code-mail:${id}`, limits.perPhone, limits.windowMs, now);
+      // On a failed mail the account exists; the client's resend (a sign-in with this token) mails another code.
+      if (!user || !(await send(request, user, code, 'phone'))) await dropSessionCodes(db, session.id);
+      return { token: session.token };
     },
   );
 
@@ -272,27 +339,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/verify-phone',
     { schema: { body: VerifyPhoneBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-phone') },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
       // A code opens only the sign-in it was mailed for, whose pending token comes as Bearer.
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
       if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
-      const check = await compareCode(
-        reply,
-        [perAddress(request), [`wrong-code:account:${user.id}`, limits.wrongCodesPerAccount]],
-        { userId: user.id, purpose: 'phone', sessionId: session.id },
-        request.body.otp,
-      );
+      // Only the password holder has a pending sign-in, so the account's allowance is theirs alone.
+      const check = await compareCode(request, reply, signInCode(user.id, session.id), request.body.otp);
       if (!check.ok) throw codeRefusal(check, 'otp');
       const now = config.now();
       await db.transaction().execute(async (trx) => {
         if (!(await activateSession(trx, session.id, now, config.sessionIdleMs))) throw refuse('token', SESSION_GONE);
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'otp');
-        await trx
-          .updateTable('users')
-          .set({ is_phone_verified: 1, updated_at: new Date(now).toISOString() })
-          .where('id', '=', user.id)
-          .execute();
+        await markPhoneVerified(trx, user.id, now);
+        await rememberAddress(trx, user.id, request.ip, now);
       });
       return { message: 'Xác thực thành công.' };
     },
@@ -305,22 +365,41 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       preHandler: rateLimited(app, 'forgot-password'),
     },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
       if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
       // Anyone may ask with any phone, so the address is only hinted at.
       const answer = { message: RESET_SENT, email: maskEmail(user.email) };
       const now = config.now();
-      const minuteKey = `reset-mail:minute:${user.id}`;
-      const dayKey = `reset-mail:day:${user.id}`;
-      // One mail a minute: a repeat within it gets the same answer, and the code already out stays valid.
-      if ((await spend(db, minuteKey, 1, 60_000, now)) !== null) return answer;
-      const wait = await spend(db, dayKey, limits.resetMailsPerDay, DAY_MS, now);
+      const target = resetCode(request, user.id);
+      // Counted per phone and address: a stranger elsewhere who spends a phone's mails, or burns
+      // its codes, leaves the owner's own allowance and code untouched.
+      const minuteKey = `reset-mail:minute:${user.id}@${request.ip}`;
+      const caps: Allowance[] = [
+        [`reset-mail:day:${user.id}@${request.ip}`, limits.resetMailsPerDay, DAY_MS],
+        [`reset-mail:ip:${request.ip}`, perAddressLimits.resetMailsPerAddress, DAY_MS],
+      ];
+      // Addresses the account never signed in from share one daily cap per phone, which bounds
+      // what strangers with many addresses can mail and guess; the owner's own networks keep
+      // asking, whatever strangers spent.
+      if (!(await signedInFrom(db, user.id, request.ip, now - config.sessionIdleMs))) {
+        caps.push([`reset-mail:new:${user.id}`, perAddressLimits.resetMailsFromNewAddresses, DAY_MS]);
+      }
+      // One mail a minute while the code already out can still be typed: a repeat gets the same
+      // answer. A code that is locked, used or expired never holds back a fresh one.
+      if ((await spend(db, minuteKey, 1, 60_000, now)) !== null && (await resetCodeOpen(db, target, now))) {
+        return answer;
+      }
+      const wait = await spendEach(db, caps, now);
       if (wait !== null) throw tooMany(reply, wait);
-      const code = await issueCode(db, user.id, 'reset', now);
+      const code = await issueCode(db, target, now);
       if (!(await send(request, user, code, 'reset'))) {
-        await dropResetCode(db, user.id);
+        await dropCode(db, target);
         await clearHits(db, minuteKey);
-        await refundHit(db, dayKey, now);
+        await refundEach(
+          db,
+          caps.map(([key]) => key),
+          now,
+        );
         throw mailFailed();
       }
       return answer;
@@ -331,13 +410,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/verify-token',
     { schema: { body: VerifyTokenBody, response: { 200: Message } }, preHandler: rateLimited(app, 'verify-token') },
     async (request, reply) => {
-      const user = await accountOf(request.body.phone);
-      const check = await compareCode(
-        reply,
-        [perAddress(request)],
-        { userId: user.id, purpose: 'reset', sessionId: null },
-        request.body.reset_token,
-      );
+      const user = await countingMisses(request, reply, () => accountOf(request.body.phone));
+      const check = await compareCode(request, reply, resetCode(request, user.id), request.body.reset_token);
       if (!check.ok) throw codeRefusal(check, 'reset_token');
       await markVerified(db, check.id, config.now());
       return { message: 'Mã xác thực hợp lệ.' };
@@ -352,30 +426,20 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const weak = passwordProblem(body.password);
       if (weak) throw refuse('password', weak);
       if (body.password !== body.confirm_password) throw refuse('confirm_password', 'Mật khẩu xác nhận không khớp.');
-      const user = await accountOf(body.phone);
-      const check = await compareCode(
-        reply,
-        [perAddress(request)],
-        { userId: user.id, purpose: 'reset', sessionId: null },
-        body.reset_token,
-        true,
-      );
+      const user = await countingMisses(request, reply, () => accountOf(body.phone));
+      const check = await compareCode(request, reply, resetCode(request, user.id), body.reset_token, true);
       if (!check.ok) throw codeRefusal(check, 'reset_token');
       const passwordHash = await hashPassword(body.password, config.passwordCost);
       const now = config.now();
       await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, check.id))) throw codeRefusal({ ok: false, reason: 'missing' }, 'reset_token');
-        await trx
-          .updateTable('users')
-          .set({
-            password_hash: passwordHash,
-            reset_login_until: now + CODE_TTL_MS,
-            updated_at: new Date(now).toISOString(),
-          })
-          .where('id', '=', user.id)
-          .execute();
+        await setResetPassword(trx, user.id, passwordHash, now + CODE_TTL_MS, now);
         // Whoever knew the old password is signed out everywhere.
-        await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        await dropSessionsOf(trx, user.id);
+        // Codes other addresses asked for open nothing once the password is set.
+        await dropResetCodes(trx, user.id);
+        // The mailbox was proved from here.
+        await rememberAddress(trx, user.id, request.ip, now);
       });
       return { message: 'Đặt lại mật khẩu thành công.' };
     },

@@ -290,3 +290,24 @@ export function catalogueWrites<B extends TSchema, V>(app: FastifyInstance, spec
     },
   );
 }
+
+/**
+ * An onRequest hook for routes that take multipart uploads: the whole body, whatever follows the
+ * closing boundary included, is bounded by its declared length before a byte is read. The HTTP
+ * parser holds a sender to that length, so a body that does not declare one is refused too.
+ */
+export function multipartCap(maxBytes: number) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return;
+    const declared = request.headers['content-length'];
+    // Nothing more of this request is read: the connection ends with the answer.
+    if (declared === undefined) {
+      reply.header('Connection', 'close');
+      throw refuse('body', 'Yêu cầu tải lên phải cho biết độ dài (Content-Length).', 411);
+    }
+    if (!/^\d+$/.test(declared) || Number(declared) > maxBytes) {
+      reply.header('Connection', 'close');
+      throw refuse('body', `Dữ liệu gửi lên quá lớn. Dung lượng tối đa là ${Math.floor(maxBytes / 1048576)} MB.`, 413);
+    }
+  };
+}

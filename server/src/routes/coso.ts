@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { facilityByPhone, liveServices } from '../db/coso_data.ts';
 import { fromCents } from '../domain/money.ts';
+import { spend } from '../domain/rate-limit.ts';
 import { phoneFromForm } from '../domain/staff.ts';
 import { Text } from './common.ts';
 
@@ -65,6 +67,11 @@ const NOT_FOUND = page(
   '<h1>Không tìm thấy cơ sở</h1>\n<p class="sub">Mã QR hoặc đường dẫn này không thuộc cơ sở nào.</p>',
 );
 
+const TOO_MANY = page(
+  'Quá nhiều lượt xem',
+  '<h1>Quá nhiều lượt xem</h1>\n<p class="sub">Vui lòng thử lại sau ít phút.</p>',
+);
+
 /** The public page the facility's QR code leads to: its name and its services with their prices. */
 export async function cosoRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -78,24 +85,21 @@ export async function cosoRoutes(root: FastifyInstance): Promise<void> {
       errorHandler: (_error, _request, reply) => send(reply, 404, NOT_FOUND),
     },
     async (request, reply) => {
+      // Every look-up is counted per address, so the page cannot be used to go through the phone
+      // numbers and learn which are facilities.
+      const wait = await spend(
+        db,
+        `coso:ip:${request.ip}`,
+        config.cosoRate.perAddress,
+        config.cosoRate.windowMs,
+        config.now(),
+      );
+      if (wait !== null) return send(reply.header('Retry-After', String(wait)), 429, TOO_MANY);
       const phone = phoneFromForm(request.params.phone, config.country);
-      const facility = phone
-        ? await db
-            .selectFrom('users')
-            .select(['id', 'f_name', 'l_name'])
-            .where('phone', '=', phone)
-            .where('type', '=', '2')
-            .executeTakeFirst()
-        : undefined;
+      const facility = phone ? await facilityByPhone(db, phone) : undefined;
       if (!facility) return send(reply, 404, NOT_FOUND);
 
-      const services = await db
-        .selectFrom('services')
-        .select(['name', 'price_cents', 'time'])
-        .where('account_id', '=', facility.id)
-        .where('deleted_at', 'is', null)
-        .orderBy('id')
-        .execute();
+      const services = await liveServices(db, facility.id);
       const name = facility.l_name?.trim() || facility.f_name?.trim() || 'Cơ sở';
       const rows = services.map((s) => {
         const minutes = /^\d+(\.\d+)?$/.test(s.time) ? `<div class="time">${escapeHtml(s.time)} phút</div>` : '';

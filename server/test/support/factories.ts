@@ -42,9 +42,9 @@ export function outbox(s: Pick<ServerHandle, 'config'>): OutboxMail[] {
     .map((line) => JSON.parse(line) as OutboxMail);
 }
 
-/** The four-digit code in a mail's text, or null. */
+/** The code in a mail's text (four digits to sign in, eight to reset a password), or null. */
 export function codeIn(mail: Pick<OutboxMail, 'text'>): string | null {
-  return /: (\d{4})\n/.exec(mail.text)?.[1] ?? null;
+  return /: (\d{4}|\d{8})\n/.exec(mail.text)?.[1] ?? null;
 }
 
 /** The code of the newest mail to `to`; throws when there is none. */

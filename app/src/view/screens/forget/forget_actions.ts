@@ -41,6 +41,15 @@ export async function requestCode(dialCode: string, phoneText: string): Promise<
 
 // ---------- OTP ----------
 
+/**
+ * Digits of the mailed code: four for the code after a correct password, eight for a password
+ * reset, where the code alone opens the account.
+ */
+export const SIGN_IN_CODE_LENGTH = 4;
+export const RESET_CODE_LENGTH = 8;
+export const codeLengthFor = (params: VerificationParams): number =>
+  params.fromSignUp ? SIGN_IN_CODE_LENGTH : RESET_CODE_LENGTH;
+
 /** How long the "verified" card stays before the app starts over signed in. */
 export const VERIFIED_DIALOG_MS = 2000;
 

@@ -49,7 +49,7 @@ export function PinCodeField({
   }
 
   return (
-    <div className="pin-field">
+    <div className={length > 4 ? 'pin-field pin-field--long' : 'pin-field'}>
       {boxes}
       <input
         className="pin-field__input"

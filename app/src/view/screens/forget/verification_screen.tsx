@@ -6,7 +6,7 @@ import { tr } from '../../../util/messages';
 import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
 import { AuthMainButton, AuthPage } from '../auth/auth_layout';
 import { Countdown } from './countdown';
-import { confirmCode, resendCode } from './forget_actions';
+import { codeLengthFor, confirmCode, resendCode } from './forget_actions';
 import { PinCodeField } from './pin_code_field';
 import './forget.css';
 
@@ -37,9 +37,10 @@ export default function VerificationScreen({ params: opened }: { params: Verific
   const code = auth.verificationCode;
   const hasEmail = params.email !== '' && params.email !== 'null';
   const seconds = countdown.seconds;
+  const codeLength = codeLengthFor(params);
 
   const confirm = (): void => {
-    if (auth.isLoading || code.length !== 4) return;
+    if (auth.isLoading || code.length !== codeLength) return;
     void confirmCode(params, <VerifiedCard />);
   };
 
@@ -62,6 +63,7 @@ export default function VerificationScreen({ params: opened }: { params: Verific
           {hasEmail ? params.email : 'Tài khoản chưa có Email'}
         </p>
         <PinCodeField
+          length={codeLength}
           value={code}
           onChanged={(c) => auth.updateVerificationCode(c)}
           label={tr('otp_verification')}
@@ -76,7 +78,7 @@ export default function VerificationScreen({ params: opened }: { params: Verific
             </button>
           </div>
         ) : null}
-        {code.length === 4 ? (
+        {code.length === codeLength ? (
           <div className="auth-actions">
             <AuthMainButton busy={auth.isLoading} buttonText="Xác nhận" onPressed={confirm} />
           </div>
