@@ -113,7 +113,11 @@ test.describe('a facility saves a day of work', () => {
       if (deeper) await topScreen(page).getByRole('button', { name: deeper, exact: true }).click();
       await expect(topScreen(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await page.goBack();
-      if (deeper) await page.goBack();
+      if (deeper) {
+        // A second back while the first screen is still closing may be lost: wait for the one below.
+        await expect(topScreen(page).getByRole('heading', { name: entry, exact: true })).toBeVisible();
+        await page.goBack();
+      }
       await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
     }
   });
