@@ -1,7 +1,9 @@
 import { type TStringOptions as StringOptions, type TSchema, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ScaledResult } from '../domain/money.ts';
 import { countHit } from '../domain/rate-limit.ts';
 import { accountForToken } from '../domain/sessions.ts';
+import { findUserById, type User } from '../domain/users.ts';
 import { HttpError, unauthorized } from '../errors.ts';
 
 /** A refusal in the list form, {"errors":[{"code","message"}]}, 422 unless told. */
@@ -95,6 +97,47 @@ export function accountId(request: FastifyRequest): number {
   const id = signedIn.get(request);
   if (id === undefined) throw unauthorized();
   return id;
+}
+
+/** The signed-in account's record; 401 when it is gone. */
+export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<User> {
+  const user = await findUserById(app.ctx.db, accountId(request));
+  if (!user) throw new HttpError(401, 'Unauthenticated.');
+  return user;
+}
+
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2099-12-31';
+
+/** A real calendar day, yyyy-MM-dd, within the range any date picker offers. */
+export function dayFrom(text: string, field: string): string {
+  const t = text.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const valid =
+    m !== null &&
+    (() => {
+      const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+      return d.toISOString().slice(0, 10) === t;
+    })();
+  if (!valid) throw refuse(field, 'Ngày không hợp lệ, cần dạng năm-tháng-ngày (yyyy-MM-dd).');
+  if (t < FIRST_DAY || t > LAST_DAY) throw refuse(field, 'Ngày nằm ngoài khoảng cho phép.');
+  return t;
+}
+
+/**
+ * An exact amount read by `scaleDecimal`/`scaleNumber`, or the refusal of `field` in the form's
+ * words; `notANumber` ends the message of a value that is no number.
+ */
+export function scaledOrRefuse(
+  r: ScaledResult,
+  field: string,
+  label: string,
+  notANumber = 'phải là một số hợp lệ.',
+): number {
+  if (r.ok) return r.value;
+  if (r.reason === 'negative') throw refuse(field, `${label} không được là số âm.`);
+  if (r.reason === 'too_large') throw refuse(field, `${label} quá lớn.`);
+  throw refuse(field, `${label} ${notANumber}`);
 }
 
 /**
