@@ -1,2 +1,2 @@
 export { foldDiacritics } from './fold.ts';
-export { normalizeDialled, normalizePhone, PHONE_FORMAT_MESSAGE } from './phone.ts';
+export { normalizeDialled, normalizePhone } from './phone.ts';

@@ -46,6 +46,3 @@ export function normalizeDialled(dialCode: string, typed: string, country: strin
 function homeCode(country: string): string {
   return isSupportedCountry(country) ? getCountryCallingCode(country) : getCountryCallingCode('VN');
 }
-
-/** The message a form shows beside a phone that is no number. */
-export const PHONE_FORMAT_MESSAGE = 'Số điện thoại không đúng định dạng.';

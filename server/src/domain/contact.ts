@@ -1,15 +1,8 @@
 /**
- * Phone numbers are kept in international form, "+" then 8 to 15 digits (no leading 0).
- * Blanks, dashes and repeated "+" are tolerated: a "+" can turn into a blank or double up
- * on its way through a client's route query.
+ * Phone numbers are kept in international form ("+84912345678"), whichever way they were written,
+ * so that one number is stored once and found again. The rules are shared with the app.
  */
-export function normalizePhone(raw: string): string | null {
-  const digits = raw
-    .trim()
-    .replace(/[\s\-().]/g, '')
-    .replace(/^\++/, '');
-  return /^[1-9]\d{7,14}$/.test(digits) ? `+${digits}` : null;
-}
+export { normalizePhone } from '@lumora/common';
 
 /** Addresses compare case-insensitively; they are stored trimmed and in lower case. */
 export function normalizeEmail(raw: string): string | null {

@@ -102,7 +102,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   app.addHook('onSend', noStore);
 
   async function accountOf(rawPhone: string): Promise<User> {
-    const phone = normalizePhone(rawPhone);
+    const phone = normalizePhone(rawPhone, config.country);
     const user = phone ? await findUserByPhone(db, phone) : undefined;
     if (!user) throw refuse('phone', PHONE_NOT_FOUND);
     return user;
@@ -217,7 +217,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const body: Static<typeof RegisterBody> = request.body;
       const name = body.f_name.trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
-      const phone = normalizePhone(body.phone);
+      const phone = normalizePhone(body.phone, config.country);
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(body.email);
       if (!email) throw refuse('email', 'Email không đúng định dạng.');

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { normalizePhone } from '../domain/contact.ts';
 import { fromCents } from '../domain/money.ts';
-import { phoneFromForm } from '../domain/staff.ts';
 import { Text } from './common.ts';
 
 const STYLE = `
@@ -78,7 +78,7 @@ export async function cosoRoutes(root: FastifyInstance): Promise<void> {
       errorHandler: (_error, _request, reply) => send(reply, 404, NOT_FOUND),
     },
     async (request, reply) => {
-      const phone = phoneFromForm(request.params.phone, config.country);
+      const phone = normalizePhone(request.params.phone, config.country);
       const facility = phone
         ? await db
             .selectFrom('users')

@@ -2,6 +2,7 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { CustomerCardReply, cardsByCustomer, customerCardReply, customerCards, localFromIso } from '../domain/cards.ts';
+import { normalizePhone } from '../domain/contact.ts';
 import {
   brokeUnique,
   CustomerReply,
@@ -16,7 +17,6 @@ import {
 } from '../domain/customers.ts';
 import { fromMilli } from '../domain/money.ts';
 import { containsPattern, likeContains, searchKey } from '../domain/search.ts';
-import { phoneFromForm } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
@@ -93,7 +93,7 @@ function customerValues(body: CustomerInputBody, country: string): CustomerValue
   if (!name) throw refuse('name', 'Vui lòng điền họ tên khách hàng');
   const rawPhone = (body.phone ?? '').trim();
   if (!rawPhone) throw refuse('phone', 'Vui lòng điền số điện thoại');
-  const phone = phoneFromForm(rawPhone, country);
+  const phone = normalizePhone(rawPhone, country);
   if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
   const sex = (body.sex ?? '').trim().normalize('NFC');
   if (!SEXES.includes(sex)) throw refuse('sex', 'Giới tính chỉ có thể là Nam, Nữ hoặc Khác.');

@@ -11,18 +11,11 @@ import {
   reusableAccount,
   updateStaff,
 } from '../db/staff_data.ts';
-import { normalizeEmail } from '../domain/contact.ts';
+import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { isAllKeyword } from '../domain/search.ts';
 import { loadSecretKey, SecretBox } from '../domain/secret-box.ts';
-import {
-  ensureSelfRecord,
-  linkedRecord,
-  phoneFromForm,
-  type StaffRow,
-  staffPasswordContext,
-  uniqueClash,
-} from '../domain/staff.ts';
+import { ensureSelfRecord, linkedRecord, type StaffRow, staffPasswordContext, uniqueClash } from '../domain/staff.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import type { HttpError } from '../errors.ts';
 import { notFound } from '../errors.ts';
@@ -96,7 +89,7 @@ function staffValues(body: StaffInputBody, messages: FormMessages, country: stri
   if (!rawPhone) throw refuse('phone', messages.phone);
   const rawEmail = (body.email ?? '').trim();
   if (!rawEmail) throw refuse('email', 'Vui lòng nhập địa chỉ email');
-  const phone = phoneFromForm(rawPhone, country);
+  const phone = normalizePhone(rawPhone, country);
   if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
   const email = normalizeEmail(rawEmail);
   if (!email) throw refuse('email', 'Email không đúng định dạng.');
