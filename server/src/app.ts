@@ -39,7 +39,7 @@ export interface BuildOptions {
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const genReqId = requestIds();
-  const replays = new Replays(config.now, genReqId);
+  const replays = new Replays(config.now, genReqId, config.replays);
   const app = Fastify({
     serverFactory: replays.serverFactory(),
     genReqId,

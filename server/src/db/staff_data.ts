@@ -215,3 +215,33 @@ export async function deleteStaff(db: Db, owner: number, id: number, now: number
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** One of the account's staff records, deleted ones too: their figures stay. */
+export function staffOfAccount(db: Db, owner: number, id: number): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+}
+
+/** The live staff record that holds `code`. */
+export function liveStaffByCode(db: Db, code: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('code', '=', code).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** Who a live record of the facility belongs to and is linked to, for the checks of who may read it. */
+export function liveStaffOwnership(
+  db: Db,
+  facility: number,
+  id: number,
+): Promise<{ id: number; account_id: number; linked_account_id: number | null } | undefined> {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'account_id', 'linked_account_id'])
+    .where('id', '=', id)
+    .where('account_id', '=', facility)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The names of all the account's staff, deleted members too: their entries stay in the months. */
+export function staffNames(db: Db, owner: number): Promise<Array<{ id: number; name: string }>> {
+  return db.selectFrom('staff').select(['id', 'name']).where('account_id', '=', owner).execute();
+}

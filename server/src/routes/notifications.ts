@@ -1,5 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { inboxOf } from '../db/notifications_data.ts';
 import { localStamp } from '../domain/cards.ts';
 import { ensurePrivateDir } from '../domain/files.ts';
 import { notificationDir, notificationsSettled, notifierFor } from '../domain/notifications.ts';
@@ -36,13 +37,7 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/notifications',
     { onRequest: requireSession(app), onSend: noStore, schema: { response: { 200: Type.Array(NotificationReply) } } },
     async (request) => {
-      const rows = await db
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'description', 'image', 'post_id', 'created_at', 'updated_at'])
-        .where('account_id', '=', accountId(request))
-        .orderBy('id', 'desc')
-        .limit(INBOX_SIZE)
-        .execute();
+      const rows = await inboxOf(db, accountId(request), INBOX_SIZE);
       return rows.map((r) => ({
         id: r.id,
         data: { title: r.title, description: r.description, image: r.image, type: r.type },
