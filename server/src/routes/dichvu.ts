@@ -21,6 +21,7 @@ import {
   MultilineText,
   Nullable,
   noStore,
+  readsOnlyForSynced,
   refuse,
   requireSession,
   Text,
@@ -93,6 +94,7 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   app.addHook('onRequest', requireSession(app));
+  app.addHook('preValidation', readsOnlyForSynced(app));
   app.addHook('onSend', noStore);
 
   app.get(

@@ -12,7 +12,6 @@ import { ensureSelfRecord, lockCutoff } from '../domain/staff.ts';
 import type { User } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import {
-  accountId,
   BodyId,
   DeleteBody,
   dayFrom,
@@ -26,6 +25,7 @@ import {
   noStore,
   refuse,
   requireSession,
+  SYNCED_READS_ONLY,
   scaledOrRefuse,
   signedInUser,
   Text,
@@ -132,7 +132,9 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/delete-luu/:id',
     { schema: { params: Type.Object({ id: IdText }), body: DeleteBody, response: { 200: Message } } },
     async (request) => {
-      const owner = accountId(request);
+      const user = await signedInUser(app, request);
+      if (user.type === '3') throw refuse('type', SYNCED_READS_ONLY, 403);
+      const owner = user.id;
       const id = idFrom(request.params.id, 'id', 'Mã dữ liệu không hợp lệ.');
       if (await deleteEntry(app.ctx, owner, id, lockCutoff(config.now(), config.entryLockDays))) {
         return { message: 'Xoá dữ liệu thành công' };
