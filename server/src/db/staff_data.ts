@@ -203,17 +203,35 @@ export async function updateStaff(
 
 /**
  * Marks a live record deleted; false when there was none. Kept as deleted: the entries already
- * saved and the statistics of past months stay as they were.
+ * saved and the statistics of past months stay as they were. The sign-in the facility gave the
+ * member ends with it, in the same transaction: its sessions go, and `removedStaffAccount` keeps
+ * it from signing in again.
  */
-export async function deleteStaff(db: Db, owner: number, id: number, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('staff')
-    .set({ deleted_at: new Date(now).toISOString() })
-    .where('id', '=', id)
-    .where('account_id', '=', owner)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+export function deleteStaff(db: Db, owner: number, id: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .updateTable('staff')
+      .set({ deleted_at: new Date(now).toISOString() })
+      .where('id', '=', id)
+      .where('account_id', '=', owner)
+      .where('deleted_at', 'is', null)
+      .returning('linked_account_id')
+      .executeTakeFirst();
+    if (!gone) return false;
+    if (gone.linked_account_id !== null) {
+      await trx.deleteFrom('sessions').where('user_id', '=', gone.linked_account_id).execute();
+    }
+    return true;
+  });
+}
+
+/**
+ * Whether the account is the sign-in of staff records that were all deleted: a facility gave it
+ * and took it back. A record made again for the same phone links it anew.
+ */
+export async function removedStaffAccount(db: Db, userId: number): Promise<boolean> {
+  const links = await db.selectFrom('staff').select('deleted_at').where('linked_account_id', '=', userId).execute();
+  return links.length > 0 && links.every((l) => l.deleted_at !== null);
 }
 
 /** One of the account's staff records, deleted ones too: their figures stay. */

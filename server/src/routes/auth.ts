@@ -1,5 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { removedStaffAccount } from '../db/staff_data.ts';
 import {
   CODE_TTL_MS,
   type CodeCheck,
@@ -48,6 +49,7 @@ const ResetBody = Type.Object({
 const LoginReply = Type.Object({ token: Type.String(), is_phone_verified: Type.Integer(), email: Type.String() });
 
 const PHONE_NOT_FOUND = 'phone_not_exits';
+const STAFF_REMOVED = 'Tài khoản nhân viên này đã bị cơ sở xoá, không đăng nhập được nữa.';
 
 function passwordProblem(password: string): string | null {
   return password.length < MIN_PASSWORD_LENGTH ? `Mật khẩu phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự.` : null;
@@ -184,6 +186,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = await accountOf(request.body.phone);
       if (!(await verifyPassword(request.body.password, user.password_hash))) throw refuse('password', 'sai_pass');
+      if (await removedStaffAccount(db, user.id)) throw refuse('phone', STAFF_REMOVED, 403);
       const now = config.now();
       const answer = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
       if (user.reset_login_until !== null && user.reset_login_until > now) {
