@@ -2,11 +2,11 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.ts';
-import './context.ts';
+import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { hasClient, Replays, registerClient, registerDelivery, requestIds } from './delivery.ts';
-import { type FileStore, useFileStore } from './domain/file-store.ts';
+import type { FileStore } from './domain/file-store.ts';
 import { installErrorHandler, installNotFound } from './error-handler.ts';
 import { loggerOptions, RequestLog } from './logging.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -56,12 +56,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     const seen = options.onRoute;
     app.addHook('onRoute', (route) => seen(route));
   }
-  if (options.fileStore) useFileStore(config, options.fileStore);
   app.decorate('replays', replays);
   replays.attach(app.log);
   app.addHook('preClose', () => replays.stop());
   const { db, dialect } = openDatabase(config);
-  app.decorate('ctx', { config, db, dialect });
+  app.decorate('ctx', createContext(config, { db, dialect }, app.log, options.fileStore));
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { FILE_RECHECK_MS, LOG_BATCH_MS } from '../src/delivery.ts';
 import { PAGE_CHECK_INTERVAL_MS } from '../src/routes/config.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
@@ -237,5 +238,23 @@ describe(`answers with replays turned off (${engine})`, () => {
     // The clock stands still: a kept copy is not looked at again.
     expect(await page(s.url)).toBe('<!doctype html><title>Lumora</title>');
     expect(await page(offUrl)).toBe('<!doctype html><title>Lumora mới</title>');
+  });
+});
+
+describe('the cache settings', () => {
+  it.each([
+    [{}, true, true],
+    [{ REPLAYS: 'off' }, false, true],
+    [{ STATS_CACHE: 'false' }, true, false],
+    [{ REPLAYS: '0', STATS_CACHE: 'no' }, false, false],
+    [{ REPLAYS: ' ', STATS_CACHE: 'on' }, true, true],
+  ])('reads %j as replays %s and statistics cache %s', (env, replays, statsCache) => {
+    const config = loadConfig(env);
+    expect([config.replays, config.statsCache]).toEqual([replays, statsCache]);
+  });
+
+  it('refuses a value that is no yes or no', () => {
+    expect(() => loadConfig({ REPLAYS: 'sometimes' })).toThrow('Invalid boolean setting: sometimes');
+    expect(() => loadConfig({ STATS_CACHE: 'maybe' })).toThrow('Invalid boolean setting: maybe');
   });
 });

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { likeContains } from '../domain/search.ts';
 import { bumpStatsVersion } from '../domain/stats_cache.ts';
 import type { Db } from './database.ts';
+import { markDeleted } from './kept_rows.ts';
 import type { ServicesTable } from './schema.ts';
 
 export type ServiceRow = Selectable<ServicesTable>;
@@ -71,13 +72,5 @@ export function updateService(db: Db, owner: number, id: number, values: Service
 }
 
 /** Marks a live service deleted; false when there is none. Saved entries and past statistics still name it. */
-export async function deleteService(db: Db, owner: number, id: number, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('services')
-    .set({ deleted_at: new Date(now).toISOString() })
-    .where('id', '=', id)
-    .where('account_id', '=', owner)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
-}
+export const deleteService = (db: Db, owner: number, id: number, now: number): Promise<boolean> =>
+  markDeleted(db, 'services', owner, id, now);

@@ -1,8 +1,27 @@
-import { sql } from 'kysely';
-import { type CustomerCardRow, customerCards } from '../domain/cards.ts';
-import { type CustomerRow, issueCustomerCode, lower } from '../domain/customers.ts';
+import { type Kysely, sql } from 'kysely';
+import type { CustomerCardRow } from '../domain/cards.ts';
+import type { CustomerRow } from '../domain/customers.ts';
 import { containsPattern, likeContains } from '../domain/search.ts';
 import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
+import { customerCards } from './treatment_data.ts';
+
+/**
+ * The next code of a facility, "KH" and its number ("KH00001"). The counter row is taken by one
+ * upsert, so two customers added at once never get the same number; numbers are never reused.
+ */
+export async function issueCustomerCode(trx: Kysely<Database>, owner: number): Promise<string> {
+  const row = await trx
+    .insertInto('customer_counters')
+    .values({ account_id: owner, last_no: 1 })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ last_no: sql`customer_counters.last_no + 1` }))
+    .returning('last_no')
+    .executeTakeFirstOrThrow();
+  return `KH${String(row.last_no).padStart(5, '0')}`;
+}
+
+/** `lower(column)`: codes compare case-blind on PostgreSQL too (SQLite's LIKE already is for ASCII). */
+const lower = (column: string) => sql<string>`lower(${sql.ref(column)})`;
 
 export interface CustomerValues {
   name: string;

@@ -1,8 +1,132 @@
 import { likeContains, searchKey } from '../domain/search.ts';
-import { createStaffAccount, linkedRecord, liveStaff, type StaffRow } from '../domain/staff.ts';
+import { type StaffRow, uniqueClash } from '../domain/staff.ts';
 import { issueStaffCode } from '../domain/staff-codes.ts';
 import { findUserByPhone, type User } from '../domain/users.ts';
 import type { Db } from './database.ts';
+import { markDeleted } from './kept_rows.ts';
+
+/** The live staff records of an account (deleted ones stay for the figures but are not offered). */
+export function liveStaff(db: Db, accountId: number) {
+  return db.selectFrom('staff').selectAll().where('account_id', '=', accountId).where('deleted_at', 'is', null);
+}
+
+/** The record that links a type "3" account to its facility. */
+export function linkedRecord(db: Db, userId: number): Promise<StaffRow | undefined> {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('linked_account_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/**
+ * The sign-in a facility gives a staff member: a type "3" account with the record's name, phone
+ * and e-mail; answers its id. Run inside the transaction that links it to the record.
+ */
+export async function createStaffAccount(
+  db: Db,
+  person: { name: string; phone: string; email: string | null },
+  passwordHash: string,
+  stamp: string,
+): Promise<number> {
+  const made = await db
+    .insertInto('users')
+    .values({
+      f_name: person.name,
+      l_name: null,
+      email: person.email,
+      phone: person.phone,
+      password_hash: passwordHash,
+      type: '3',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/**
+ * An individual account's one staff record, itself: made on first need, kept in step with the
+ * account's name, phone and e-mail. Safe when two requests ask at once (one live self record per
+ * account is a unique index).
+ */
+export async function ensureSelfRecord(db: Db, user: User, now: number): Promise<StaffRow> {
+  const stamp = new Date(now).toISOString();
+  const name = user.f_name?.trim() || user.phone;
+  const find = () => liveStaff(db, user.id).where('is_self', '=', 1).executeTakeFirst();
+  let row = await find();
+  if (!row) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        const code = await issueStaffCode(trx, now);
+        await trx
+          .insertInto('staff')
+          .values({
+            account_id: user.id,
+            name,
+            search_name: searchKey(name),
+            code,
+            phone: user.phone,
+            email: user.email,
+            password_enc: null,
+            linked_account_id: null,
+            is_self: 1,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .execute();
+      });
+    } catch (err) {
+      if (uniqueClash(err) === null) throw err;
+    }
+    row = await find();
+    if (!row) throw new Error('self staff record missing after insert');
+  }
+  if (row.name !== name || row.phone !== user.phone || row.email !== user.email) {
+    await db
+      .updateTable('staff')
+      .set({ name, search_name: searchKey(name), phone: user.phone, email: user.email, updated_at: stamp })
+      .where('id', '=', row.id)
+      .execute();
+    row = { ...row, name, search_name: searchKey(name), phone: user.phone, email: user.email, updated_at: stamp };
+  }
+  return row;
+}
+
+/** Records that `viewerId` presented the code of staff member `staffId` (the by-code statistics do). */
+export async function rememberCodeView(db: Db, viewerId: number, staffId: number, now: number): Promise<void> {
+  await db
+    .insertInto('staff_code_views')
+    .values({ viewer_id: viewerId, staff_id: staffId, created_at: new Date(now).toISOString() })
+    .onConflict((oc) => oc.columns(['viewer_id', 'staff_id']).doNothing())
+    .execute();
+}
+
+/**
+ * Whether `viewerId` may read facility `facilityId`'s catalogue: it is that account, its linked
+ * staff account, or an account that presented the code of one of its staff members.
+ */
+export async function mayReadFacility(db: Db, viewerId: number, facilityId: number): Promise<boolean> {
+  if (viewerId === facilityId) return true;
+  const linked = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('account_id', '=', facilityId)
+    .where('linked_account_id', '=', viewerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (linked) return true;
+  const viewed = await db
+    .selectFrom('staff_code_views')
+    .innerJoin('staff', 'staff.id', 'staff_code_views.staff_id')
+    .select('staff.id')
+    .where('staff_code_views.viewer_id', '=', viewerId)
+    .where('staff.account_id', '=', facilityId)
+    .executeTakeFirst();
+  return viewed !== undefined;
+}
 
 /**
  * An account's live staff, oldest first; `onlySelf` keeps an individual's own record; `keyword`
@@ -209,17 +333,10 @@ export async function updateStaff(
  */
 export function deleteStaff(db: Db, owner: number, id: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const gone = await trx
-      .updateTable('staff')
-      .set({ deleted_at: new Date(now).toISOString() })
-      .where('id', '=', id)
-      .where('account_id', '=', owner)
-      .where('deleted_at', 'is', null)
-      .returning('linked_account_id')
-      .executeTakeFirst();
-    if (!gone) return false;
-    if (gone.linked_account_id !== null) {
-      await trx.deleteFrom('sessions').where('user_id', '=', gone.linked_account_id).execute();
+    if (!(await markDeleted(trx, 'staff', owner, id, now))) return false;
+    const row = await trx.selectFrom('staff').select('linked_account_id').where('id', '=', id).executeTakeFirst();
+    if (row?.linked_account_id != null) {
+      await trx.deleteFrom('sessions').where('user_id', '=', row.linked_account_id).execute();
     }
     return true;
   });

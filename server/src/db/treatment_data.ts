@@ -1,9 +1,86 @@
-import { sql, type Transaction } from 'kysely';
-import { type CardTypeRow, cardTypes, MAX_REMAIN_MILLI } from '../domain/cards.ts';
+import { type ExpressionBuilder, sql, type Transaction } from 'kysely';
+import {
+  type CardTypeRow,
+  type CustomerCardReplyBody,
+  type CustomerCardRow,
+  customerCardReply,
+  MAX_REMAIN_MILLI,
+} from '../domain/cards.ts';
 import { brokeForeignKey } from '../domain/customers.ts';
 import { likeContains } from '../domain/search.ts';
 import type { Db } from './database.ts';
-import type { Database } from './schema.ts';
+import type { CardTypesTable, Database } from './schema.ts';
+
+/** How many customers hold the type, whether their card is in use or used up. */
+function useCount(eb: ExpressionBuilder<Database & { t: CardTypesTable }, 't'>) {
+  return eb
+    .selectFrom('customer_cards as h')
+    .select((e) => e.fn.count<number>('h.customer_id').distinct().as('n'))
+    .whereRef('h.account_id', '=', 't.account_id')
+    .whereRef('h.card_type_id', '=', 't.id')
+    .as('use_count');
+}
+
+/** The facility's card types with their use counts. */
+export function cardTypes(db: Db, owner: number) {
+  return db
+    .selectFrom('card_types as t')
+    .selectAll('t')
+    .select((eb) => useCount(eb))
+    .where('t.account_id', '=', owner);
+}
+
+/** The facility's customer cards with their types; narrow it with `where` on `c.` columns. */
+export function customerCards(db: Db, owner: number) {
+  return db
+    .selectFrom('customer_cards as c')
+    .innerJoin('card_types as t', (join) =>
+      join.onRef('t.id', '=', 'c.card_type_id').onRef('t.account_id', '=', 'c.account_id'),
+    )
+    .select([
+      'c.id as card_id',
+      'c.customer_id',
+      'c.remain_milli',
+      'c.expires_at',
+      'c.created_at as card_created_at',
+      't.id',
+      't.account_id',
+      't.name',
+      't.search_name',
+      't.price_cents',
+      't.days',
+      't.description',
+      't.created_at',
+      't.updated_at',
+    ])
+    .select((eb) => useCount(eb))
+    .where('c.account_id', '=', owner);
+}
+
+/** The cards of the given customers (or of all the facility's), oldest first, by customer. */
+export async function cardsByCustomer(
+  db: Db,
+  owner: number,
+  customerIds: readonly number[] | 'all',
+): Promise<Map<number, CustomerCardReplyBody[]>> {
+  const rows: CustomerCardRow[] = [];
+  if (customerIds === 'all') {
+    rows.push(...(await customerCards(db, owner).orderBy('c.id').execute()));
+  } else {
+    // In slices: both engines cap the number of bound values in one statement.
+    for (let i = 0; i < customerIds.length; i += 500) {
+      const slice = customerIds.slice(i, i + 500);
+      rows.push(...(await customerCards(db, owner).where('c.customer_id', 'in', slice).orderBy('c.id').execute()));
+    }
+  }
+  const byCustomer = new Map<number, CustomerCardReplyBody[]>();
+  for (const row of rows) {
+    const list = byCustomer.get(row.customer_id) ?? [];
+    list.push(customerCardReply(row));
+    byCustomer.set(row.customer_id, list);
+  }
+  return byCustomer;
+}
 
 export interface CardTypeValues {
   name: string;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
-import { liveStaffByCode } from '../db/staff_data.ts';
+import { liveStaffByCode, rememberCodeView } from '../db/staff_data.ts';
 import { refundHit, spend } from './rate-limit.ts';
-import { rememberCodeView, type StaffRow } from './staff.ts';
+import type { StaffRow } from './staff.ts';
 import { isStaffCode } from './staff-codes.ts';
 import { mayReadStaffByCode } from './statistics.ts';
 

@@ -3,6 +3,7 @@
  * days as days.
  */
 import { stringify } from 'csv-stringify/sync';
+import type { Cell as XlsxCell } from 'write-excel-file/node';
 import type { EntryLine, ServiceLine, Totals } from './statistics.ts';
 
 export interface ExportData {
@@ -54,24 +55,27 @@ export function toCsv(d: ExportData): Buffer {
   return Buffer.from(stringify(rows, { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }), 'utf8');
 }
 
-export async function toXlsx(d: ExportData, sheetName: string): Promise<Buffer> {
-  // Loaded on the first spreadsheet asked for: it is large, and a server start should not wait for it.
-  const { default: ExcelJS } = await import('exceljs');
-  const wb = new ExcelJS.Workbook();
-  wb.creator = 'Lumora';
-  const sheet = wb.addWorksheet(sheetName);
-  for (const row of exportRows(d)) {
-    const added = sheet.addRow(row);
-    added.eachCell((cell) => {
-      if (typeof cell.value === 'number') cell.numFmt = Number.isInteger(cell.value) ? '#,##0' : '#,##0.00';
-      if (cell.value instanceof Date) cell.numFmt = 'dd/mm/yyyy';
-    });
+/** Column widths in characters: day, staff member, service, quantity, minutes, the two amounts, note. */
+const XLSX_WIDTHS = [14, 24, 28, 12, 12, 16, 16, 40];
+
+/** An XLSX cell: numbers with thousands separators (and two decimals when they have any), days as dd/mm/yyyy. */
+function xlsxCell(cell: Cell, bold: boolean): XlsxCell {
+  if (cell === null) return null;
+  const style = bold ? { fontWeight: 'bold' as const } : {};
+  if (typeof cell === 'number') {
+    return { value: cell, type: Number, format: Number.isInteger(cell) ? '#,##0' : '#,##0.00', ...style };
   }
+  if (cell instanceof Date) return { value: cell, type: Date, format: 'dd/mm/yyyy', ...style };
+  // Always a text cell: a note such as "=HYPERLINK(…)" is shown as typed, never run.
+  return { value: cell, type: String, ...style };
+}
+
+export async function toXlsx(d: ExportData, sheetName: string): Promise<Buffer> {
+  // Loaded on the first spreadsheet asked for: a server start should not wait for it.
+  const { default: writeXlsxFile } = await import('write-excel-file/node');
   // Title, the two table headers and the revenue row (row numbers follow `exportRows`).
   const n = d.entries.length;
-  for (const r of [1, 4, n + 6, n + 7, n + d.lines.length + 9]) sheet.getRow(r).font = { bold: true };
-  sheet.columns.forEach((column, i) => {
-    column.width = [14, 24, 28, 12, 12, 16, 16, 40][i] ?? 12;
-  });
-  return Buffer.from(await wb.xlsx.writeBuffer());
+  const boldRows = new Set([1, 4, n + 6, n + 7, n + d.lines.length + 9]);
+  const rows = exportRows(d).map((row, i) => row.map((cell) => xlsxCell(cell, boldRows.has(i + 1))));
+  return writeXlsxFile(rows, { sheet: sheetName, columns: XLSX_WIDTHS.map((width) => ({ width })) }).toBuffer();
 }

@@ -130,7 +130,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
         if (!answered) throw refuse('post_id', 'Bài viết đang chờ quản trị viên trả lời.', 403);
       }
       const id = await insertComment(db, postId, me, content, config.now());
-      if (answerer) notifyAnswer({ db, config, log: app.log }, { postId, answererId: me, content });
+      if (answerer) notifyAnswer({ ...app.ctx, log: app.log }, { postId, answererId: me, content });
       return { message: 'Đã bình luận', id };
     },
   );

@@ -8,9 +8,9 @@ import {
   type ServiceValues,
   updateService,
 } from '../db/dichvu_data.ts';
+import { mayReadFacility } from '../db/staff_data.ts';
 import { fromCents } from '../domain/money.ts';
 import { isAllKeyword, searchKey } from '../domain/search.ts';
-import { mayReadFacility } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,

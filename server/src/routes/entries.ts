@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { liveServiceName } from '../db/dichvu_data.ts';
 import { entryExists } from '../db/entries_data.ts';
-import { hasLiveStaff } from '../db/staff_data.ts';
+import { ensureSelfRecord, hasLiveStaff } from '../db/staff_data.ts';
 import { deleteEntry, type EntryValues, saveEntry } from '../domain/entries.ts';
 import { requestHash } from '../domain/idempotency.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, QUANTITY_SCALE, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { notifyEntrySaved } from '../domain/notifications.ts';
-import { ensureSelfRecord, lockCutoff } from '../domain/staff.ts';
+import { lockCutoff } from '../domain/staff.ts';
 import { localDay } from '../domain/transfer_matching.ts';
 import type { User } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
@@ -139,7 +139,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
       );
       if (fresh) {
         notifyEntrySaved(
-          { db, config, log: app.log },
+          { ...app.ctx, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
         );
       }

@@ -12,7 +12,8 @@ import {
   listCustomers,
   updateCustomer,
 } from '../db/facility_data.ts';
-import { CustomerCardReply, cardsByCustomer, customerCardReply, localFromIso } from '../domain/cards.ts';
+import { cardsByCustomer } from '../db/treatment_data.ts';
+import { CustomerCardReply, customerCardReply, localFromIso } from '../domain/cards.ts';
 import { normalizePhone } from '../domain/contact.ts';
 import {
   brokeUnique,

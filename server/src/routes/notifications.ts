@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { inboxOf } from '../db/notifications_data.ts';
 import { localStamp } from '../domain/cards.ts';
 import { ensurePrivateDir } from '../domain/files.ts';
-import { notificationDir, notificationsSettled, notifierFor } from '../domain/notifications.ts';
+import { notificationDir, notificationsSettled } from '../domain/notifications.ts';
 import { accountId, noStore, requireSession, TextOrNull } from './common.ts';
 
 /** The inbox shows this many of the newest notices. */
@@ -25,12 +25,10 @@ const NotificationReply = Type.Object({
 export async function notificationRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
-  // Made now, so a push key that cannot be read stops the start instead of the first answer.
-  notifierFor(config, app.log);
   ensurePrivateDir(notificationDir(config));
   // Notices still on their way are stored and sent before the database closes.
   app.addHook('onClose', async () => {
-    await notificationsSettled(config);
+    await notificationsSettled(app.ctx);
   });
 
   app.get(

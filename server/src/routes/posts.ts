@@ -192,7 +192,6 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const content = postContent(request.body.content);
-      const now = config.now();
       const id = await insertPost(db, accountId(request), content, config.now());
       return { message: 'Đăng bài viết thành công', id };
     },

@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import {
   deleteStaff,
   emailTakenByOther,
+  ensureSelfRecord,
   findLiveStaff,
   insertStaff,
+  linkedRecord,
   listStaff,
   phoneInFacility,
   reusableAccount,
@@ -15,7 +17,7 @@ import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { isAllKeyword } from '../domain/search.ts';
 import { loadSecretKey, SecretBox } from '../domain/secret-box.ts';
-import { ensureSelfRecord, linkedRecord, type StaffRow, staffPasswordContext, uniqueClash } from '../domain/staff.ts';
+import { type StaffRow, staffPasswordContext, uniqueClash } from '../domain/staff.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import type { HttpError } from '../errors.ts';
 import { notFound } from '../errors.ts';
