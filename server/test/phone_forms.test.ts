@@ -60,6 +60,29 @@ describe(`one number in all its forms (${engine})`, () => {
     expect(rows).toEqual([{ phone: `+84${n}` }]);
   });
 
+  it('finds a staff member and a customer by their phone written in any form, or by a part of it', async () => {
+    const n = `96${String(process.pid % 1000).padStart(3, '0')}0042`;
+    await addStaff(s, owner.token, { name: 'Tìm theo số', phone: `0${n}` });
+    await addCustomer(s, owner.token, { name: 'Khách tìm theo số', phone: `0${n}` });
+    const search = async (form: string) => {
+      const q = encodeURIComponent(form);
+      const staff = await call(s, 'GET', `/api/v1/customer/staff/list?keyword=${q}`, undefined, owner.token);
+      const customers = await call(
+        s,
+        'GET',
+        `/api/v1/customer/facility/search-customer?phone=${q}`,
+        undefined,
+        owner.token,
+      );
+      return [
+        (staff.json() as Array<{ phone: string }>).map((r) => r.phone),
+        (customers.json() as Array<{ phone: string }>).map((r) => r.phone),
+      ];
+    };
+    for (const [, form] of FORMS) expect(await search(form(n)), form(n)).toEqual([[`+84${n}`], [`+84${n}`]]);
+    expect(await search(`0${n.slice(0, 6)}`)).toEqual([[`+84${n}`], [`+84${n}`]]);
+  });
+
   it.each([['+84 12'], ['0912 345 67x'], ['0447650001'], ['12025550123']])(
     'refuses %j in every form that stores a phone, with a Vietnamese message',
     async (phone) => {

@@ -130,18 +130,23 @@ export async function mayReadFacility(db: Db, viewerId: number, facilityId: numb
 
 /**
  * An account's live staff, oldest first; `onlySelf` keeps an individual's own record; `keyword`
- * (null: all) matches the name or code anywhere, and the phone by its digits without leading zeros.
+ * (null: all) matches the name or code anywhere, and `digits` the phone.
  */
-export function listStaff(db: Db, owner: number, onlySelf: boolean, keyword: string | null): Promise<StaffRow[]> {
+export function listStaff(
+  db: Db,
+  owner: number,
+  onlySelf: boolean,
+  keyword: string | null,
+  digits: string | null = null,
+): Promise<StaffRow[]> {
   let q = liveStaff(db, owner);
   if (onlySelf) q = q.where('is_self', '=', 1);
   if (keyword !== null) {
-    const digits = keyword.replace(/^0+/, '');
     q = q.where((eb) =>
       eb.or([
         likeContains('search_name', keyword),
         likeContains('code', keyword),
-        ...(/^\d+$/.test(keyword) && digits ? [likeContains('phone', digits)] : []),
+        ...(digits ? [likeContains('phone', digits)] : []),
       ]),
     );
   }

@@ -14,7 +14,7 @@ import {
 } from '../db/facility_data.ts';
 import { cardsByCustomer } from '../db/treatment_data.ts';
 import { CustomerCardReply, customerCardReply, localFromIso } from '../domain/cards.ts';
-import { normalizePhone } from '../domain/contact.ts';
+import { normalizePhone, phoneSearchDigits } from '../domain/contact.ts';
 import {
   brokeUnique,
   CustomerReply,
@@ -103,13 +103,6 @@ function customerValues(body: CustomerInputBody, country: string): CustomerValue
   return { name, search_name: searchKey(name), phone, sex, birthday: birthday || null };
 }
 
-/** The digits a phone search looks for: "0901 23" finds "+84901234567". */
-function phoneDigits(keyword: string): string | null {
-  const compact = keyword.replace(/[\s\-().+]/g, '');
-  if (!/^\d+$/.test(compact)) return null;
-  return compact.replace(/^0+/, '') || null;
-}
-
 export async function facilityRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
@@ -151,7 +144,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       const all = keyword === '' || keyword === '0' || keyword.toLowerCase() === 'all';
       const rows = all
         ? await listCustomers(db, owner, LIST_LIMIT)
-        : await listCustomers(db, owner, LIST_LIMIT, keyword, phoneDigits(keyword));
+        : await listCustomers(db, owner, LIST_LIMIT, keyword, phoneSearchDigits(keyword, config.country));
       return withCards(owner, rows, false);
     },
   );

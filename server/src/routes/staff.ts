@@ -13,7 +13,7 @@ import {
   reusableAccount,
   updateStaff,
 } from '../db/staff_data.ts';
-import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
+import { normalizeEmail, normalizePhone, phoneSearchDigits } from '../domain/contact.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { isAllKeyword } from '../domain/search.ts';
 import { loadSecretKey, SecretBox } from '../domain/secret-box.ts';
@@ -163,13 +163,9 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       if (user.type === '3') return [];
       // An individual has exactly one record: itself.
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
-      const keyword = request.query.keyword;
-      const rows = await listStaff(
-        db,
-        user.id,
-        user.type === '1',
-        isAllKeyword(keyword) ? null : (keyword ?? '').trim(),
-      );
+      const keyword = isAllKeyword(request.query.keyword) ? null : (request.query.keyword ?? '').trim();
+      const digits = keyword === null ? null : phoneSearchDigits(keyword, config.country);
+      const rows = await listStaff(db, user.id, user.type === '1', keyword, digits);
       return rows.map((row) => reply(row, user, true));
     },
   );
