@@ -5,8 +5,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { seedDemoAccounts } from '../src/db/seed.ts';
+import { issueCode } from '../src/domain/codes.ts';
 import { MAX_MONEY_CENTS, scaleDecimal, scaleNumber } from '../src/domain/money.ts';
 import { loadSecretKey, SecretBox, STAFF_KEY_FILE } from '../src/domain/secret-box.ts';
+import { createSession } from '../src/domain/sessions.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import {
   call,
@@ -372,6 +374,19 @@ describe(`staff and saved entries (${engine})`, () => {
     expect(
       await s.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', linkedUser.id).execute(),
     ).toEqual([]);
+    // A sign-in that slipped in between the check and the deletion cannot be confirmed either.
+    const late = await createSession(db(), linkedUser.id, 'pending', clock.now(), DAY);
+    const lateCode = await issueCode(db(), linkedUser.id, 'phone', clock.now(), late.id);
+    const lateVerify = await post(
+      s,
+      '/api/v1/auth/verify-phone',
+      { phone: staffAccount.phone, otp: lateCode },
+      late.token,
+    );
+    expect([lateVerify.statusCode, messageOf(lateVerify)]).toEqual([
+      403,
+      'Tài khoản nhân viên này đã bị cơ sở xoá, không đăng nhập được nữa.',
+    ]);
     // Neither password ever reaches the log.
     expect(s.logs.length).toBeGreaterThan(0);
     expect(s.logs.join('\n')).not.toMatch(/matkhau-nv[12]/);

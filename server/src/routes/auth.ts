@@ -280,6 +280,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
       if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
+      // A sign-in begun just as the facility deleted the member does not open either.
+      if (await removedStaffAccount(db, user.id)) throw refuse('phone', STAFF_REMOVED, 403);
       const check = await compareCode(
         reply,
         [perAddress(request), [`wrong-code:account:${user.id}`, limits.wrongCodesPerAccount]],
