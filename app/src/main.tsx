@@ -10,7 +10,7 @@ import { RouteHelper } from './helper/route_helper';
 import { DashboardScreen, OnBoardingScreen, SignInScreen } from './helper/routes';
 import { Get } from './helper/service_registry';
 import { connectBackKeys } from './platform/app_shell';
-import { PreferencesBackend, SecureBackend } from './platform/capacitor_backends';
+import { PreferencesBackend, secureBackend } from './platform/capacitor_backends';
 import { registerServiceWorker, takeWaitingVersion } from './platform/offline';
 import { AppConstants } from './util/app_constants';
 import { MyApp } from './view/app/my_app';
@@ -72,7 +72,7 @@ export async function main(): Promise<void> {
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),
-    secure: new SecureBackend(),
+    secure: secureBackend(),
     readAsset,
     // The configuration and the first screen load while the language files do, not after them.
     onRegistered: () => {

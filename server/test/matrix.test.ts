@@ -5,13 +5,14 @@
  */
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_FACILITY } from '../src/domain/customers.ts';
 import { PAYABLE_BANKS } from '../src/domain/payment_code.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { cardTypeBody, customerBody } from './support/customers.ts';
-import { createAccount, type SignedInAccount } from './support/factories.ts';
+import { createAccount, messageOf, type SignedInAccount, signIn } from './support/factories.ts';
 import { commentBody, createAnswerer, postBody } from './support/feed.ts';
 import { type RouteInfo, routeCollector, takesId, withoutHeadTwins } from './support/route_table.ts';
-import { entryBody, serviceBody, staffBody } from './support/service_book.ts';
+import { addStaff, entryBody, serviceBody, staffBody } from './support/service_book.ts';
 import { tingBody } from './support/tingting.ts';
 import { buildWorld, ownedRows, roomyLimits, rowCounts, type World, type WorldIds } from './support/world.ts';
 
@@ -50,8 +51,8 @@ interface Shared {
 const PERIOD = 'month=03&year=2025';
 const DELETE = { _method: 'delete' };
 
-function both(path: string, probe: Probe): Record<string, Probe> {
-  return { [`PUT ${path}`]: probe, [`POST ${path}`]: probe };
+function both<T>(path: string, value: T): Record<string, T> {
+  return { [`PUT ${path}`]: value, [`POST ${path}`]: value };
 }
 
 /** Routes that take an id of an account's own record: another account's id is refused and nothing changes. */
@@ -313,6 +314,82 @@ const NO_ID: Record<string, string> = {
   'OPTIONS *': 'cross-origin preflight',
 };
 
+type AccountType = '1' | '2' | '3';
+const EVERY_TYPE: AccountType[] = ['1', '2', '3'];
+/** Facilities and individuals: not a synchronised staff account, which only reads its figures. */
+const NOT_SYNCED: AccountType[] = ['1', '2'];
+const FACILITY: AccountType[] = ['2'];
+
+/**
+ * Every route that changes something, with the account types that may call it. A staff account
+ * (type "3") writes none of its facility's catalogue, staff, entries, customers or cards.
+ */
+const WRITERS: Record<string, AccountType[]> = {
+  'POST /api/v1/auth/login': EVERY_TYPE,
+  'POST /api/v1/auth/register': EVERY_TYPE,
+  'POST /api/v1/auth/verify-phone': EVERY_TYPE,
+  'POST /api/v1/auth/forgot-password': EVERY_TYPE,
+  'POST /api/v1/auth/verify-token': EVERY_TYPE,
+  'POST /api/v1/auth/reset-password': EVERY_TYPE,
+  'POST /api/v1/customer/cm-firebase-token': EVERY_TYPE,
+  'PUT /api/v1/customer/cm-firebase-token': EVERY_TYPE,
+  'POST /api/v1/customer/logout': EVERY_TYPE,
+  'POST /api/v1/customer/update-profile': EVERY_TYPE,
+  'POST /api/v1/customer/change-password': EVERY_TYPE,
+  'POST /api/v1/customer/update-type': EVERY_TYPE,
+  'POST /api/v1/customer/delete': EVERY_TYPE,
+  'POST /api/v1/customer/dichvu/add': NOT_SYNCED,
+  ...both('/api/v1/customer/dichvu/update/:id', NOT_SYNCED),
+  'POST /api/v1/customer/dichvu/delete': NOT_SYNCED,
+  'POST /api/v1/customer/staff/store': FACILITY,
+  ...both('/api/v1/customer/staff/update/:id', FACILITY),
+  'POST /api/v1/customer/staff/delete': FACILITY,
+  'POST /api/v1/customer/staff/add-luu': NOT_SYNCED,
+  'POST /api/v1/customer/staff/delete-luu/:id': NOT_SYNCED,
+  'POST /api/v1/customer/facility/store': FACILITY,
+  ...both('/api/v1/customer/facility/update/:id', FACILITY),
+  'POST /api/v1/customer/facility/delete': FACILITY,
+  'POST /api/v1/customer/cpoints/store': FACILITY,
+  'POST /api/v1/customer/treatment/store': FACILITY,
+  ...both('/api/v1/customer/treatment/update/:id', FACILITY),
+  'POST /api/v1/customer/treatment/delete': FACILITY,
+  'POST /api/v1/customer/treatment/add-card-to-customer': FACILITY,
+  ...both('/api/v1/customer/treatment/add-sub-day-card/:id', FACILITY),
+  'POST /api/v1/customer/tingting/store': EVERY_TYPE,
+  'POST /api/v1/customer/tingting/heartbeat': EVERY_TYPE,
+  'POST /api/v1/customer/tingting/hours': EVERY_TYPE,
+  'POST /api/v1/customer/tingting/payment-code': EVERY_TYPE,
+  'POST /api/v1/customer/tts': EVERY_TYPE,
+  'POST /api/v1/posts/store': EVERY_TYPE,
+  ...both('/api/v1/customer/posts/update/:id', EVERY_TYPE),
+  'POST /api/v1/customer/posts/delete': EVERY_TYPE,
+  'POST /api/v1/customer/posts/like': EVERY_TYPE,
+  'POST /api/v1/comment/store': EVERY_TYPE,
+  ...both('/api/v1/comment/update/:id', EVERY_TYPE),
+  'POST /api/v1/comment/delete': EVERY_TYPE,
+};
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The refusals an account type gets where its type may not write. */
+const TYPE_REFUSALS = [
+  'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không thay đổi dữ liệu.',
+  'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.',
+  'Chỉ tài khoản cơ sở mới quản lý được nhân viên.',
+  NOT_FACILITY,
+];
+
+/** A request of the route naming the target's records, from the tables above (a bare one where none says). */
+function requestFor(key: string, target: WorldIds): Req {
+  const own = OWN_RECORDS[key];
+  if (own) return own.request(target, target);
+  const numbered = SERVER_NUMBERED[key];
+  if (numbered) return numbered.request(target);
+  const shared = SHARED[key];
+  if (shared) return shared.request(target);
+  return { url: key.slice(key.indexOf(' ') + 1).replace(':id', String(target.entryId)), payload: {} };
+}
+
 /** The caller's own lists: answered, and none of them holds another facility's data. */
 const OWN_LISTS = [
   '/api/v1/customer/dichvu/list?keyword=all',
@@ -342,6 +419,33 @@ let answerer: SignedInAccount;
 let individual: SignedInAccount;
 let a: World;
 let aRowsAtStart: Record<string, string[]>;
+/** The sign-in that facility A issued to one of its staff members (type "3"). */
+let synced: { id: number; token: string };
+/** A facility with no records, so no request of the walk below can touch anything of its own. */
+let otherFacility: SignedInAccount;
+/** The facility of the staff accounts that the walk below may sign out or delete. */
+let staffHome: SignedInAccount;
+
+/** The type "3" sign-in of a staff record that was given a password, signed in. */
+async function staffSignIn(facilityToken: string, staffId: number, password: string) {
+  const linked = await s.app.ctx.db
+    .selectFrom('staff')
+    .innerJoin('users', 'users.id', 'staff.linked_account_id')
+    .select(['users.id', 'users.phone', 'users.email', 'users.type'])
+    .where('staff.id', '=', staffId)
+    .executeTakeFirstOrThrow();
+  expect(linked.type, facilityToken).toBe('3');
+  return { id: linked.id, token: await signIn(s, { phone: linked.phone, email: linked.email ?? '', password }) };
+}
+
+let walkers = 0;
+/** A new account of the type, for a request that may sign it out, change or delete it. */
+async function freshCaller(type: AccountType): Promise<string> {
+  walkers += 1;
+  if (type !== '3') return (await createAccount(s, { type, label: `walk${walkers}` })).token;
+  const member = await addStaff(s, staffHome.token, { name: `Nhân viên ${walkers}`, password: 'matkhau-nv-2' });
+  return (await staffSignIn(staffHome.token, member.id, 'matkhau-nv-2')).token;
+}
 
 beforeAll(async () => {
   const collector = routeCollector();
@@ -353,6 +457,10 @@ beforeAll(async () => {
   await send('GET', { url: '/api/v1/customer/staff/list?keyword=all' }, individual.token);
   await withBankAccount(individual.id);
   a = await buildWorld(s, answerer, 'ALPHA');
+  const member = await addStaff(s, a.owner.token, { name: 'Nhân viên có mật khẩu', password: 'matkhau-nv-1' });
+  synced = await staffSignIn(a.owner.token, member.id, 'matkhau-nv-1');
+  otherFacility = await createAccount(s, { type: '2', label: 'empty' });
+  staffHome = await createAccount(s, { type: '2', label: 'home' });
   aRowsAtStart = await ownedRows(s, a.owner.id);
 });
 afterAll(async () => {
@@ -394,6 +502,43 @@ describe('the route table', () => {
     ]) {
       expect(takesId(byKey.get(key) as RouteInfo), key).toBe(true);
     }
+  });
+});
+
+describe('each account type on every write route', () => {
+  const tokenOf = (type: AccountType): string =>
+    type === '1' ? individual.token : type === '2' ? otherFacility.token : synced.token;
+
+  it('says who may call every route that changes something, and names no route that is gone', () => {
+    const writes = routes.filter((r) => !READ_METHODS.has(r.method)).map((r) => r.key);
+    const missing = writes.filter((k) => !(k in WRITERS));
+    const stale = Object.keys(WRITERS).filter((k) => !writes.includes(k));
+    expect({ missing, stale }).toEqual({ missing: [], stale: [] });
+  });
+
+  it.each(
+    Object.entries(WRITERS).flatMap(([key, types]) => EVERY_TYPE.map((t) => [key, t, types.includes(t)] as const)),
+  )('%s as type %s (may write: %s)', async (key, type, may) => {
+    const counts = await rowCounts(s);
+    const aRows = await ownedRows(s, a.owner.id);
+    // A caller that may write gets an account of its own: the request may sign it out or delete it.
+    const token = may ? await freshCaller(type) : tokenOf(type);
+    const res = await send(methodOf(key), requestFor(key, a.ids), token);
+    const refusedForType = res.statusCode === 403 && TYPE_REFUSALS.includes(messageOf(res) ?? '');
+    if (may) {
+      expect(refusedForType, `${key} as type ${type}: ${res.statusCode} ${res.body}`).toBe(false);
+      // Only a like or a comment of the caller's own may join the facility's post.
+      const after = await ownedRows(s, a.owner.id);
+      for (const table of SHARED[key]?.touches ?? []) {
+        delete after[table];
+        delete aRows[table];
+      }
+      expect(after, `${key} as type ${type}: the facility's rows`).toEqual(aRows);
+      return;
+    }
+    expect([res.statusCode, refusedForType], `${key} as type ${type}: ${res.body}`).toEqual([403, true]);
+    expect(await rowCounts(s), `${key} as type ${type}: row counts`).toEqual(counts);
+    expect(await ownedRows(s, a.owner.id), `${key} as type ${type}: the facility's rows`).toEqual(aRows);
   });
 });
 

@@ -5,8 +5,10 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { seedDemoAccounts } from '../src/db/seed.ts';
+import { issueCode } from '../src/domain/codes.ts';
 import { MAX_MONEY_CENTS, scaleDecimal, scaleNumber } from '../src/domain/money.ts';
 import { loadSecretKey, SecretBox, STAFF_KEY_FILE } from '../src/domain/secret-box.ts';
+import { createSession } from '../src/domain/sessions.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import {
   call,
@@ -15,6 +17,7 @@ import {
   getInfo,
   lastCode,
   messageOf,
+  outbox,
   post,
   type SignedInAccount,
   signIn,
@@ -344,16 +347,50 @@ describe(`staff and saved entries (${engine})`, () => {
     expect((await getInfo(s, token)).statusCode).toBe(401);
     const oldLogin = await post(s, '/api/v1/auth/login', { phone: staffAccount.phone, password: 'matkhau-nv1' });
     expect(oldLogin.statusCode).toBe(422);
-    await signIn(s, { ...staffAccount, password: 'matkhau-nv2' });
-
-    // Deleting the staff member leaves the account but unlinks it from the facility.
-    await req('POST', `/api/v1/customer/staff/delete?id=${added.id}`, facility.token, { _method: 'delete' });
     const relogged = await signIn(s, { ...staffAccount, password: 'matkhau-nv2' });
-    expect((await req('GET', '/api/v1/customer/staff/my-staff', relogged)).statusCode).toBe(404);
-    expect((await req('GET', `/api/v1/customer/dichvu/list-by-code?user_id=${facility.id}`, relogged)).statusCode).toBe(
-      404,
+    const pending = await post(s, '/api/v1/auth/login', { phone: staffAccount.phone, password: 'matkhau-nv2' });
+    expect(pending.statusCode, pending.body).toBe(200);
+
+    // Deleting the staff member ends the sign-in the facility gave: its sessions, and any later one.
+    await req('POST', `/api/v1/customer/staff/delete?id=${added.id}`, facility.token, { _method: 'delete' });
+    expect((await req('GET', '/api/v1/customer/staff/my-staff', relogged)).statusCode).toBe(401);
+    const mailsBefore = outbox(s).length;
+    const afterDelete = await post(s, '/api/v1/auth/login', { phone: staffAccount.phone, password: 'matkhau-nv2' });
+    expect([afterDelete.statusCode, messageOf(afterDelete)]).toEqual([
+      403,
+      'Tài khoản nhân viên này đã bị cơ sở xoá, không đăng nhập được nữa.',
+    ]);
+    expect(outbox(s).length).toBe(mailsBefore);
+    // The code mailed to the pending sign-in before the deletion opens nothing now.
+    const code = lastCode(s, staffAccount.email);
+    expect(code).toMatch(/^\d{4}$/);
+    const verified = await post(
+      s,
+      '/api/v1/auth/verify-phone',
+      { phone: staffAccount.phone, otp: code },
+      pending.json().token,
     );
-    expect(lastCode(s, staffAccount.email)).toMatch(/^\d{4}$/);
+    expect(verified.statusCode).not.toBe(200);
+    expect(
+      await s.app.ctx.db.selectFrom('sessions').select('id').where('user_id', '=', linkedUser.id).execute(),
+    ).toEqual([]);
+    // A sign-in that slipped in between the check and the deletion cannot be confirmed either.
+    const late = await createSession(db(), linkedUser.id, 'pending', clock.now(), DAY);
+    const lateCode = await issueCode(
+      db(),
+      { userId: linkedUser.id, purpose: 'phone', sessionId: late.id, address: null },
+      clock.now(),
+    );
+    const lateVerify = await post(
+      s,
+      '/api/v1/auth/verify-phone',
+      { phone: staffAccount.phone, otp: lateCode },
+      late.token,
+    );
+    expect([lateVerify.statusCode, messageOf(lateVerify)]).toEqual([
+      403,
+      'Tài khoản nhân viên này đã bị cơ sở xoá, không đăng nhập được nữa.',
+    ]);
     // Neither password ever reaches the log.
     expect(s.logs.length).toBeGreaterThan(0);
     expect(s.logs.join('\n')).not.toMatch(/matkhau-nv[12]/);

@@ -393,9 +393,9 @@ describe(`statistics (${engine})`, () => {
       tien_nv: '0.0',
       so_lan: 0,
       so_gio: 0,
-      created_at: '2025-06-05',
+      created_at: '2025-01-05',
     });
-    const mine = await ok(path(lid, a.id, 'dichvu_id=3&month=06&year=2025'), token);
+    const mine = await ok(path(lid, a.id, 'dichvu_id=3&month=01&year=2025'), token);
     expect(mine.tong).toEqual(sums(20000.5, 0, 0, 0));
     expect((await get(path(y.id, a.id), token)).statusCode).toBe(404);
   });
@@ -476,11 +476,12 @@ describe(`statistics (${engine})`, () => {
 
   it('gives every amount the same decimal in the day lines, the day check and the sums', async () => {
     const owner = await createAccount(s, { type: '2', label: 'st-money' });
-    const service = await addService(s, owner.token, { name: 'Chăm sóc da', price: 1 });
+    const service = await addService(s, owner.token, { name: 'Chăm sóc da', price: 1, price_staff: 0 });
     const member = await addStaff(s, owner.token, { name: 'Lê Văn Cường' });
     const amounts = ['0.07', '0.1', '0.29', '1234567.89', '9999999999.99', '100000.5'];
-    for (const [i, tien] of amounts.entries()) {
-      const tienNv = amounts[amounts.length - 1 - i] ?? '0';
+    // Each staff share is the amount itself, the most it may be.
+    for (const tien of amounts) {
+      const tienNv = tien;
       await addEntry(s, owner.token, member.id, service, { tien, tien_nv: tienNv, created_at: '2025-03-02' });
     }
     const month = await ok(`${STAFF}/data-co-so?month=03&year=2025`, owner.token);

@@ -4,6 +4,8 @@
  * is given, so the reader, the command-line tool and the tests all run the same code.
  */
 
+import { foldDiacritics } from '@lumora/common';
+
 export type Direction = 'in' | 'out';
 
 export interface Payment {
@@ -53,11 +55,6 @@ const DEBIT_WORD = /(?<![\p{L}\p{N}])(?:trừ|tru)(?![\p{L}\p{N}])/u;
 const BALANCE_WINDOW = 20;
 
 const INT64_MAX = 9_223_372_036_854_775_807n;
-
-/** Lower case without diacritics, "đ" as "d": "Số dư" is "so du". */
-export function foldDiacritics(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/g, 'd').replace(/Đ/g, 'D').toLowerCase();
-}
 
 /** The text the analysis reads: title, a blank, body, without the blanks around it. */
 export function notificationText(title: string | null | undefined, body: string | null | undefined): string {

@@ -1,23 +1,17 @@
-import {
-  type CountryCode,
-  getCountries,
-  getCountryCallingCode,
-  isSupportedCountry,
-  parsePhoneNumberFromString,
-} from 'libphonenumber-js';
+import { normalizeDialled } from '@lumora/common';
+import { type CountryCode, getCountries, getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
 
 /** The dialling code the sign-in and sign-up screens put before the typed national number. */
 export const VIETNAM_DIAL_CODE = '+84';
 
 /**
- * The typed national number behind a dialling code, in international form ("+", country code,
- * national number as the numbering plan gives it), or null when the plan rejects the number.
- * A leading trunk "0" is accepted, as people type it that way at home.
+ * The number typed behind a dialling code, in international form ("+", country code, national
+ * number as the numbering plan gives it), or null when the plan rejects the number. A leading
+ * trunk "0", the country code typed again ("84…", as a pasted "+84 900 000 002" reaches a
+ * digits-only field) and a pasted "+…" number are accepted: the server reads them alike.
  */
 export function toInternationalNumber(dialCode: string, typed: string): string | null {
-  const parsed = parsePhoneNumberFromString(`${dialCode}${typed}`);
-  if (!parsed?.isValid()) return null;
-  return `+${parsed.countryCallingCode}${parsed.nationalNumber}`;
+  return normalizeDialled(dialCode, typed);
 }
 
 export function isKnownCountry(code: string | null | undefined): code is CountryCode {

@@ -1,6 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './key_value_backend';
+import { indexedDbSealingKey, WebSecureBackend } from './web_secure_backend';
 
 /** Plain settings: SharedPreferences on Android, localStorage in a browser. */
 export class PreferencesBackend implements KeyValueBackend {
@@ -26,8 +28,8 @@ export class PreferencesBackend implements KeyValueBackend {
 }
 
 /**
- * Secrets: the Android Keystore on the device. In a browser the plugin falls back to
- * localStorage, which is only as safe as the browser profile.
+ * Secrets: the Android Keystore on the device. In a browser the plugin would keep them in
+ * localStorage in clear, so there it serves only as the place earlier values are taken from.
  */
 export class SecureBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
@@ -49,4 +51,14 @@ export class SecureBackend implements KeyValueBackend {
   async remove(key: string): Promise<void> {
     await SecureStorage.removeItem(key);
   }
+}
+
+/** Where the settings' secrets live: the Keystore on the device, sealed by a WebCrypto key in a browser. */
+export function secureBackend(): KeyValueBackend {
+  if (Capacitor.isNativePlatform()) return new SecureBackend();
+  return new WebSecureBackend({
+    storage: localStorage,
+    sealingKey: () => indexedDbSealingKey(),
+    legacy: new SecureBackend(),
+  });
 }

@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { codeIn, outbox, register as registerThroughApi } from '../../../server/test/support/index.ts';
+import { KEY_DATABASE, KEY_NAME, KEY_STORE, SEALED_PREFIX } from '../../src/platform/web_secure_backend';
 import type { E2EServer } from './server';
 
 /** The password of accounts made with `register` unless they bring their own. */
 const PASSWORD = 'matkhau123';
-/** Where the web build's secure storage keeps the session token. */
-const TOKEN_KEY = 'capacitor-storage_multivendor_token';
+/** The setting that holds the session token, in the web build's secure storage. */
+const TOKEN_KEY = 'multivendor_token';
 
 export interface Mail {
   to: string;
@@ -112,9 +113,39 @@ export async function signInNewAccount(page: Page, server: E2EServer, account: A
   await signIn(page, server, account.phone, account.email, account.password);
 }
 
+/**
+ * A secret setting as the app stored it (its JSON text), or null when there is none: the sealed
+ * text opened with the page's own key, as the app opens it at its start.
+ */
+export function storedSecret(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ name, prefix, database, store, keyName }) => {
+      const sealed = localStorage.getItem(prefix + name);
+      if (sealed === null) return null;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await new Promise<CryptoKey>((resolve, reject) => {
+        const get = db.transaction(store, 'readonly').objectStore(store).get(keyName);
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      const [iv = '', data = ''] = sealed.split('.');
+      const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const additionalData = new TextEncoder().encode(name);
+      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv), additionalData }, key, bytes(data));
+      return new TextDecoder().decode(clear);
+    },
+    { name, prefix: SEALED_PREFIX, database: KEY_DATABASE, store: KEY_STORE, keyName: KEY_NAME },
+  );
+}
+
 /** The session token as the app stored it, or null when signed out. */
 export function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  return storedSecret(page, TOKEN_KEY);
 }
 
 /** The session token itself, for calling the API as the signed-in account (the store keeps it as JSON). */

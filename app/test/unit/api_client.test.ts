@@ -52,6 +52,12 @@ interface Seen {
   body: string;
 }
 
+/** A staff list as the service answers it: each member with the password the facility issued. */
+const STAFF_LIST = JSON.stringify([
+  { id: 1, name: 'Lan', password: 'cap-cho-lan', note: 'password', user: { id: 7, password: 'x' } },
+  { id: 2, name: 'Hoa', password: null, staff_data: [{ id: 3, password: 'y' }] },
+]);
+
 describe('ApiClient on a real HTTP server', () => {
   let server: http.Server;
   let base: string;
@@ -79,6 +85,11 @@ describe('ApiClient on a real HTTP server', () => {
         if (url.startsWith('/broken')) {
           res.writeHead(422, { 'content-type': 'application/json' });
           res.end('{"message":42}');
+          return;
+        }
+        if (url.startsWith('/staff-list')) {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(STAFF_LIST);
           return;
         }
         if (url.startsWith('/latin-named')) {
@@ -160,6 +171,27 @@ describe('ApiClient on a real HTTP server', () => {
     away.forgetKept();
     expect(store.keysStartingWith('kept_answer:')).toEqual([]);
     expect((await away.getKept('/x')).statusCode).toBe(1);
+  });
+
+  it('keeps no password in the copy of an answer, and cleans copies kept before', async () => {
+    const old = JSON.stringify(`/old\n${STAFF_LIST}`);
+    const plain = new MemoryBackend({ 'kept_answer:/old': old });
+    const store = await SettingsStore.open(plain, new MemoryBackend());
+    const c = new ApiClient(store, { baseUrl: base, log: () => {} });
+    await expect.poll(() => plain.values.get('kept_answer:/old')).not.toBe(old);
+    const fresh = await c.getKept('/staff-list');
+    // The answer itself is the service's, passwords included; only the device's copy loses them.
+    expect(fresh.body).toEqual(JSON.parse(STAFF_LIST));
+    const away = new ApiClient(store, { baseUrl: 'http://127.0.0.1:1', log: () => {} });
+    const stripped = [
+      { id: 1, name: 'Lan', note: 'password', user: { id: 7 } },
+      { id: 2, name: 'Hoa', staff_data: [{ id: 3 }] },
+    ];
+    for (const path of ['/staff-list', '/old']) {
+      const copy = await away.getKept(path);
+      expect([copy.kept, copy.body]).toEqual([true, stripped]);
+    }
+    await expect.poll(() => [...plain.values.values()].filter((v) => v.includes('cap-cho-lan'))).toEqual([]);
   });
 
   it('reads a stored token when created', async () => {

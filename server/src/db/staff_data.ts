@@ -130,18 +130,23 @@ export async function mayReadFacility(db: Db, viewerId: number, facilityId: numb
 
 /**
  * An account's live staff, oldest first; `onlySelf` keeps an individual's own record; `keyword`
- * (null: all) matches the name or code anywhere, and the phone by its digits without leading zeros.
+ * (null: all) matches the name or code anywhere, and `digits` the phone.
  */
-export function listStaff(db: Db, owner: number, onlySelf: boolean, keyword: string | null): Promise<StaffRow[]> {
+export function listStaff(
+  db: Db,
+  owner: number,
+  onlySelf: boolean,
+  keyword: string | null,
+  digits: string | null = null,
+): Promise<StaffRow[]> {
   let q = liveStaff(db, owner);
   if (onlySelf) q = q.where('is_self', '=', 1);
   if (keyword !== null) {
-    const digits = keyword.replace(/^0+/, '');
     q = q.where((eb) =>
       eb.or([
         likeContains('search_name', keyword),
         likeContains('code', keyword),
-        ...(/^\d+$/.test(keyword) && digits ? [likeContains('phone', digits)] : []),
+        ...(digits ? [likeContains('phone', digits)] : []),
       ]),
     );
   }
@@ -327,10 +332,29 @@ export async function updateStaff(
 
 /**
  * Marks a live record deleted; false when there was none. Kept as deleted: the entries already
- * saved and the statistics of past months stay as they were.
+ * saved and the statistics of past months stay as they were. The sign-in the facility gave the
+ * member ends with it, in the same transaction: its sessions go, and `removedStaffAccount` keeps
+ * it from signing in again.
  */
-export const deleteStaff = (db: Db, owner: number, id: number, now: number): Promise<boolean> =>
-  markDeleted(db, 'staff', owner, id, now);
+export function deleteStaff(db: Db, owner: number, id: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await markDeleted(trx, 'staff', owner, id, now))) return false;
+    const row = await trx.selectFrom('staff').select('linked_account_id').where('id', '=', id).executeTakeFirst();
+    if (row?.linked_account_id != null) {
+      await trx.deleteFrom('sessions').where('user_id', '=', row.linked_account_id).execute();
+    }
+    return true;
+  });
+}
+
+/**
+ * Whether the account is the sign-in of staff records that were all deleted: a facility gave it
+ * and took it back. A record made again for the same phone links it anew.
+ */
+export async function removedStaffAccount(db: Db, userId: number): Promise<boolean> {
+  const links = await db.selectFrom('staff').select('deleted_at').where('linked_account_id', '=', userId).execute();
+  return links.length > 0 && links.every((l) => l.deleted_at !== null);
+}
 
 /** One of the account's staff records, deleted ones too: their figures stay. */
 export function staffOfAccount(db: Db, owner: number, id: number): Promise<StaffRow | undefined> {

@@ -1,14 +1,21 @@
 /**
- * Phone numbers are kept in international form, "+" then 8 to 15 digits (no leading 0).
- * Blanks, dashes and repeated "+" are tolerated: a "+" can turn into a blank or double up
- * on its way through a client's route query.
+ * Phone numbers are kept in international form ("+84912345678"), whichever way they were written,
+ * so that one number is stored once and found again. The rules are shared with the app.
  */
-export function normalizePhone(raw: string): string | null {
-  const digits = raw
-    .trim()
-    .replace(/[\s\-().]/g, '')
-    .replace(/^\++/, '');
-  return /^[1-9]\d{7,14}$/.test(digits) ? `+${digits}` : null;
+import { normalizePhone } from '@lumora/common';
+
+export { normalizePhone };
+
+/**
+ * The digits a phone search looks for: a whole number in any of its forms ("+84 0901 234 567"),
+ * or a part of one, without its leading zeros ("0901 23" finds "+84901234567").
+ */
+export function phoneSearchDigits(keyword: string, country: string): string | null {
+  const whole = normalizePhone(keyword, country);
+  if (whole) return whole.slice(1);
+  const compact = keyword.replace(/[\s\-().+]/g, '');
+  if (!/^\d+$/.test(compact)) return null;
+  return compact.replace(/^0+/, '') || null;
 }
 
 /** Addresses compare case-insensitively; they are stored trimmed and in lower case. */

@@ -1,3 +1,4 @@
+import { foldDiacritics } from '@lumora/common';
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 
 /**
@@ -5,7 +6,7 @@ import { type RawBuilder, type SqlBool, sql } from 'kysely';
  * "dam lung"), blanks collapsed. Stored beside the name so the database can index and LIKE it.
  */
 export function searchKey(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase().replace(/\s+/g, ' ').trim();
+  return foldDiacritics(text).replace(/\s+/g, ' ').trim();
 }
 
 /** A LIKE pattern for "contains", with the wildcards of the keyword itself escaped by "\". */

@@ -1,23 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { StaffTable } from '../db/schema.ts';
-import { normalizePhone } from './contact.ts';
 
 export type StaffRow = Selectable<StaffTable>;
 
 const DAY_MS = 86_400_000;
-
-const CALLING_CODES: Record<string, string> = { VN: '84' };
-
-/**
- * A phone as typed on a form: the national form ("0901 234 567") of the installation's country or
- * the international one; answered in international form, as accounts keep it.
- */
-export function phoneFromForm(raw: string, country: string): string | null {
-  const compact = raw.trim().replace(/[\s\-().]/g, '');
-  const callingCode = CALLING_CODES[country.toUpperCase()];
-  if (callingCode && /^0[1-9]\d{7,10}$/.test(compact)) return `+${callingCode}${compact.slice(1)}`;
-  return normalizePhone(compact);
-}
 
 /** What an issued staff password is sealed for: the facility that issued it, and no other. */
 export const staffPasswordContext = (owner: number): string => `staff:${owner}`;

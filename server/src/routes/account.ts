@@ -219,7 +219,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       }
       const name = (fields.f_name ?? '').trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
-      const phone = normalizePhone(fields.phone ?? '');
+      const phone = normalizePhone(fields.phone ?? '', config.country);
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(fields.email ?? '');
       if (!email) throw refuse('email', 'Email không đúng định dạng.');

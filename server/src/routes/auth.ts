@@ -11,6 +11,7 @@ import {
   setResetPassword,
   signedInFrom,
 } from '../db/auth_data.ts';
+import { removedStaffAccount } from '../db/staff_data.ts';
 import {
   CODE_TTL_MS,
   type CodeCheck,
@@ -74,6 +75,7 @@ const WRONG_PASSWORD = 'sai_pass';
 /** An answer that tells a prober something: the phone has no account, or the password is wrong. */
 const isMiss = (err: unknown): boolean =>
   err instanceof HttpError && (err.message === PHONE_NOT_FOUND || err.message === WRONG_PASSWORD);
+const STAFF_REMOVED = 'Tài khoản nhân viên này đã bị cơ sở xoá, không đăng nhập được nữa.';
 
 function passwordProblem(password: string): string | null {
   return password.length < MIN_PASSWORD_LENGTH ? `Mật khẩu phải có ít nhất ${MIN_PASSWORD_LENGTH} ký tự.` : null;
@@ -131,7 +133,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   app.addHook('onSend', noStore);
 
   async function accountOf(rawPhone: string): Promise<User> {
-    const phone = normalizePhone(rawPhone);
+    const phone = normalizePhone(rawPhone, config.country);
     const user = phone ? await findUserByPhone(db, phone) : undefined;
     if (!user) throw refuse('phone', PHONE_NOT_FOUND);
     return user;
@@ -258,6 +260,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         }
         return found;
       });
+      if (await removedStaffAccount(db, user.id)) throw refuse('phone', STAFF_REMOVED, 403);
       const now = config.now();
       const answer = { is_phone_verified: user.is_phone_verified ? 1 : 0, email: user.email ?? '' };
       if (user.reset_login_until !== null && user.reset_login_until > now) {
@@ -286,7 +289,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const body: Static<typeof RegisterBody> = request.body;
       const name = body.f_name.trim();
       if (!name) throw refuse('f_name', 'Vui lòng nhập họ tên.');
-      const phone = normalizePhone(body.phone);
+      const phone = normalizePhone(body.phone, config.country);
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(body.email);
       if (!email) throw refuse('email', 'Email không đúng định dạng.');
@@ -344,6 +347,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const token = bearerToken(request);
       const session = token ? await pendingSession(db, token, config.now()) : undefined;
       if (!session || session.user_id !== user.id) throw refuse('token', SESSION_GONE);
+      // A sign-in begun just as the facility deleted the member does not open either.
+      if (await removedStaffAccount(db, user.id)) throw refuse('phone', STAFF_REMOVED, 403);
       // Only the password holder has a pending sign-in, so the account's allowance is theirs alone.
       const check = await compareCode(request, reply, signInCode(user.id, session.id), request.body.otp);
       if (!check.ok) throw codeRefusal(check, 'otp');

@@ -100,6 +100,22 @@ export function accountId(request: FastifyRequest): number {
   return id;
 }
 
+/** What a synchronised staff account (type "3") is told when it tries to change its facility's records. */
+export const SYNCED_READS_ONLY = 'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không thay đổi dữ liệu.';
+
+/**
+ * A hook for a plugin whose writes a synchronised staff account may not make: it reads the
+ * figures its facility keeps for it and nothing more. Runs before the body is checked, so the
+ * refusal is the same whatever the body holds.
+ */
+export function readsOnlyForSynced(app: FastifyInstance) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const user = await signedInUser(app, request);
+    if (user.type === '3') throw refuse('type', SYNCED_READS_ONLY, 403);
+  };
+}
+
 /** The signed-in account's record; 401 when it is gone. */
 export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<User> {
   const user = await findUserById(app.ctx.db, accountId(request));

@@ -3,9 +3,9 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import escapeHtml from 'escape-html';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { facilityByPhone, liveServices } from '../db/coso_data.ts';
+import { normalizePhone } from '../domain/contact.ts';
 import { fromCents } from '../domain/money.ts';
 import { spend } from '../domain/rate-limit.ts';
-import { phoneFromForm } from '../domain/staff.ts';
 import { Text } from './common.ts';
 
 const STYLE = `
@@ -95,7 +95,7 @@ export async function cosoRoutes(root: FastifyInstance): Promise<void> {
         config.now(),
       );
       if (wait !== null) return send(reply.header('Retry-After', String(wait)), 429, TOO_MANY);
-      const phone = phoneFromForm(request.params.phone, config.country);
+      const phone = normalizePhone(request.params.phone, config.country);
       const facility = phone ? await facilityByPhone(db, phone) : undefined;
       if (!facility) return send(reply, 404, NOT_FOUND);
 

@@ -21,6 +21,7 @@ import {
   MultilineText,
   Nullable,
   noStore,
+  readsOnlyForSynced,
   refuse,
   requireSession,
   Text,
@@ -76,14 +77,19 @@ function serviceValues(body: ServiceInput): ServiceValues {
     throw refuse('time', `Số phút làm dịch vụ phải là một số từ 0 đến ${MAX_MINUTES}.`);
   }
   const staff = body.price_staff;
+  const priceCents = amountFrom(body.price, 'price', 'Giá dịch vụ');
+  const staffCents =
+    staff === undefined || staff === null || (typeof staff === 'string' && !staff.trim())
+      ? null
+      : amountFrom(staff, 'price_staff', 'Giá tiền nhân viên nhận được');
+  if (staffCents !== null && staffCents > priceCents) {
+    throw refuse('price_staff', 'Giá tiền nhân viên nhận được không được lớn hơn giá dịch vụ.');
+  }
   return {
     name,
     search_name: searchKey(name),
-    price_cents: amountFrom(body.price, 'price', 'Giá dịch vụ'),
-    price_staff_cents:
-      staff === undefined || staff === null || (typeof staff === 'string' && !staff.trim())
-        ? null
-        : amountFrom(staff, 'price_staff', 'Giá tiền nhân viên nhận được'),
+    price_cents: priceCents,
+    price_staff_cents: staffCents,
     note: body.note?.trim() || null,
     time,
   };
@@ -93,6 +99,7 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.ctx;
   app.addHook('onRequest', requireSession(app));
+  app.addHook('preValidation', readsOnlyForSynced(app));
   app.addHook('onSend', noStore);
 
   app.get(

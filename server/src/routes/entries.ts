@@ -9,10 +9,10 @@ import { requestHash } from '../domain/idempotency.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, QUANTITY_SCALE, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { notifyEntrySaved } from '../domain/notifications.ts';
 import { lockCutoff } from '../domain/staff.ts';
+import { localDay } from '../domain/transfer_matching.ts';
 import type { User } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import {
-  accountId,
   BodyId,
   DeleteBody,
   dayFrom,
@@ -26,6 +26,7 @@ import {
   noStore,
   refuse,
   requireSession,
+  SYNCED_READS_ONLY,
   scaledOrRefuse,
   signedInUser,
   Text,
@@ -57,8 +58,15 @@ type EntryInputBody = Static<typeof EntryInput>;
 
 const EntryReply = Type.Object({ message: Type.String(), id: Type.Integer() });
 
-/** The checks of an entry, in the order the form shows them, and its exact amounts. */
-async function entryValues(db: Db, user: User, body: EntryInputBody): Promise<EntryValues> {
+/** The first day an entry may carry: the date picker offers none before it. */
+const FIRST_ENTRY_DAY = '2020-01-01';
+const DAY_MS = 86_400_000;
+
+/**
+ * The checks of an entry, in the order the form shows them, and its exact amounts. Reads only:
+ * a refused entry leaves nothing behind.
+ */
+async function entryValues(db: Db, user: User, body: EntryInputBody, now: number): Promise<EntryValues> {
   const tien = scaledOrRefuse(scaleDecimal(body.tien, MONEY_SCALE, MAX_MONEY_CENTS), 'tien', 'Số tiền');
   const tienNv = scaledOrRefuse(
     scaleDecimal(body.tien_nv, MONEY_SCALE, MAX_MONEY_CENTS),
@@ -67,9 +75,18 @@ async function entryValues(db: Db, user: User, body: EntryInputBody): Promise<En
   );
   const soLan = scaledOrRefuse(scaleNumber(body.so_lan, QUANTITY_SCALE, MAX_QUANTITY_MILLI), 'so_lan', 'Số lần');
   const soGio = scaledOrRefuse(scaleNumber(body.so_gio, QUANTITY_SCALE, MAX_MINUTES_MILLI), 'so_gio', 'Số phút');
+  if (tienNv > tien) {
+    throw refuse('tien_nv', 'Số tiền nhân viên nhận được không được lớn hơn số tiền.');
+  }
   const day = dayFrom(body.created_at, 'created_at');
+  // Up to tomorrow in Vietnam: a device whose clock runs a little ahead still saves its today.
+  if (day < FIRST_ENTRY_DAY || day > localDay(now + DAY_MS)) {
+    throw refuse('created_at', 'Ngày lưu phải từ ngày 01/01/2020 đến ngày mai.');
+  }
 
   let name = RESERVED_SERVICES.get(body.dichvu_id);
+  // For the reserved services the figure typed is the amount itself.
+  if (name !== undefined && tien === 0) throw refuse('tien', 'Số tiền phải lớn hơn 0.');
   if (name === undefined) {
     name = await liveServiceName(db, user.id, body.dichvu_id);
     if (name === undefined) throw refuse('dichvu_id', 'Dịch vụ không tồn tại.', 404);
@@ -109,8 +126,10 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
         throw refuse('type', 'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.', 403);
       }
       const key = idempotencyKeyOf(request);
+      // Checked before anything is written: an individual's own record is in step only once the
+      // entry passed, so a refused entry makes no record and spends no staff code.
+      const values = await entryValues(db, user, request.body, config.now());
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
-      const values = await entryValues(db, user, request.body);
       const { reply, fresh } = await saveEntry(
         app.ctx,
         user.id,
@@ -132,7 +151,9 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/delete-luu/:id',
     { schema: { params: Type.Object({ id: IdText }), body: DeleteBody, response: { 200: Message } } },
     async (request) => {
-      const owner = accountId(request);
+      const user = await signedInUser(app, request);
+      if (user.type === '3') throw refuse('type', SYNCED_READS_ONLY, 403);
+      const owner = user.id;
       const id = idFrom(request.params.id, 'id', 'Mã dữ liệu không hợp lệ.');
       if (await deleteEntry(app.ctx, owner, id, lockCutoff(config.now(), config.entryLockDays))) {
         return { message: 'Xoá dữ liệu thành công' };

@@ -14,6 +14,7 @@ import {
 } from '../db/facility_data.ts';
 import { cardsByCustomer } from '../db/treatment_data.ts';
 import { CustomerCardReply, customerCardReply, localFromIso } from '../domain/cards.ts';
+import { normalizePhone, phoneSearchDigits } from '../domain/contact.ts';
 import {
   brokeUnique,
   CustomerReply,
@@ -26,7 +27,6 @@ import {
 } from '../domain/customers.ts';
 import { fromMilli } from '../domain/money.ts';
 import { searchKey } from '../domain/search.ts';
-import { phoneFromForm } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
@@ -95,19 +95,12 @@ function customerValues(body: CustomerInputBody, country: string): CustomerValue
   if (!name) throw refuse('name', 'Vui lòng điền họ tên khách hàng');
   const rawPhone = (body.phone ?? '').trim();
   if (!rawPhone) throw refuse('phone', 'Vui lòng điền số điện thoại');
-  const phone = phoneFromForm(rawPhone, country);
+  const phone = normalizePhone(rawPhone, country);
   if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
   const sex = (body.sex ?? '').trim().normalize('NFC');
   if (!SEXES.includes(sex)) throw refuse('sex', 'Giới tính chỉ có thể là Nam, Nữ hoặc Khác.');
   const birthday = (body.birthday ?? '').trim();
   return { name, search_name: searchKey(name), phone, sex, birthday: birthday || null };
-}
-
-/** The digits a phone search looks for: "0901 23" finds "+84901234567". */
-function phoneDigits(keyword: string): string | null {
-  const compact = keyword.replace(/[\s\-().+]/g, '');
-  if (!/^\d+$/.test(compact)) return null;
-  return compact.replace(/^0+/, '') || null;
 }
 
 export async function facilityRoutes(root: FastifyInstance): Promise<void> {
@@ -151,7 +144,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       const all = keyword === '' || keyword === '0' || keyword.toLowerCase() === 'all';
       const rows = all
         ? await listCustomers(db, owner, LIST_LIMIT)
-        : await listCustomers(db, owner, LIST_LIMIT, keyword, phoneDigits(keyword));
+        : await listCustomers(db, owner, LIST_LIMIT, keyword, phoneSearchDigits(keyword, config.country));
       return withCards(owner, rows, false);
     },
   );

@@ -13,11 +13,11 @@ import {
   reusableAccount,
   updateStaff,
 } from '../db/staff_data.ts';
-import { normalizeEmail } from '../domain/contact.ts';
+import { normalizeEmail, normalizePhone, phoneSearchDigits } from '../domain/contact.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../domain/passwords.ts';
 import { isAllKeyword } from '../domain/search.ts';
 import { loadSecretKey, SecretBox } from '../domain/secret-box.ts';
-import { phoneFromForm, type StaffRow, staffPasswordContext, uniqueClash } from '../domain/staff.ts';
+import { type StaffRow, staffPasswordContext, uniqueClash } from '../domain/staff.ts';
 import { findUserById, findUserByPhone, type User } from '../domain/users.ts';
 import type { HttpError } from '../errors.ts';
 import { notFound } from '../errors.ts';
@@ -91,7 +91,7 @@ function staffValues(body: StaffInputBody, messages: FormMessages, country: stri
   if (!rawPhone) throw refuse('phone', messages.phone);
   const rawEmail = (body.email ?? '').trim();
   if (!rawEmail) throw refuse('email', 'Vui lòng nhập địa chỉ email');
-  const phone = phoneFromForm(rawPhone, country);
+  const phone = normalizePhone(rawPhone, country);
   if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
   const email = normalizeEmail(rawEmail);
   if (!email) throw refuse('email', 'Email không đúng định dạng.');
@@ -163,13 +163,9 @@ export async function staffRoutes(root: FastifyInstance): Promise<void> {
       if (user.type === '3') return [];
       // An individual has exactly one record: itself.
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
-      const keyword = request.query.keyword;
-      const rows = await listStaff(
-        db,
-        user.id,
-        user.type === '1',
-        isAllKeyword(keyword) ? null : (keyword ?? '').trim(),
-      );
+      const keyword = isAllKeyword(request.query.keyword) ? null : (request.query.keyword ?? '').trim();
+      const digits = keyword === null ? null : phoneSearchDigits(keyword, config.country);
+      const rows = await listStaff(db, user.id, user.type === '1', keyword, digits);
       return rows.map((row) => reply(row, user, true));
     },
   );

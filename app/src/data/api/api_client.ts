@@ -116,6 +116,30 @@ const KEPT_ORDER = 'kept_answers';
 /** Each customer opened keeps a slot; beyond this the oldest goes, so the store stays small. */
 const MAX_KEPT = 100;
 
+/** Members that never stay on the device in an answer's copy (a staff member's issued password). */
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password']);
+
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([name]) => !SECRET_MEMBERS.has(name))
+      .map(([name, v]) => [name, withoutSecrets(v)]),
+  );
+}
+
+/** The answer as kept on the device: the same JSON without its secrets (the text as it is if no JSON). */
+export function keptCopyOf(bodyString: string): string {
+  // Most answers hold no secret member: they are kept as they came, unparsed.
+  if (![...SECRET_MEMBERS].some((name) => bodyString.includes(`"${name}"`))) return bodyString;
+  try {
+    return JSON.stringify(withoutSecrets(JSON.parse(bodyString)));
+  } catch {
+    return bodyString;
+  }
+}
+
 /** The one client of the back-end service. Every call resolves; failures become records. */
 export class ApiClient {
   static readonly noConnection = (): ApiResponse =>
@@ -138,6 +162,8 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.token = sharedPreferences.getString(AppConstants.token) ?? undefined;
     this.updateHeader(this.token ?? '', sharedPreferences.getString(AppConstants.languageCode) ?? '');
+    // Copies kept by an earlier version may still hold passwords: they are cleaned at once.
+    for (const key of sharedPreferences.keysStartingWith(KEPT_PREFIX)) this.keptCopy(key);
   }
 
   updateHeader(token: string | undefined, languageCode: string | undefined): void {
@@ -171,17 +197,27 @@ export class ApiClient {
     const res = await this.send('GET', path, undefined);
     if (res.isOk && res.bodyString !== undefined) {
       // Paths hold no line break, so the first one ends the path.
-      const copy = `${path}\n${res.bodyString}`;
+      const copy = `${path}\n${keptCopyOf(res.bodyString)}`;
       // Most answers are the same as last time: the store is written only for a change.
       if (this.sharedPreferences.getString(key) !== copy) void this.sharedPreferences.setString(key, copy);
       this.keptLast(slot);
       return res;
     }
-    const copy = this.sharedPreferences.getString(key);
+    const copy = this.keptCopy(key);
     const cut = copy?.indexOf('\n') ?? -1;
     if (res.statusText !== AppConstants.noNetworkText || copy == null || copy.slice(0, cut) !== path) return res;
     const again = handleResponse(200, reasonPhrase(200, ''), copy.slice(cut + 1));
     return new ApiResponse(200, again.statusText, again.bodyString, again.body, true);
+  }
+
+  /** A kept copy, rid of the secrets that copies of an earlier version still held. */
+  private keptCopy(key: string): string | null {
+    const copy = this.sharedPreferences.getString(key);
+    if (copy == null) return null;
+    const cut = copy.indexOf('\n');
+    const clean = `${copy.slice(0, cut)}\n${keptCopyOf(copy.slice(cut + 1))}`;
+    if (cut >= 0 && clean !== copy) void this.sharedPreferences.setString(key, clean);
+    return cut >= 0 ? clean : copy;
   }
 
   /** Forgets every kept answer: they belong to the account signed in. */

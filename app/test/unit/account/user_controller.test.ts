@@ -28,7 +28,7 @@ afterEach(() => {
 /** A new account of this type on the real server; its token is what the app would have stored. */
 async function account(type: string): Promise<{ token: string; phone: string }> {
   phoneSeq++;
-  const phone = `+8491${String(1000000 + phoneSeq).slice(1)}`;
+  const phone = `+84910${String(1000000 + phoneSeq).slice(1)}`;
   const res = await fetch(`${server.url}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

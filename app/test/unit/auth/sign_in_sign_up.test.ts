@@ -111,8 +111,20 @@ describe('sign-in and sign-up against the server', () => {
   });
 
   it.each([
+    ['pasted', '+84 971 234 567'],
+    ['pasted into the digits-only field', '84971234567'],
+    ['with the trunk 0 after the country code', '+84 0971 234 567'],
+    ['without the leading 0', '971234567'],
+  ])('a sign-in with the number %s reaches the same account', async (_how, phone) => {
+    await signIn(phone, 'dungroi1');
+    expect(played(t)).toEqual(['bandadangnhap']);
+    expect(verificationParams(parseRoute(nav.currentRoute ?? '').query).number).toBe('+84971234567');
+  });
+
+  it.each([
     ['the phone', '0971234567', 'moi@example.com', 'Số điện thoại này đã được đăng ký'],
     ['the e-mail', '0961111111', 'hoa@example.com', 'Email này đã được đăng ký'],
+    ['the phone, pasted', '+84 971 234 567', 'moi@example.com', 'Số điện thoại này đã được đăng ký'],
   ])('registration with %s already taken plays its prompt and says so in words', async (_what, phone, email, text) => {
     await signUp({ name: 'Hoa', phone, email, password: 'matkhau1', confirmPassword: 'matkhau1' });
     expect(played(t)).toEqual(['so_dien_thoai_da_ton_tai']);

@@ -116,6 +116,17 @@ describe('statistics records', () => {
     expect(sumMoney([80000.5, 80000.5, 20000.25])).toBe(180001.25);
   });
 
+  it.each([
+    // Each of these is a hair off its hundredths in binary: unrounded or cut, the sum drifts.
+    [[1.1, 2.2], 3.3],
+    [[0.29], 0.29],
+    [[0.57, 0.58], 1.15],
+    [[4.35, -1.1], 3.25],
+    [[-0.29, -0.29], -0.58],
+  ])('sums %j to exactly %d', (values, total) => {
+    expect(sumMoney(values)).toBe(total);
+  });
+
   it('day figures: reserved lines leave the all-services view but count in the one-service view', () => {
     const day = NgayModel.fromJson({
       date: '2025-03-05 00:00:00',

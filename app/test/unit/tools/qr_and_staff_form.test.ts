@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StaffBody } from '../../../src/data/model/body/staff_body';
 import { nav } from '../../../src/helper/navigator';
 import { FakeGallery } from '../../../src/platform/gallery';
 import { Platform } from '../../../src/platform/platform';
@@ -198,5 +199,17 @@ describe('staff forms', () => {
       password,
       created_at: null,
     });
+  });
+
+  it.each([
+    // The device's copy of the list never holds a password: an untouched empty field keeps the server's.
+    ['a record without a password, field left empty', null, '', undefined],
+    ['a record without a password, one typed', null, ' 654321 ', '654321'],
+    ['a record with a password, field emptied', 'cu-123456', '', ''],
+  ])('editing %s sends the password %j', (_case, had, typed, sent) => {
+    const record = new StaffBody(4, 'Lan Anh', '10000004', '+84901234567', 'lan@example.vn', had);
+    const check = checkStaffForm({ ...full, password: typed }, EDIT_STAFF_MESSAGES, record);
+    if (!check.ok) throw new Error(check.message);
+    expect(check.staff.toJson().password).toBe(sent);
   });
 });

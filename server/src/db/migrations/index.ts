@@ -13,6 +13,7 @@ import { transferMatching } from './0011_transfer_matching.ts';
 import { bankAccounts } from './0012_bank_accounts.ts';
 import { statsVersion } from './0013_stats_version.ts';
 import { resetCodeAddress } from './0015_reset_code_address.ts';
+import { phoneForms } from './0016_phone_forms.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -30,5 +31,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0012_bank_accounts': bankAccounts(),
     '0013_stats_version': statsVersion(),
     '0015_reset_code_address': resetCodeAddress(),
+    '0016_phone_forms': phoneForms(),
   };
 }

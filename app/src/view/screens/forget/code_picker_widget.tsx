@@ -1,4 +1,5 @@
 import '../../ionic_setup';
+import { foldDiacritics } from '@lumora/common';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useMemo, useState } from 'react';
 import { nav } from '../../../helper/navigator';
@@ -66,19 +67,14 @@ export function findCountry(code: string | null | undefined): Country | undefine
   return code ? countryList().find((c) => c.code === code) : undefined;
 }
 
-/** Lower case without diacritics, so "viet" finds "Việt Nam". */
-function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/g, 'd').replace(/Đ/g, 'D').toLowerCase();
-}
-
 /** The countries a search text matches (by name, code or dialling code), `first` ones on top. */
 export function filterCountries(query: string, first: readonly string[]): Country[] {
-  const q = folded(query.trim());
+  const q = foldDiacritics(query.trim());
   const digits = q.replace(/^\+/, '');
   const hits = countryList().filter(
     (c) =>
       q === '' ||
-      folded(c.name).includes(q) ||
+      foldDiacritics(c.name).includes(q) ||
       c.code.toLowerCase() === q ||
       (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
   );

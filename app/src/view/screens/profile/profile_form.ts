@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { normalizePhone } from '@lumora/common';
 import { UserInfoModel } from '../../../data/model/response/user_info_model';
 import { PhoneConver } from '../../../helper/phone_conver';
 
@@ -38,8 +38,7 @@ export function changesContact(typed: ProfileFields, record: UserInfoModel): boo
 /** The typed number in international form ("+84…"), normalised when it is a valid number. */
 export function internationalPhone(typed: string): string {
   const intl = PhoneConver.toInternationalFormat(typed);
-  const parsed = parsePhoneNumberFromString(intl.startsWith('+') ? intl : `+84${intl}`);
-  return parsed?.isValid() ? `+${parsed.countryCallingCode}${parsed.nationalNumber}` : intl;
+  return normalizePhone(intl) ?? intl;
 }
 
 /** What saving the editing screen sends, or the message that stops it. */

@@ -19,7 +19,7 @@ export default function EditStaff({ staff: record }: { staff: StaffBody }): Reac
 
   const update = async (): Promise<void> => {
     if (staff.isLoading) return;
-    const check = checkStaffForm(fields, EDIT_STAFF_MESSAGES);
+    const check = checkStaffForm(fields, EDIT_STAFF_MESSAGES, record);
     if (!check.ok) {
       showCustomSnackBar(check.message);
       return;

@@ -34,9 +34,11 @@ export type StaffFormCheck = { ok: true; staff: StaffBody } | { ok: false; messa
 
 /**
  * Trims the texts and stops at the first empty one among name, phone and e-mail. The password
- * may stay empty: it is then sent as "" (no sign-in of the member's own).
+ * may stay empty: it is then sent as "" (no sign-in of the member's own). Editing a record that
+ * came without a password (none issued, or the device's copy, which never keeps one), an empty
+ * password is not sent at all, so the one the server holds stays as it is.
  */
-export function checkStaffForm(fields: StaffFields, messages: StaffFormMessages): StaffFormCheck {
+export function checkStaffForm(fields: StaffFields, messages: StaffFormMessages, record?: StaffBody): StaffFormCheck {
   const name = fields.name.trim();
   const phone = fields.phone.trim();
   const email = fields.email.trim();
@@ -44,7 +46,9 @@ export function checkStaffForm(fields: StaffFields, messages: StaffFormMessages)
   if (name === '') return { ok: false, message: messages.name };
   if (phone === '') return { ok: false, message: messages.phone };
   if (email === '') return { ok: false, message: messages.email };
-  return { ok: true, staff: StaffBody.fromForm(name, phone, email, password) };
+  const staff = StaffBody.fromForm(name, phone, email, password);
+  if (record && record.password === null && password === '') staff.password = null;
+  return { ok: true, staff };
 }
 
 /**

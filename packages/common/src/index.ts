@@ -1,0 +1,2 @@
+export { foldDiacritics } from './fold.ts';
+export { normalizeDialled, normalizePhone } from './phone.ts';
