@@ -201,9 +201,9 @@ describe(`transfers matched to the day's entries (${engine})`, () => {
     const f = await facility('match-tips');
     await f.entry(300000, '09:00');
     await f.entry(200000, '09:10');
-    await f.entry(50000, '09:20', { dichvu_id: 3, ten_dich_vu: 'Tiền típ' });
-    await f.entry(20000, '09:30', { dichvu_id: 3, ten_dich_vu: 'Tiền típ' });
-    await f.entry(70000, '09:40', { dichvu_id: 2, ten_dich_vu: 'Tiền ăn' });
+    await f.entry(50000, '09:20', { dichvu_id: 3, ten_dich_vu: 'Tiền típ', tien_nv: '0.0' });
+    await f.entry(20000, '09:30', { dichvu_id: 3, ten_dich_vu: 'Tiền típ', tien_nv: '0.0' });
+    await f.entry(70000, '09:40', { dichvu_id: 2, ten_dich_vu: 'Tiền ăn', tien_nv: '0.0' });
     await f.ting(300000, '10:00');
     await f.ting(50000, '10:10');
     await f.ting(70000, '10:20');
