@@ -1,3 +1,4 @@
+import { readerFilter } from '../helper/bank_packages';
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
@@ -13,7 +14,8 @@ let lifecycle: AppLifecycleManager | null = null;
 /**
  * Subscribes to the notifications when access is granted (without it does nothing: it never
  * asks), and has them forwarded while the speaker switch is on. The phone remembers the
- * forwarding, so the listener comes back on by itself after a reboot.
+ * forwarding, so the listener comes back on by itself after a reboot, and speaks by itself while
+ * no page is attached; at this start it hands over what it spoke meanwhile, for the page to store.
  */
 export async function startNotificationListener(
   layer: NotificationListenerLayer = notificationListener(),
@@ -28,7 +30,8 @@ export async function startNotificationListener(
   if (!Get.find(ThemeController).tingTing) return;
   // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
   if (!(await layer.isConnected())) await layer.requestRebind();
-  await layer.start();
+  // The phone keeps the filter: it reads the same apps and senders by itself while no page is attached.
+  await layer.start(readerFilter(Get.find(TingTingController).readAllApps));
   Get.find(ReaderHeartbeat).start();
 }
 
