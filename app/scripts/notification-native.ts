@@ -16,15 +16,22 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PACKAGE_DIR = 'vn/lumora/app';
 
-/** The analysis and the two tools that run it without Android. */
+const main = (name: string) => path.join(appDir, 'android/app/src/main/java', PACKAGE_DIR, name);
+const tool = (name: string) => path.join(appDir, 'android/app/src/test/java', PACKAGE_DIR, name);
+
+/** The phone's plain-Java classes (no Android types) and the tools that run them with the JDK alone. */
 export const JAVA_SOURCES = [
-  path.join(appDir, 'android/app/src/main/java', PACKAGE_DIR, 'NotificationAnalysis.java'),
-  path.join(appDir, 'android/app/src/test/java', PACKAGE_DIR, 'NotificationAnalysisCli.java'),
-  path.join(appDir, 'android/app/src/test/java', PACKAGE_DIR, 'NotificationAnalysisCheck.java'),
+  main('NotificationAnalysis.java'),
+  main('ReaderRules.java'),
+  main('SpokenQueue.java'),
+  tool('NotificationAnalysisCli.java'),
+  tool('NotificationAnalysisCheck.java'),
+  tool('SpokenQueueCheck.java'),
 ];
 
 export const CLI_CLASS = 'vn.lumora.app.NotificationAnalysisCli';
 export const CHECK_CLASS = 'vn.lumora.app.NotificationAnalysisCheck';
+export const QUEUE_CHECK_CLASS = 'vn.lumora.app.SpokenQueueCheck';
 
 const MISSING_JDK =
   'javac was not found: install a JDK (on Debian: apt-get install default-jdk-headless) to run the phone analysis.';

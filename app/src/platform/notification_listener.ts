@@ -292,6 +292,11 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   lastPostedAt: number | null = null;
   /** Events stored by the page after the phone spoke them: "key@postTime". */
   acknowledged: string[] = [];
+  /**
+   * What the phone spoke by itself while no page was attached. As on the phone, each start hands
+   * them over as spoken events until the page acknowledges them.
+   */
+  spokenWhileAway: PostedNotification[] = [];
   private typedAt = 0;
   /** Runs when the access page is opened: a test grants access there, as a user would. */
   onSettingsOpened: () => void = () => {};
@@ -322,6 +327,7 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   async start(filter: ReaderFilter): Promise<void> {
     this.started++;
     this.filter = filter;
+    for (const n of [...this.spokenWhileAway]) this.deliver({ ...n, spoken: true });
   }
   async stop(): Promise<void> {
     this.stopped++;
@@ -331,6 +337,7 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   }
   async acknowledgeSpoken(key: string, postTime: number): Promise<void> {
     this.acknowledged.push(`${key}@${postTime}`);
+    this.spokenWhileAway = this.spokenWhileAway.filter((n) => n.key !== key || n.postTime !== postTime);
   }
   async isIgnoringBatteryOptimizations(): Promise<boolean | null> {
     return this.ignoringBatteryOptimizations;

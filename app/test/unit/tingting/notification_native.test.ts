@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CHECK_CLASS, CLI_CLASS, compileNativeAnalysis } from '../../../scripts/notification-native';
+import { CHECK_CLASS, CLI_CLASS, compileNativeAnalysis, QUEUE_CHECK_CLASS } from '../../../scripts/notification-native';
+import { isReadNotification, readerFilter } from '../../../src/helper/bank_packages';
 import { analyseNotification, foldDiacritics } from '../../../src/helper/notification_reader';
 import { FIXTURE, fixtureCases, jsonLine } from './notification_fixture';
 
@@ -92,4 +93,48 @@ describe('the phone analysis', () => {
     expect(child.stdout).toBe('{"amount":"1250000","type":"in"}\n{"amount":null}\n{"amount":"500000","type":"in"}\n');
     expect(child.status).toBe(0);
   }, 60_000);
+
+  it.each([false, true])(
+    'keeps what it spoke across restarts until acknowledged, and reads the apps the page reads (every app: %s)',
+    (readAll) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-queue-'));
+      const filter = readerFilter(readAll);
+      const list = (name: string, values: string[]) => {
+        writeFileSync(path.join(dir, name), values.join('\n'));
+        return path.join(dir, name);
+      };
+      const lines: [string, string][] = [
+        ['com.VCB', 'Biến động số dư'],
+        ['com.google.android.apps.messaging', 'Vietcombank'],
+        ['com.samsung.android.messaging', 'MB-BANK'],
+        ['com.android.mms', 'Viettel Money'],
+        ['com.android.mms', 'Mẹ'],
+        ['com.zing.zalo', 'Vietcombank'],
+        ['vn.lumora.app', 'Vietcombank'],
+        [' com.mservice.momotransfer ', 'MoMo'],
+        ['', ''],
+      ];
+      const run = spawnSync(
+        'java',
+        [
+          '-cp',
+          classes,
+          QUEUE_CHECK_CLASS,
+          dir,
+          list('packages', filter.packages),
+          list('sms_packages', filter.smsPackages),
+          list('sms_senders', filter.smsSenders),
+          readAll ? 'all' : 'banks',
+        ],
+        { encoding: 'utf8', input: `${lines.map(([p, t]) => `${p}\t${t}`).join('\n')}\n` },
+      );
+      rmSync(dir, { recursive: true, force: true });
+      expect(run.stdout.split('\n').slice(0, -1)).toEqual([
+        ...lines.map(([p, t]) => (isReadNotification(p, t, readAll) ? 'read' : 'skip')),
+        'queue ok',
+      ]);
+      expect(run.status).toBe(0);
+    },
+    60_000,
+  );
 });
