@@ -24,14 +24,17 @@ export const JAVA_SOURCES = [
   main('NotificationAnalysis.java'),
   main('ReaderRules.java'),
   main('SpokenQueue.java'),
+  main('ReaderUplink.java'),
   tool('NotificationAnalysisCli.java'),
   tool('NotificationAnalysisCheck.java'),
   tool('SpokenQueueCheck.java'),
+  tool('ReaderUplinkCheck.java'),
 ];
 
 export const CLI_CLASS = 'vn.lumora.app.NotificationAnalysisCli';
 export const CHECK_CLASS = 'vn.lumora.app.NotificationAnalysisCheck';
 export const QUEUE_CHECK_CLASS = 'vn.lumora.app.SpokenQueueCheck';
+export const UPLINK_CHECK_CLASS = 'vn.lumora.app.ReaderUplinkCheck';
 
 const MISSING_JDK =
   'javac was not found: install a JDK (on Debian: apt-get install default-jdk-headless) to run the phone analysis.';

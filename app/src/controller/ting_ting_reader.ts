@@ -30,8 +30,10 @@ export async function startNotificationListener(
   if (!Get.find(ThemeController).tingTing) return;
   // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
   if (!(await layer.isConnected())) await layer.requestRebind();
-  // The phone keeps the filter: it reads the same apps and senders by itself while no page is attached.
-  await layer.start(readerFilter(Get.find(TingTingController).readAllApps));
+  // The phone keeps the filter (it reads the same apps and senders by itself while no page is
+  // attached) and, in memory, the session it sends its own heartbeat with meanwhile.
+  const controller = Get.find(TingTingController);
+  await layer.start(readerFilter(controller.readAllApps), controller.tingTingRepo.readerSession());
   Get.find(ReaderHeartbeat).start();
 }
 

@@ -35,6 +35,15 @@ export interface ReaderFilter {
   smsSenders: string[];
 }
 
+/**
+ * The server and the session the phone sends its own heartbeat with while no page is attached;
+ * the phone holds them in memory only.
+ */
+export interface ReaderSession {
+  server: string | null;
+  token: string | null;
+}
+
 /** Our own Capacitor plugin around Android's `NotificationListenerService`. */
 export interface NotificationListenerPlugin {
   isAccessGranted(): Promise<{ granted: boolean }>;
@@ -48,7 +57,7 @@ export interface NotificationListenerPlugin {
    * Begins forwarding events; the phone is kept awake (CPU and Wi-Fi) until `stop`. The filter is
    * kept on the phone, so that it reads and speaks the same notifications when no page is attached.
    */
-  start(options: ReaderFilter): Promise<void>;
+  start(options: ReaderFilter & ReaderSession): Promise<void>;
   stop(): Promise<void>;
   status(): Promise<ListenerStatus>;
   /** The page stored an event the phone had spoken by itself: it is not handed over again. */
@@ -106,7 +115,7 @@ export class WebNotificationSource extends WebPlugin implements NotificationList
 
   async requestRebind(): Promise<void> {}
 
-  async start(_options: ReaderFilter): Promise<void> {
+  async start(_options: ReaderFilter & ReaderSession): Promise<void> {
     this.forwarding = true;
     this.notifyListeners('listenerConnection', { connected: true });
   }
@@ -156,7 +165,7 @@ export interface NotificationListenerLayer {
   openAccessSettings(): Promise<void>;
   isConnected(): Promise<boolean>;
   requestRebind(): Promise<void>;
-  start(filter: ReaderFilter): Promise<void>;
+  start(filter: ReaderFilter, session?: ReaderSession): Promise<void>;
   stop(): Promise<void>;
   /** Null when the platform cannot answer. */
   status(): Promise<ListenerStatus | null>;
@@ -223,8 +232,8 @@ export class PluginNotificationListener implements NotificationListenerLayer {
     return this.plugin.requestRebind();
   }
 
-  start(filter: ReaderFilter): Promise<void> {
-    return this.plugin.start(filter);
+  start(filter: ReaderFilter, session: ReaderSession = { server: null, token: null }): Promise<void> {
+    return this.plugin.start({ ...filter, ...session });
   }
 
   stop(): Promise<void> {
@@ -287,8 +296,9 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   rebinds = 0;
   ignoringBatteryOptimizations: boolean | null = true;
   batteryRequests = 0;
-  /** The filter of the last start. */
+  /** The filter and the session of the last start. */
   filter: ReaderFilter | null = null;
+  session: ReaderSession | null = null;
   lastPostedAt: number | null = null;
   /** Events stored by the page after the phone spoke them: "key@postTime". */
   acknowledged: string[] = [];
@@ -324,9 +334,10 @@ export class FakeNotificationListener implements NotificationListenerLayer {
     this.rebinds++;
     this.connected = true;
   }
-  async start(filter: ReaderFilter): Promise<void> {
+  async start(filter: ReaderFilter, session: ReaderSession | null = null): Promise<void> {
     this.started++;
     this.filter = filter;
+    this.session = session;
     for (const n of [...this.spokenWhileAway]) this.deliver({ ...n, spoken: true });
   }
   async stop(): Promise<void> {

@@ -28,6 +28,11 @@ export class TingTingRepo {
     return this.apiClient.postData(`${TINGTING}/store`, model.toJson());
   }
 
+  /** Where and as whom the phone sends its own heartbeat while no page is attached. */
+  readerSession(): { server: string | null; token: string | null } {
+    return { server: this.apiClient.baseUrl || null, token: this.apiClient.token ?? null };
+  }
+
   /** The reader is on (`running`) with what the phone knows of it, or was switched off. */
   heartbeat(running: boolean, state?: ReaderStateBody): Promise<ApiResponse> {
     return this.apiClient.postData(`${TINGTING}/heartbeat`, { running, ...state });

@@ -105,6 +105,8 @@ describe('announcements while no page is attached', () => {
   it('stores what the phone spoke while the page was closed, once, without speaking it again', async () => {
     await openPage();
     expect(phone.filter?.packages).toContain('com.VCB');
+    // The phone gets the session for its own heartbeat while the page is gone.
+    expect(phone.session).toEqual({ server: server.url, token: owner.token });
     const before = (await storedRows()).length;
     // The page is there: it speaks and stores the live notification itself.
     phone.deliver({ ...spokenByPhone('TK 1 +100,000 VND #live', 1), spoken: false });

@@ -17,7 +17,7 @@ import java.util.Set;
  * update before the app is opened) and the user has the announcements on, the phone reads the
  * notification itself with the page's rules, speaks it, and keeps it in the spoken queue; the next
  * page that starts forwarding receives those as spoken events, stores them and acknowledges each.
- * So nothing is lost, and nothing is spoken twice.
+ * So nothing is lost, and nothing is spoken twice. Meanwhile the phone sends the heartbeat itself.
  */
 final class ListenerEvents {
 
@@ -49,6 +49,8 @@ final class ListenerEvents {
         void deliver(Event event);
 
         void connection(boolean connected);
+
+        Context context();
     }
 
     private static final String TAG = "ListenerEvents";
@@ -64,6 +66,8 @@ final class ListenerEvents {
     private static Sink sink;
     private static boolean forwarding;
     private static volatile long lastPostedAt;
+    /** The phone's own heartbeat while no page is attached. */
+    private static final ReaderUplink uplink = new ReaderUplink();
 
     private ListenerEvents() {}
 
@@ -72,6 +76,7 @@ final class ListenerEvents {
             sink = newSink;
             forwarding = false;
         }
+        uplink.stop();
         // Held only while forwarding, which this new web layer has yet to start.
         AnnouncementLocks.release();
     }
@@ -86,13 +91,47 @@ final class ListenerEvents {
         }
         // The phone speaks by itself from now on; it takes a short lock per announcement instead.
         AnnouncementLocks.release();
+        Context app = oldSink.context().getApplicationContext();
+        if (isWanted(app) && uplink.hasSession()) {
+            uplink.start(state(app), ReaderUplink.EVERY_MS);
+        }
+    }
+
+    private static ReaderUplink.State state(final Context app) {
+        return new ReaderUplink.State() {
+            @Override
+            public boolean accessGranted() {
+                return ListenerHealer.accessGranted(app);
+            }
+
+            @Override
+            public boolean listenerBound() {
+                return NotificationReaderService.isConnected();
+            }
+
+            @Override
+            public long lastSeenAt() {
+                return lastPostedAt;
+            }
+        };
     }
 
     /**
      * Starts forwarding with the page's rules (kept for the phone's own reading) and hands over
      * what the phone spoke meanwhile. Each stays queued until the page acknowledges it.
      */
-    static void start(Context context, boolean readAllApps, Collection<String> packages, Collection<String> smsPackages, Collection<String> smsSenders) {
+    static void start(
+        Context context,
+        boolean readAllApps,
+        Collection<String> packages,
+        Collection<String> smsPackages,
+        Collection<String> smsSenders,
+        String server,
+        String token
+    ) {
+        // In memory only: the session lets the phone report for itself once the page is gone.
+        uplink.session(server, token);
+        uplink.stop();
         prefs(context)
             .edit()
             .putBoolean(KEY_FORWARDING, true)
@@ -119,6 +158,8 @@ final class ListenerEvents {
         synchronized (lock) {
             forwarding = false;
         }
+        uplink.stop();
+        uplink.session(null, null);
         prefs(context).edit().putBoolean(KEY_FORWARDING, false).apply();
         AnnouncementLocks.release();
     }

@@ -81,7 +81,10 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
         call.resolve();
     }
 
-    /** Starts forwarding with the page's rules, which the phone keeps for reading while no page is attached. */
+    /**
+     * Starts forwarding with the page's rules, which the phone keeps for reading while no page is
+     * attached, and the page's server and session, kept in memory for the phone's own heartbeat.
+     */
     @PluginMethod
     public void start(PluginCall call) {
         ListenerEvents.start(
@@ -89,7 +92,9 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
             call.getBoolean("readAllApps", false),
             strings(call, "packages"),
             strings(call, "smsPackages"),
-            strings(call, "smsSenders")
+            strings(call, "smsSenders"),
+            call.getString("server"),
+            call.getString("token")
         );
         ListenerHealer.cancelPaused(getContext());
         ListenerHealer.heal(getContext());
@@ -200,6 +205,11 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
         data.put("key", event.key);
         data.put("spoken", event.spoken);
         notifyListeners(event.removed ? "notificationRemoved" : "notificationPosted", data);
+    }
+
+    @Override
+    public android.content.Context context() {
+        return getContext();
     }
 
     @Override
