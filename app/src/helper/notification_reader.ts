@@ -100,6 +100,10 @@ const DEBIT_WORDS = [
   'ghi no',
   'bao no',
   'tien ra',
+  'giao dich the',
+  'quet the',
+  'transaction (?:was )?made',
+  'on your card',
   'chuyen (?:tien|khoan) thanh cong',
   'chuyen thanh cong',
   'chuyen tien di',
@@ -208,7 +212,6 @@ const PROMOTION = words([
   'ma giam',
   'coupon',
   'cashback',
-  'mien phi',
   'co hoi',
   'nhan ngay',
   'trung thuong',
@@ -273,7 +276,7 @@ export function notificationText(title: string | null | undefined, body: string 
 
 /** Folded, with one kind of blank and one kind of line break. */
 function fold(text: string): string {
-  const lower = text.normalize('NFC').toLowerCase().replace(/tặng/g, ' khuyenmai ');
+  const lower = text.normalize('NFC').toLowerCase().replace(/tặng/g, ' khuyenmai ').replace(/₫/g, 'd');
   return foldDiacritics(lower)
     .replace(/\r\n|[\r\u2028\u2029\u0085]/g, '\n')
     .replace(/[\t\f\v\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\ufeff ]+/g, ' ')
@@ -331,7 +334,7 @@ interface Candidate {
   /** A blank between the sign and the figure: "+ 500,000". */
   spacedSign: boolean;
   balance: boolean;
-  /** Ranks the candidates: 3 signed, 2 just after a credit or debit word, 1 the rest. */
+  /** Ranks the candidates: 3 signed, 2 money just after a credit or debit word, 1 other money, 0 a bare figure. */
   score: number;
   direction: Direction | null;
 }
@@ -443,6 +446,8 @@ function candidatesOf(clause: string, index: number): Candidate[] {
     let spacedSign = false;
     let at = head;
     if (clause[at - 1] === ' ') at--;
+    // "(+) 300,000" and "(-) 50,000": the sign in brackets.
+    if (clause[at - 1] === ')' && clause[at - 3] === '(' && (clause[at - 2] === '+' || clause[at - 2] === '-')) at--;
     const c = clause[at - 1];
     if ((c === '+' || c === '-') && !isWordChar(clause[at - 2])) {
       sign = c;
@@ -477,7 +482,8 @@ function candidatesOf(clause: string, index: number): Candidate[] {
       sign,
       spacedSign,
       balance,
-      score: sign !== null ? 3 : boundToWord ? 2 : 1,
+      // A bare figure only bound to a word ("card ending 1234") ranks below any written as money.
+      score: sign !== null ? 3 : !money && !figure.grouped ? 0 : boundToWord ? 2 : 1,
       direction: directionIn(markers, head, end + figure.tail),
     });
   }
@@ -517,13 +523,20 @@ function analyse(title: string | null | undefined, body: string | null | undefin
   const all = clauses.flatMap((clause, i) => candidatesOf(clause, i));
   for (const c of all) if (c.balance) trace(`⚠️ Bỏ qua số dư: "${c.raw}"`);
   const payments = all.filter((c) => !c.balance);
+  let best: Candidate | null = null;
+  for (const c of payments) if (best === null || c.score > best.score) best = c;
+  // An advertisement names money too ("Tặng 100K", "Giảm ngay 30K"). Unless a signed figure, a
+  // balance or a booking word shows that money moved, its figure is no payment when it stands
+  // beside the advertising words or beside no credit or debit word.
   const moved = has(MOVEMENT, head) || all.some((c) => c.balance || c.sign !== null);
-  if (has(PROMOTION, head) && !moved) {
+  if (
+    !moved &&
+    has(PROMOTION, head) &&
+    (best === null || best.score < 2 || has(PROMOTION, clauses[best.clause] ?? ''))
+  ) {
     trace('📣 Quảng cáo, không phải giao dịch');
     return null;
   }
-  let best: Candidate | null = null;
-  for (const c of payments) if (best === null || c.score > best.score) best = c;
   if (best === null) {
     trace('❌ Không tìm thấy số tiền giao dịch');
     return null;

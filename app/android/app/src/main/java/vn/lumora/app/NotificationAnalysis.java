@@ -112,6 +112,10 @@ public final class NotificationAnalysis {
         "ghi no",
         "bao no",
         "tien ra",
+        "giao dich the",
+        "quet the",
+        "transaction (?:was )?made",
+        "on your card",
         "chuyen (?:tien|khoan) thanh cong",
         "chuyen thanh cong",
         "chuyen tien di",
@@ -212,7 +216,6 @@ public final class NotificationAnalysis {
         "ma giam",
         "coupon",
         "cashback",
-        "mien phi",
         "co hoi",
         "nhan ngay",
         "trung thuong",
@@ -293,18 +296,19 @@ public final class NotificationAnalysis {
         String[] clauses = cut.split("\n", -1);
         List<Candidate> all = new ArrayList<>();
         for (int i = 0; i < clauses.length; i++) {
-            all.addAll(candidatesOf(clauses[i]));
-        }
-        boolean moved = MOVEMENT.matcher(head).find();
-        for (Candidate c : all) {
-            if (c.balance || c.sign != 0) moved = true;
-        }
-        if (PROMOTION.matcher(head).find() && !moved) {
-            return null;
+            all.addAll(candidatesOf(clauses[i], i));
         }
         Candidate best = null;
         for (Candidate c : all) {
             if (!c.balance && (best == null || c.score > best.score)) best = c;
+        }
+        // An advertisement names money too: see the web layer's rule.
+        boolean moved = MOVEMENT.matcher(head).find();
+        for (Candidate c : all) {
+            if (c.balance || c.sign != 0) moved = true;
+        }
+        if (!moved && PROMOTION.matcher(head).find() && (best == null || best.score < 2 || PROMOTION.matcher(clauses[best.clause]).find())) {
+            return null;
         }
         if (best == null) {
             return null;
@@ -325,7 +329,7 @@ public final class NotificationAnalysis {
 
     /** Lower case without diacritics, "đ" as "d", one kind of blank and one kind of line break. */
     static String fold(String text) {
-        String lower = Normalizer.normalize(text, Normalizer.Form.NFC).toLowerCase(Locale.ROOT).replace(GIFT, " khuyenmai ");
+        String lower = Normalizer.normalize(text, Normalizer.Form.NFC).toLowerCase(Locale.ROOT).replace(GIFT, " khuyenmai ").replace('\u20ab', 'd');
         String bare = MARKS.matcher(Normalizer.normalize(lower, Normalizer.Form.NFD)).replaceAll("")
             .replace('đ', 'd')
             .replace('Đ', 'D')
@@ -381,6 +385,7 @@ public final class NotificationAnalysis {
 
     private static final class Candidate {
 
+        int clause;
         String raw;
         String amount;
         char sign;
@@ -471,7 +476,7 @@ public final class NotificationAnalysis {
         return new Figure(digits.toString(), grouped, money, money ? currency.end() : 0);
     }
 
-    private static List<Candidate> candidatesOf(String clause) {
+    private static List<Candidate> candidatesOf(String clause, int index) {
         List<Marker> markers = markersOf(clause);
         List<Candidate> out = new ArrayList<>();
         Matcher m = NUMBER.matcher(clause);
@@ -504,6 +509,8 @@ public final class NotificationAnalysis {
             boolean spacedSign = false;
             int at = head;
             if (at > 0 && clause.charAt(at - 1) == ' ') at--;
+            // "(+) 300,000" and "(-) 50,000": the sign in brackets.
+            if (at >= 3 && clause.charAt(at - 1) == ')' && clause.charAt(at - 3) == '(' && (clause.charAt(at - 2) == '+' || clause.charAt(at - 2) == '-')) at--;
             char c = at > 0 ? clause.charAt(at - 1) : 0;
             if ((c == '+' || c == '-') && !isWordChar(clause, at - 2)) {
                 sign = c;
@@ -533,12 +540,13 @@ public final class NotificationAnalysis {
             if (!balance && sign == 0 && !money && !bound) continue;
             boolean boundToWord = bound && (previous.kind == IN || previous.kind == OUT);
             Candidate candidate = new Candidate();
+            candidate.clause = index;
             candidate.raw = raw;
             candidate.amount = amount;
             candidate.sign = sign;
             candidate.spacedSign = spacedSign;
             candidate.balance = balance;
-            candidate.score = sign != 0 ? 3 : boundToWord ? 2 : 1;
+            candidate.score = sign != 0 ? 3 : !money && !figure.grouped ? 0 : boundToWord ? 2 : 1;
             candidate.direction = directionIn(markers, head, end + figure.tail);
             out.add(candidate);
         }
