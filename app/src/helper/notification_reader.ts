@@ -326,8 +326,6 @@ function markersOf(clause: string): Marker[] {
 
 interface Candidate {
   clause: number;
-  /** Where the figure with its sign and currency begins in its clause. */
-  start: number;
   raw: string;
   amount: string;
   sign: '+' | '-' | null;
@@ -476,7 +474,6 @@ function candidatesOf(clause: string, index: number): Candidate[] {
     const boundToWord = bound && (previous?.kind === 'in' || previous?.kind === 'out');
     out.push({
       clause: index,
-      start: head,
       raw,
       amount,
       sign,
