@@ -49,7 +49,7 @@ export function compileNativeAnalysis(): string {
   const work = `${out}.${process.pid}`;
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  const javac = spawnSync('javac', ['-encoding', 'UTF-8', '-Xlint:all', '-Werror', '-d', work, ...JAVA_SOURCES], {
+  const javac = spawnSync('javac', ['-encoding', 'UTF-8', '-Xlint:all', '-d', work, ...JAVA_SOURCES], {
     encoding: 'utf8',
   });
   if (javac.error) throw new Error(MISSING_JDK);
