@@ -214,8 +214,11 @@ export class TingTingController extends Listenable {
       const stored = await this.addTingTing(
         new TingTingModel(null, Number(payment.amount), storableContent(text), payment.type, null),
       );
-      if (!stored.isSuccess) log(`❌ Không lưu được thông báo: ${stored.message}`);
-      else if (n.spoken && n.key !== null && n.postTime !== null) {
+      if (!stored.isSuccess) {
+        log(`❌ Không lưu được thông báo: ${stored.message}`);
+        // The phone hands it over again at the next start; then it is stored, not skipped as a repeat.
+        if (n.spoken) this.deduper.forget(n.key, n.postTime, n.packageName, text);
+      } else if (n.spoken && n.key !== null && n.postTime !== null) {
         // Until acknowledged the phone hands it over again at the next start; a failed store is tried then.
         await notificationListener().acknowledgeSpoken(n.key, n.postTime);
       }

@@ -590,9 +590,7 @@ export class NotificationDeduper {
     packageName: string | null | undefined,
     text: string,
   ): boolean {
-    const id = key
-      ? `k\u0000${packageName ?? ''}\u0000${key}\u0000${postTime ?? ''}`
-      : `t\u0000${packageName ?? ''}\u0000${postTime ?? ''}\u0000${fingerprint(text.trim())}`;
+    const id = postingId(key, postTime, packageName, text);
     if (this.seen.has(id)) return true;
     this.seen.add(id);
     if (this.seen.size > MAX_REMEMBERED) {
@@ -601,6 +599,27 @@ export class NotificationDeduper {
     }
     return false;
   }
+
+  /** Its store failed: the same posting handed over again is handled again. */
+  forget(
+    key: string | null | undefined,
+    postTime: number | null | undefined,
+    packageName: string | null | undefined,
+    text: string,
+  ): void {
+    this.seen.delete(postingId(key, postTime, packageName, text));
+  }
+}
+
+function postingId(
+  key: string | null | undefined,
+  postTime: number | null | undefined,
+  packageName: string | null | undefined,
+  text: string,
+): string {
+  return key
+    ? `k\u0000${packageName ?? ''}\u0000${key}\u0000${postTime ?? ''}`
+    : `t\u0000${packageName ?? ''}\u0000${postTime ?? ''}\u0000${fingerprint(text.trim())}`;
 }
 
 /** A short fingerprint of a text, so a 100 KB notification is not kept whole. */

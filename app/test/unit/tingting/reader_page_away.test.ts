@@ -145,13 +145,23 @@ describe('announcements while no page is attached', () => {
     expect(phone.acknowledged).toEqual([]);
     expect(phone.spokenWhileAway).toHaveLength(1);
 
-    closePage();
+    // Back online, the same page tries again when the app comes back to the foreground.
     offline = false;
-    await openPage();
+    phone.resume();
     await vi.waitFor(() => expect(phone.acknowledged).toEqual(['0|com.VCB|2000000|null|10123@2000000']));
-    const rows = await storedRows();
+    let rows = await storedRows();
     expect(rows).toHaveLength(before + 1);
     expect([rows[0]?.amount, rows[0]?.type]).toEqual([75000, 'out']);
     expect(heardOnPage()).toBe(0);
+
+    // Two starts close together hand it over twice before the first store is acknowledged: stored once.
+    phone.spokenWhileAway = [spokenByPhone('TK 1 +33,000 VND #twice', 3_000_000)];
+    closePage();
+    await openPage();
+    phone.resume();
+    await vi.waitFor(() => expect(phone.acknowledged).toContain('0|com.VCB|3000000|null|10123@3000000'));
+    await vi.waitFor(() => expect(phone.started).toBe(4));
+    rows = await storedRows();
+    expect(rows.filter((r) => r.content?.includes('#twice'))).toHaveLength(1);
   });
 });
