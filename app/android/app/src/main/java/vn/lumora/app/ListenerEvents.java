@@ -91,10 +91,26 @@ final class ListenerEvents {
         }
         // The phone speaks by itself from now on; it takes a short lock per announcement instead.
         AnnouncementLocks.release();
-        Context app = oldSink.context().getApplicationContext();
-        if (isWanted(app) && uplink.hasSession()) {
-            uplink.start(state(app), ReaderUplink.EVERY_MS);
+        reportAlone(oldSink.context().getApplicationContext());
+    }
+
+    /**
+     * The listener is bound and no page forwards (the page closed, or the process started again
+     * after a boot or an update): the phone sends the heartbeat itself, with the kept session.
+     */
+    static void reportAlone(Context context) {
+        Context app = context.getApplicationContext();
+        synchronized (lock) {
+            if (sink != null && forwarding) return;
         }
+        if (!isWanted(app)) return;
+        if (!uplink.hasSession()) {
+            String[] kept = SessionVault.load(app);
+            if (kept == null) return;
+            uplink.session(kept[0], kept[1]);
+            uplink.onRefused(() -> SessionVault.clear(app));
+        }
+        if (uplink.hasSession()) uplink.start(state(app), ReaderUplink.EVERY_MS);
     }
 
     private static ReaderUplink.State state(final Context app) {
@@ -129,9 +145,14 @@ final class ListenerEvents {
         String server,
         String token
     ) {
-        // In memory only: the session lets the phone report for itself once the page is gone.
+        // The session lets the phone report for itself once the page is gone, also after a reboot:
+        // in memory, and encrypted with a Keystore key on disk.
         uplink.session(server, token);
         uplink.stop();
+        Context app = context.getApplicationContext();
+        uplink.onRefused(() -> SessionVault.clear(app));
+        if (uplink.hasSession()) SessionVault.save(app, server, token);
+        else SessionVault.clear(app);
         prefs(context)
             .edit()
             .putBoolean(KEY_FORWARDING, true)
@@ -160,6 +181,7 @@ final class ListenerEvents {
         }
         uplink.stop();
         uplink.session(null, null);
+        SessionVault.clear(context.getApplicationContext());
         prefs(context).edit().putBoolean(KEY_FORWARDING, false).apply();
         AnnouncementLocks.release();
     }

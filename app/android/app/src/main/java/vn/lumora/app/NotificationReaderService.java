@@ -25,6 +25,8 @@ public class NotificationReaderService extends NotificationListenerService {
         connected = true;
         ListenerHealer.onConnected(this);
         ListenerEvents.connection(true);
+        // After a boot or an update no page is attached yet: the phone reports for itself.
+        ListenerEvents.reportAlone(this);
     }
 
     @Override

@@ -17,8 +17,9 @@ import java.util.concurrent.TimeUnit;
  * The phone's own heartbeat while no page is attached: the server keeps hearing how the reader is
  * (access, binding, last notification seen, no page), so the owner's "stopped" alert follows the
  * real state and not whether the app happens to be on screen. The page hands over the server
- * address and its session token at each start; both are held in memory only, never written, and
- * a refused token (signed out) is dropped at once. Plain Java (no Android types), so the JDK tests
+ * address and its session token at each start; this class holds them in memory only (the caller
+ * keeps them encrypted for after a reboot), and a refused token (signed out) is dropped at once,
+ * with `onRefused` told. Plain Java (no Android types), so the JDK tests
  * it against the real server.
  */
 public final class ReaderUplink {
@@ -46,6 +47,12 @@ public final class ReaderUplink {
     private volatile String server;
     private volatile String token;
     private ScheduledFuture<?> beating;
+    private volatile Runnable onRefused = () -> {};
+
+    /** Runs when the server refuses the session (signed out): whoever keeps it forgets it too. */
+    public void onRefused(Runnable action) {
+        onRefused = action;
+    }
 
     /** The page's server and session; null or unusable values forget them. */
     public synchronized void session(String server, String token) {
@@ -121,6 +128,7 @@ public final class ReaderUplink {
                 synchronized (this) {
                     if (bearer.equals(token)) token = null;
                 }
+                onRefused.run();
             }
             return status;
         } catch (IOException | RuntimeException e) {
