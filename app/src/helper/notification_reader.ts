@@ -168,7 +168,8 @@ const MESSAGE_LABEL = words([
   'dien giai',
   'ghi chu',
   'mo ta',
-  '(?:description|desc|content|message|details|narrative)(?= ?:)',
+  'ly do',
+  '(?:description|desc|content|message|details|narrative|note|reference|purpose)(?= ?:)',
   'gd(?= ?:(?! ?[-+0-9]| ?vnd))',
 ]);
 

@@ -174,7 +174,8 @@ public final class NotificationAnalysis {
         "dien giai",
         "ghi chu",
         "mo ta",
-        "(?:description|desc|content|message|details|narrative)(?= ?:)",
+        "ly do",
+        "(?:description|desc|content|message|details|narrative|note|reference|purpose)(?= ?:)",
         "gd(?= ?:(?! ?[-+0-9]| ?vnd))"
     );
 
