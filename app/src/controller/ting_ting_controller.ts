@@ -209,11 +209,13 @@ export class TingTingController extends Listenable {
         log('🔁 Thông báo này đã được đọc rồi, bỏ qua');
         return;
       }
-      if (n.spoken) log('🔈 Điện thoại đã đọc thông báo này khi ứng dụng đóng, chỉ lưu lại');
-      else await this.speak(announcementSentence(payment));
-      const stored = await this.addTingTing(
+      // Stored at once, not after the clip: a page closed while it speaks has stored it.
+      const storing = this.addTingTing(
         new TingTingModel(null, Number(payment.amount), storableContent(text), payment.type, null),
       );
+      if (n.spoken) log('🔈 Điện thoại đã đọc thông báo này khi ứng dụng đóng, chỉ lưu lại');
+      else await this.speak(announcementSentence(payment));
+      const stored = await storing;
       if (!stored.isSuccess) {
         log(`❌ Không lưu được thông báo: ${stored.message}`);
         // The phone hands it over again at the next start; then it is stored, not skipped as a repeat.

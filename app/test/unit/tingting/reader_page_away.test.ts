@@ -111,7 +111,7 @@ describe('announcements while no page is attached', () => {
     // The page is there: it speaks and stores the live notification itself.
     phone.deliver({ ...spokenByPhone('TK 1 +100,000 VND #live', 1), spoken: false });
     await vi.waitFor(async () => expect(await storedRows()).toHaveLength(before + 1));
-    expect(heardOnPage()).toBe(1);
+    await vi.waitFor(() => expect(heardOnPage()).toBe(1));
 
     closePage();
     // Meanwhile the phone read two transfers by itself (the same amount twice, minutes apart).
