@@ -10,6 +10,8 @@ import { TingTingController } from './ting_ting_controller';
 /** The one subscription to the listener's events; a new start replaces it, so nothing is handled twice. */
 let subscription: (() => void) | null = null;
 let lifecycle: AppLifecycleManager | null = null;
+/** Hands the phone the new filter when "read every app" changes while the reader runs. */
+let filterWatch: (() => void) | null = null;
 
 /**
  * Subscribes to the notifications when access is granted (without it does nothing: it never
@@ -33,7 +35,16 @@ export async function startNotificationListener(
   // The phone keeps the filter (it reads the same apps and senders by itself while no page is
   // attached) and, in memory, the session it sends its own heartbeat with meanwhile.
   const controller = Get.find(TingTingController);
-  await layer.start(readerFilter(controller.readAllApps), controller.tingTingRepo.readerSession());
+  let sent = controller.readAllApps;
+  await layer.start(readerFilter(sent), controller.tingTingRepo.readerSession());
+  filterWatch?.();
+  filterWatch = controller.subscribe(() => {
+    if (controller.readAllApps === sent || !Get.find(ThemeController).tingTing) return;
+    sent = controller.readAllApps;
+    layer.start(readerFilter(sent), controller.tingTingRepo.readerSession()).catch((err: unknown) => {
+      Platform.log(`❌ Không đổi được bộ lọc của bộ đọc thông báo: ${String(err)}`);
+    });
+  });
   Get.find(ReaderHeartbeat).start();
 }
 
@@ -48,6 +59,8 @@ export async function toggleSpeaker(layer: NotificationListenerLayer = notificat
   try {
     if (theme.tingTing) await startNotificationListener(layer);
     else {
+      filterWatch?.();
+      filterWatch = null;
       await layer.stop();
       await Get.find(ReaderHeartbeat).stop();
       // Switched off on purpose: nothing to warn about.
@@ -104,6 +117,8 @@ export async function startPaymentReader(layer: NotificationListenerLayer = noti
 export function resetPaymentReader(): void {
   subscription?.();
   subscription = null;
+  filterWatch?.();
+  filterWatch = null;
   lifecycle?.unregister();
   lifecycle = null;
 }

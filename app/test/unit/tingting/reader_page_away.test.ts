@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createAccount, type SignedInAccount } from '../../../../server/test/support/factories.ts';
 import { type FakeTts, startFakeTts } from '../../../../server/test/support/fake_tts.ts';
 import { ThemeController } from '../../../src/controller/theme_controller';
+import { TingTingController } from '../../../src/controller/ting_ting_controller';
 import { resetPaymentReader, startPaymentReader } from '../../../src/controller/ting_ting_reader';
 import type { Json } from '../../../src/data/model/response/api_response';
 import { PageTingTingModel, type TingTingModel } from '../../../src/data/model/response/ting_ting_model';
@@ -107,6 +108,11 @@ describe('announcements while no page is attached', () => {
     expect(phone.filter?.packages).toContain('com.VCB');
     // The phone gets the session for its own heartbeat while the page is gone.
     expect(phone.session).toEqual({ server: server.url, token: owner.token });
+    // "Read every app" switched on: the phone reads by the same rule while the page is gone.
+    Get.find(TingTingController).setReadAllApps(true);
+    await vi.waitFor(() => expect(phone.filter?.readAllApps).toBe(true));
+    Get.find(TingTingController).setReadAllApps(false);
+    await vi.waitFor(() => expect(phone.filter?.readAllApps).toBe(false));
     const before = (await storedRows()).length;
     // The page is there: it speaks and stores the live notification itself.
     phone.deliver({ ...spokenByPhone('TK 1 +100,000 VND #live', 1), spoken: false });
@@ -131,8 +137,9 @@ describe('announcements while no page is attached', () => {
     expect(phone.spokenWhileAway).toEqual([]);
 
     // The app comes back to the foreground: nothing is handed over again, nothing stored twice.
+    const starts = phone.started;
     phone.resume();
-    await vi.waitFor(() => expect(phone.started).toBe(3));
+    await vi.waitFor(() => expect(phone.started).toBe(starts + 1));
     expect(await storedRows()).toHaveLength(before + 3);
   });
 
