@@ -186,6 +186,8 @@ const ONE_TIME_CODE = words([
   'ma xac thuc',
   'ma xac nhan',
   'ma giao dich la',
+  'ma (?:giao dich|xac thuc|xac nhan|bao mat) cua (?:ban|quy khach) la',
+  'your code is',
   'ma kich hoat',
   'ma bao mat',
   'ma dang nhap',
