@@ -34,7 +34,6 @@ export const REQUIRED_PERMISSIONS: Readonly<Record<string, { maxSdkVersion?: str
   'android.permission.RECEIVE_BOOT_COMPLETED': {},
   'android.permission.WAKE_LOCK': {},
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS': {},
-  'android.permission.READ_MEDIA_IMAGES': {},
   'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
 };
 /**

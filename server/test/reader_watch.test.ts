@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readState } from '../src/db/reader_watch_data.ts';
 import { notificationsSettled, READER_SILENT_TITLE } from '../src/domain/notifications.ts';
 import { checkSilentReaders } from '../src/domain/reader_watch.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
@@ -112,6 +113,87 @@ describe(`reader watchdog (${engine})`, () => {
     const alerted = await check();
     expect(alerted).not.toContain(a.id);
     expect(alerted).not.toContain(never.id);
+  });
+
+  it('stores what the phone reports of its reader, and refuses reports of the wrong type', async () => {
+    clock.t = NINE_AM;
+    const { a } = await owner('watch-state');
+    await beat(a, {
+      running: true,
+      access_granted: true,
+      listener_bound: true,
+      last_seen_at: NINE_AM - 5 * MINUTE,
+      page_attached: false,
+    });
+    expect(await readState(s.app.ctx.db, a.id)).toEqual({
+      lastBeatAt: NINE_AM,
+      accessGranted: true,
+      listenerBound: true,
+      lastSeenAt: NINE_AM - 5 * MINUTE,
+      pageAttached: false,
+    });
+    // An older app says nothing of its state; a clock far ahead says nothing of the last notification.
+    clock.advance(MINUTE);
+    await beat(a, { last_seen_at: NINE_AM + 3 * 86_400_000 });
+    expect(await readState(s.app.ctx.db, a.id)).toEqual({
+      lastBeatAt: NINE_AM + MINUTE,
+      accessGranted: null,
+      listenerBound: null,
+      lastSeenAt: null,
+      pageAttached: null,
+    });
+    for (const body of [{ access_granted: 'yes' }, { last_seen_at: -1 }, { last_seen_at: 1.5 }, { page_attached: 1 }]) {
+      const res = await post(s, BEAT, body, a.token);
+      expect(res.statusCode, JSON.stringify(body)).toBe(422);
+    }
+    expect((await readState(s.app.ctx.db, a.id))?.lastBeatAt).toBe(NINE_AM + MINUTE);
+  });
+
+  it.each([
+    ['notification access withdrawn', { access_granted: false, listener_bound: false }],
+    ['the listener unbound', { access_granted: true, listener_bound: false }],
+  ])('tells the owner at once, and once, when the phone reports %s', async (_label, broken) => {
+    clock.t = NINE_AM;
+    const { a, device } = await owner(`watch-broken-${broken.access_granted}`);
+    await beat(a, { access_granted: true, listener_bound: true, page_attached: true });
+    expect(await check()).not.toContain(a.id);
+    // The beats go on, but they say the reader cannot hear: that is a stopped reader.
+    clock.advance(MINUTE);
+    await beat(a, { ...broken, page_attached: true });
+    expect(await check()).toContain(a.id);
+    for (let i = 0; i < 3; i++) {
+      clock.advance(15 * MINUTE);
+      await beat(a, { ...broken, page_attached: true });
+      expect(await check()).not.toContain(a.id);
+    }
+    expect(await alertsIn(a)).toBe(1);
+    expect(pushesTo(device)).toBe(1);
+    // Healthy again, then broken again: a new trouble, told again.
+    clock.advance(MINUTE);
+    await beat(a, { access_granted: true, listener_bound: true, page_attached: true });
+    expect(await check()).not.toContain(a.id);
+    clock.advance(MINUTE);
+    await beat(a, { ...broken, page_attached: false });
+    expect(await check()).toContain(a.id);
+    expect(await alertsIn(a)).toBe(2);
+  });
+
+  it('keeps quiet while the phone reads with no page attached, and waits for the opening for a broken reader', async () => {
+    // 06:00 local: before the opening.
+    clock.t = NINE_AM - 3 * 60 * MINUTE;
+    const { a } = await owner('watch-away');
+    const { a: early } = await owner('watch-early');
+    await beat(early, { access_granted: false, listener_bound: false, page_attached: true });
+    for (let i = 0; i < 8; i++) {
+      await beat(a, { access_granted: true, listener_bound: true, page_attached: false, last_seen_at: clock.t });
+      const alerted = await check();
+      expect(alerted).not.toContain(a.id);
+      if (clock.t < NINE_AM - 60 * MINUTE) expect(alerted).not.toContain(early.id);
+      clock.advance(30 * MINUTE);
+    }
+    // 10:00: the broken reader was told at the opening, the one read with no page never.
+    expect(await alertsIn(early)).toBe(1);
+    expect(await alertsIn(a)).toBe(0);
   });
 
   it('keeps opening hours per account, with defaults, and refuses bad ones', async () => {

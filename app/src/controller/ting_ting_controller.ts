@@ -2,7 +2,7 @@ import { ApiChecker } from '../data/api/api_checker';
 import { ResponseModel } from '../data/model/response/response_model';
 import { PageTingTingModel, TingTingModel } from '../data/model/response/ting_ting_model';
 import type { SpeechRequest, TingTingRepo } from '../data/repository/ting_ting_repo';
-import { isReadPackage } from '../helper/bank_packages';
+import { isReadNotification } from '../helper/bank_packages';
 import { onReceiveTaskData, startCallback } from '../helper/foreground_task_handler';
 import {
   analyseNotification,
@@ -105,11 +105,10 @@ export class TingTingController extends Listenable {
   constructor(
     readonly tingTingRepo: TingTingRepo,
     readonly sharedPreferences: SettingsStore,
-    now: () => number = Date.now,
   ) {
     super();
     this.readAllApps = sharedPreferences.getBool(READ_ALL_APPS_KEY) ?? false;
-    this.deduper = new NotificationDeduper(now);
+    this.deduper = new NotificationDeduper();
   }
 
   // History.
@@ -192,7 +191,7 @@ export class TingTingController extends Listenable {
 
   /** One event of the listener: posted notifications are handled, removals only noted. */
   async onNotificationEvent(n: PostedNotification): Promise<void> {
-    if (!isReadPackage(n.packageName, this.readAllApps)) {
+    if (!isReadNotification(n.packageName, n.title, this.readAllApps)) {
       // Other apps' messages are private: not even their text goes to the log.
       log(`🔕 Bỏ qua thông báo của ứng dụng: ${n.packageName}`);
       return;
@@ -207,23 +206,34 @@ export class TingTingController extends Listenable {
   /** Speaks and stores the payment a notification reports; a notification without one is left alone. */
   async handleIncomingNotification(n: PostedNotification): Promise<void> {
     try {
-      if (!isReadPackage(n.packageName, this.readAllApps)) return;
-      if (!Get.find(ThemeController).tingTing) {
+      if (!isReadNotification(n.packageName, n.title, this.readAllApps)) return;
+      // Spoken by the phone while no page was attached: it is stored whatever the switch says now.
+      if (!n.spoken && !Get.find(ThemeController).tingTing) {
         log('🔇 Loa thông báo đang tắt');
         return;
       }
       const text = notificationText(n.title, n.text);
       const payment = analyseNotification(n.title, n.text, trace);
       if (!payment) return;
-      if (this.deduper.isRepeat(n.packageName, text)) {
+      if (this.deduper.isRepeat(n.key, n.postTime, n.packageName, text)) {
         log('🔁 Thông báo này đã được đọc rồi, bỏ qua');
         return;
       }
-      await this.speak({ amount: payment.amount, type: payment.type });
-      const stored = await this.addTingTing(
+      // Stored at once, not after the clip: a page closed while it speaks has stored it.
+      const storing = this.addTingTing(
         new TingTingModel(null, Number(payment.amount), storableContent(text), payment.type, null),
       );
-      if (!stored.isSuccess) log(`❌ Không lưu được thông báo: ${stored.message}`);
+      if (n.spoken) log('🔈 Điện thoại đã đọc thông báo này khi ứng dụng đóng, chỉ lưu lại');
+      else await this.speak({ amount: payment.amount, type: payment.type });
+      const stored = await storing;
+      if (!stored.isSuccess) {
+        log(`❌ Không lưu được thông báo: ${stored.message}`);
+        // The phone hands it over again at the next start; then it is stored, not skipped as a repeat.
+        if (n.spoken) this.deduper.forget(n.key, n.postTime, n.packageName, text);
+      } else if (n.spoken && n.key !== null && n.postTime !== null) {
+        // Until acknowledged the phone hands it over again at the next start; a failed store is tried then.
+        await notificationListener().acknowledgeSpoken(n.key, n.postTime);
+      }
     } catch (err) {
       // Whatever a notification holds, the reader goes on with the next one.
       log(`❌ Lỗi xử lý thông báo: ${String(err)}`);

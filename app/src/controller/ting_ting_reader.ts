@@ -1,3 +1,4 @@
+import { readerFilter } from '../helper/bank_packages';
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
@@ -9,11 +10,14 @@ import { TingTingController } from './ting_ting_controller';
 /** The one subscription to the listener's events; a new start replaces it, so nothing is handled twice. */
 let subscription: (() => void) | null = null;
 let lifecycle: AppLifecycleManager | null = null;
+/** Hands the phone the new filter when "read every app" changes while the reader runs. */
+let filterWatch: (() => void) | null = null;
 
 /**
  * Subscribes to the notifications when access is granted (without it does nothing: it never
  * asks), and has them forwarded while the speaker switch is on. The phone remembers the
- * forwarding, so the listener comes back on by itself after a reboot.
+ * forwarding, so the listener comes back on by itself after a reboot, and speaks by itself while
+ * no page is attached; at this start it hands over what it spoke meanwhile, for the page to store.
  */
 export async function startNotificationListener(
   layer: NotificationListenerLayer = notificationListener(),
@@ -28,7 +32,19 @@ export async function startNotificationListener(
   if (!Get.find(ThemeController).tingTing) return;
   // Android unbinds a listener at times (after an update, under memory pressure); ask it back.
   if (!(await layer.isConnected())) await layer.requestRebind();
-  await layer.start();
+  // The phone keeps the filter (it reads the same apps and senders by itself while no page is
+  // attached) and, in memory, the session it sends its own heartbeat with meanwhile.
+  const controller = Get.find(TingTingController);
+  let sent = controller.readAllApps;
+  await layer.start(readerFilter(sent), controller.tingTingRepo.readerSession());
+  filterWatch?.();
+  filterWatch = controller.subscribe(() => {
+    if (controller.readAllApps === sent || !Get.find(ThemeController).tingTing) return;
+    sent = controller.readAllApps;
+    layer.start(readerFilter(sent), controller.tingTingRepo.readerSession()).catch((err: unknown) => {
+      Platform.log(`❌ Không đổi được bộ lọc của bộ đọc thông báo: ${String(err)}`);
+    });
+  });
   Get.find(ReaderHeartbeat).start();
 }
 
@@ -43,6 +59,8 @@ export async function toggleSpeaker(layer: NotificationListenerLayer = notificat
   try {
     if (theme.tingTing) await startNotificationListener(layer);
     else {
+      filterWatch?.();
+      filterWatch = null;
       await layer.stop();
       await Get.find(ReaderHeartbeat).stop();
       // Switched off on purpose: nothing to warn about.
@@ -99,6 +117,8 @@ export async function startPaymentReader(layer: NotificationListenerLayer = noti
 export function resetPaymentReader(): void {
   subscription?.();
   subscription = null;
+  filterWatch?.();
+  filterWatch = null;
   lifecycle?.unregister();
   lifecycle = null;
 }

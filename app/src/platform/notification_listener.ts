@@ -9,6 +9,39 @@ export interface NotificationListenerEvent {
   removed: boolean;
   /** Epoch milliseconds. */
   postTime: number;
+  /** The system's key of the notification; with `postTime` it tells one posting from another. */
+  key: string;
+  /**
+   * The phone already spoke it while no page was attached (swiped away, killed): the page only
+   * stores it, then acknowledges it with `acknowledgeSpoken`.
+   */
+  spoken: boolean;
+}
+
+/** What the listener knows of itself, for the heartbeat. */
+export interface ListenerStatus {
+  granted: boolean;
+  /** The system has the listener service bound. */
+  connected: boolean;
+  /** Epoch ms of the last notification the service saw from any app; null before the first. */
+  lastPostedAt: number | null;
+}
+
+/** Which notifications the phone reads by itself while no page is attached: the page's own rules. */
+export interface ReaderFilter {
+  readAllApps: boolean;
+  packages: string[];
+  smsPackages: string[];
+  smsSenders: string[];
+}
+
+/**
+ * The server and the session the phone sends its own heartbeat with while no page is attached;
+ * the phone holds them in memory only.
+ */
+export interface ReaderSession {
+  server: string | null;
+  token: string | null;
 }
 
 /** Our own Capacitor plugin around Android's `NotificationListenerService`. */
@@ -20,9 +53,15 @@ export interface NotificationListenerPlugin {
   isConnected(): Promise<{ connected: boolean }>;
   /** Asks the system to bind the listener service again (it unbinds it at times). */
   requestRebind(): Promise<void>;
-  /** Begins forwarding events; the phone is kept awake (CPU and Wi-Fi) until `stop`. */
-  start(): Promise<void>;
+  /**
+   * Begins forwarding events; the phone is kept awake (CPU and Wi-Fi) until `stop`. The filter is
+   * kept on the phone, so that it reads and speaks the same notifications when no page is attached.
+   */
+  start(options: ReaderFilter & ReaderSession): Promise<void>;
   stop(): Promise<void>;
+  status(): Promise<ListenerStatus>;
+  /** The page stored an event the phone had spoken by itself: it is not handed over again. */
+  acknowledgeSpoken(options: { key: string; postTime: number }): Promise<void>;
   /** The app is exempt from battery optimisation (Doze would otherwise delay the announcements). */
   isIgnoringBatteryOptimizations(): Promise<{ ignoring: boolean }>;
   /** Shows the system's exemption dialog; answers with the state once the user has left it. */
@@ -45,6 +84,9 @@ export interface PostedNotification {
   text: string | null;
   removed: boolean | null;
   postTime: number | null;
+  key: string | null;
+  /** Already spoken by the phone while no page was attached: store it, do not speak it again. */
+  spoken: boolean;
 }
 
 /** A notification typed into the page (the browser has no other apps' notifications). */
@@ -73,7 +115,7 @@ export class WebNotificationSource extends WebPlugin implements NotificationList
 
   async requestRebind(): Promise<void> {}
 
-  async start(): Promise<void> {
+  async start(_options: ReaderFilter & ReaderSession): Promise<void> {
     this.forwarding = true;
     this.notifyListeners('listenerConnection', { connected: true });
   }
@@ -82,6 +124,15 @@ export class WebNotificationSource extends WebPlugin implements NotificationList
     this.forwarding = false;
     this.notifyListeners('listenerConnection', { connected: false });
   }
+
+  async status(): Promise<ListenerStatus> {
+    return { granted: true, connected: this.forwarding, lastPostedAt: this.lastPostedAt };
+  }
+
+  // A page has nothing spoken without it: it is the only speaker.
+  async acknowledgeSpoken(_options: { key: string; postTime: number }): Promise<void> {}
+
+  private lastPostedAt: number | null = null;
 
   // A browser does not put a page to sleep the way Doze does: there is nothing to be exempt from.
   async isIgnoringBatteryOptimizations(): Promise<{ ignoring: boolean }> {
@@ -95,7 +146,8 @@ export class WebNotificationSource extends WebPlugin implements NotificationList
   /** Delivers a notification as if another app had posted it; false when nobody listens yet. */
   post(n: TypedNotification, now: number = Date.now()): boolean {
     if (!this.forwarding) return false;
-    const event: NotificationListenerEvent = { ...n, removed: false, postTime: now };
+    this.lastPostedAt = now;
+    const event: NotificationListenerEvent = { ...n, removed: false, postTime: now, key: '', spoken: false };
     this.notifyListeners('notificationPosted', event);
     return true;
   }
@@ -113,8 +165,11 @@ export interface NotificationListenerLayer {
   openAccessSettings(): Promise<void>;
   isConnected(): Promise<boolean>;
   requestRebind(): Promise<void>;
-  start(): Promise<void>;
+  start(filter: ReaderFilter, session?: ReaderSession): Promise<void>;
   stop(): Promise<void>;
+  /** Null when the platform cannot answer. */
+  status(): Promise<ListenerStatus | null>;
+  acknowledgeSpoken(key: string, postTime: number): Promise<void>;
   /** Null when the platform's answer cannot be read. */
   isIgnoringBatteryOptimizations(): Promise<boolean | null>;
   requestIgnoreBatteryOptimizations(): Promise<void>;
@@ -139,6 +194,8 @@ export function toPostedNotification(raw: unknown): PostedNotification {
     text: textOrNull(o.text),
     removed: typeof o.removed === 'boolean' ? o.removed : null,
     postTime: typeof o.postTime === 'number' && Number.isFinite(o.postTime) ? o.postTime : null,
+    key: typeof o.key === 'string' && o.key !== '' ? o.key : null,
+    spoken: o.spoken === true,
   };
 }
 
@@ -175,12 +232,27 @@ export class PluginNotificationListener implements NotificationListenerLayer {
     return this.plugin.requestRebind();
   }
 
-  start(): Promise<void> {
-    return this.plugin.start();
+  start(filter: ReaderFilter, session: ReaderSession = { server: null, token: null }): Promise<void> {
+    return this.plugin.start({ ...filter, ...session });
   }
 
   stop(): Promise<void> {
     return this.plugin.stop();
+  }
+
+  async status(): Promise<ListenerStatus | null> {
+    const s = await this.plugin.status();
+    if (typeof s?.granted !== 'boolean' || typeof s.connected !== 'boolean') return null;
+    const last = s.lastPostedAt;
+    return {
+      granted: s.granted,
+      connected: s.connected,
+      lastPostedAt: typeof last === 'number' && Number.isFinite(last) && last > 0 ? last : null,
+    };
+  }
+
+  acknowledgeSpoken(key: string, postTime: number): Promise<void> {
+    return this.plugin.acknowledgeSpoken({ key, postTime });
   }
 
   async isIgnoringBatteryOptimizations(): Promise<boolean | null> {
@@ -224,13 +296,26 @@ export class FakeNotificationListener implements NotificationListenerLayer {
   rebinds = 0;
   ignoringBatteryOptimizations: boolean | null = true;
   batteryRequests = 0;
+  /** The filter and the session of the last start. */
+  filter: ReaderFilter | null = null;
+  session: ReaderSession | null = null;
+  lastPostedAt: number | null = null;
+  /** Events stored by the page after the phone spoke them: "key@postTime". */
+  acknowledged: string[] = [];
+  /**
+   * What the phone spoke by itself while no page was attached. As on the phone, each start hands
+   * them over as spoken events until the page acknowledges them.
+   */
+  spokenWhileAway: PostedNotification[] = [];
+  private typedAt = 0;
   /** Runs when the access page is opened: a test grants access there, as a user would. */
   onSettingsOpened: () => void = () => {};
   private readonly listeners = new Set<(n: PostedNotification) => void>();
   private readonly resumeListeners = new Set<() => void>();
   readonly typedSource = {
     post: (n: TypedNotification): boolean => {
-      this.deliver({ ...n, removed: false, postTime: 0 });
+      this.typedAt += 1;
+      this.deliver({ ...n, removed: false, postTime: this.typedAt });
       return true;
     },
   };
@@ -249,11 +334,21 @@ export class FakeNotificationListener implements NotificationListenerLayer {
     this.rebinds++;
     this.connected = true;
   }
-  async start(): Promise<void> {
+  async start(filter: ReaderFilter, session: ReaderSession | null = null): Promise<void> {
     this.started++;
+    this.filter = filter;
+    this.session = session;
+    for (const n of [...this.spokenWhileAway]) this.deliver({ ...n, spoken: true });
   }
   async stop(): Promise<void> {
     this.stopped++;
+  }
+  async status(): Promise<ListenerStatus | null> {
+    return { granted: this.granted, connected: this.connected, lastPostedAt: this.lastPostedAt };
+  }
+  async acknowledgeSpoken(key: string, postTime: number): Promise<void> {
+    this.acknowledged.push(`${key}@${postTime}`);
+    this.spokenWhileAway = this.spokenWhileAway.filter((n) => n.key !== key || n.postTime !== postTime);
   }
   async isIgnoringBatteryOptimizations(): Promise<boolean | null> {
     return this.ignoringBatteryOptimizations;

@@ -282,6 +282,12 @@ export interface ReaderWatchTable {
   last_beat_at: number | null;
   /** Epoch ms of the alert sent for the current silence. */
   alerted_at: number | null;
+  /** The phone's last report, 1 or 0; null when it did not say. */
+  access_granted: number | null;
+  listener_bound: number | null;
+  /** Epoch ms of the last notification the phone's listener saw. */
+  last_seen_at: number | null;
+  page_attached: number | null;
 }
 
 export interface IdempotencyKeysTable {

@@ -1,8 +1,18 @@
 /**
- * The payment reader's watchdog: the phone reports in while it reads announcements, and a reader
- * gone quiet during opening hours is told to the owner once, however many server processes check.
+ * The payment reader's watchdog: the phone reports in while it reads announcements, with what it
+ * knows of its reader (access, binding, last notification seen, page attached). A reader gone quiet
+ * during opening hours, or one that reports it cannot hear, is told to the owner once, however many
+ * server processes check.
  */
 import type { Db } from '../db/database.ts';
+import {
+  markAlerted,
+  type ReaderState,
+  readersInTrouble,
+  readHours,
+  saveBeat,
+  saveHours,
+} from '../db/reader_watch_data.ts';
 import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
 import { type NotifyContext, notifyReaderSilent } from './notifications.ts';
 
@@ -39,69 +49,56 @@ export function minutesFrom(text: string): number | null {
 }
 
 export async function openingHours(db: Db, accountId: number): Promise<OpeningHours> {
-  const row = await db
-    .selectFrom('reader_watch')
-    .select(['opens_at', 'closes_at'])
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  return row ? { opens: Number(row.opens_at), closes: Number(row.closes_at) } : DEFAULT_HOURS;
+  return (await readHours(db, accountId)) ?? DEFAULT_HOURS;
 }
 
 export async function setOpeningHours(db: Db, accountId: number, hours: OpeningHours): Promise<void> {
-  await db
-    .insertInto('reader_watch')
-    .values({
-      account_id: accountId,
-      opens_at: hours.opens,
-      closes_at: hours.closes,
-      last_beat_at: null,
-      alerted_at: null,
-    })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet({ opens_at: hours.opens, closes_at: hours.closes }))
-    .execute();
+  await saveHours(db, accountId, hours.opens, hours.closes);
 }
 
-/** The reader is alive (`running`), or was switched off by the owner, which ends the watch. */
-export async function heartbeat(db: Db, accountId: number, now: number, running: boolean): Promise<void> {
-  const beat = running ? now : null;
-  // A beat ends the silence, so the next one is told again.
-  await db
-    .insertInto('reader_watch')
-    .values({ account_id: accountId, last_beat_at: beat, alerted_at: null })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet({ last_beat_at: beat, alerted_at: null }))
-    .execute();
+export type { ReaderState };
+
+export const UNKNOWN_STATE: ReaderState = {
+  accessGranted: null,
+  listenerBound: null,
+  lastSeenAt: null,
+  pageAttached: null,
+};
+
+/**
+ * The reader is switched on (`running`) and reports `state`, or was switched off by the owner,
+ * which ends the watch. A phone that can no longer hear (access withdrawn, listener unbound) is
+ * not running whatever it says: the owner is told at the next check in opening hours.
+ */
+export async function heartbeat(
+  db: Db,
+  accountId: number,
+  now: number,
+  running: boolean,
+  state: ReaderState = UNKNOWN_STATE,
+): Promise<void> {
+  await saveBeat(db, accountId, running ? now : null, state);
 }
 
 /**
  * Alerts the owners whose reader has been silent for `SILENCE_MS` of today's opening hours (a
- * reader quiet overnight is silent from the opening on). Answers the accounts alerted by this call.
+ * reader quiet overnight is silent from the opening on), or whose phone reported that it cannot
+ * hear the notifications, once that falls in opening hours. Answers the accounts alerted by this call.
  */
 export async function checkSilentReaders(ctx: NotifyContext): Promise<number[]> {
   const { db } = ctx;
   const now = ctx.config.now();
-  const rows = await db
-    .selectFrom('reader_watch')
-    .selectAll()
-    .where('last_beat_at', 'is not', null)
-    .where('last_beat_at', '<=', now - SILENCE_MS)
-    .where('alerted_at', 'is', null)
-    .execute();
+  const rows = await readersInTrouble(db, now - SILENCE_MS);
   const alerted: number[] = [];
   for (const row of rows) {
-    const hours = { opens: Number(row.opens_at), closes: Number(row.closes_at) };
-    const lastBeat = Number(row.last_beat_at);
+    const hours = { opens: row.opens_at, closes: row.closes_at };
     if (!withinHours(now, hours)) continue;
-    const silentSince = Math.max(lastBeat, localDayStart(now) + hours.opens * MINUTE_MS);
-    if (now - silentSince < SILENCE_MS) continue;
-    // Guarded: only the process that marks this silence tells it, and a beat that came meanwhile wins.
-    const r = await db
-      .updateTable('reader_watch')
-      .set({ alerted_at: now })
-      .where('account_id', '=', row.account_id)
-      .where('alerted_at', 'is', null)
-      .where('last_beat_at', '=', lastBeat)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) continue;
+    if (!row.broken) {
+      const silentSince = Math.max(row.last_beat_at, localDayStart(now) + hours.opens * MINUTE_MS);
+      if (now - silentSince < SILENCE_MS) continue;
+    }
+    // Guarded: only the process that marks this trouble tells it, and a beat that came meanwhile wins.
+    if (!(await markAlerted(db, row.account_id, now, row.last_beat_at))) continue;
     notifyReaderSilent(ctx, row.account_id);
     alerted.push(row.account_id);
   }

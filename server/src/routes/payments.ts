@@ -105,7 +105,15 @@ const PaymentCodeReply = Type.Object({
 
 const HoursReply = Type.Object({ open: Type.String(), close: Type.String() });
 const HoursBody = Type.Object({ open: Text({ maxLength: 5 }), close: Text({ maxLength: 5 }) });
-const HeartbeatBody = Type.Object({ running: Type.Optional(Type.Boolean()) });
+/** `running` false switches the watch off; the rest is what the phone knows of its reader (older apps omit it). */
+const HeartbeatBody = Type.Object({
+  running: Type.Optional(Type.Boolean()),
+  access_granted: Type.Optional(Nullable(Type.Boolean())),
+  listener_bound: Type.Optional(Nullable(Type.Boolean())),
+  /** Epoch ms of the last notification the phone's listener saw. */
+  last_seen_at: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 }))),
+  page_attached: Type.Optional(Nullable(Type.Boolean())),
+});
 
 const DAY_MINUTES = 24 * 60;
 
@@ -142,7 +150,16 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/tingting/heartbeat',
     { schema: { body: Type.Optional(HeartbeatBody), response: { 200: Message } } },
     async (request) => {
-      await heartbeat(db, accountId(request), config.now(), request.body?.running !== false);
+      const body = request.body;
+      const now = config.now();
+      const seen = body?.last_seen_at ?? null;
+      await heartbeat(db, accountId(request), now, body?.running !== false, {
+        accessGranted: body?.access_granted ?? null,
+        listenerBound: body?.listener_bound ?? null,
+        // A phone's clock can run ahead; a time in the future says nothing.
+        lastSeenAt: seen !== null && seen <= now + 86_400_000 ? seen : null,
+        pageAttached: body?.page_attached ?? null,
+      });
       return { message: 'ok' };
     },
   );

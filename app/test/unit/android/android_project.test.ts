@@ -177,6 +177,7 @@ describe('web code against the native project', () => {
     const java = javaPluginShape(javaDir, LISTENER_PLUGIN);
     const ts = tsPluginShape(path.join(real.appDir, 'src'), LISTENER_PLUGIN);
     expect(java?.methods).toEqual([
+      'acknowledgeSpoken',
       'isAccessGranted',
       'isConnected',
       'isIgnoringBatteryOptimizations',
@@ -184,6 +185,7 @@ describe('web code against the native project', () => {
       'requestIgnoreBatteryOptimizations',
       'requestRebind',
       'start',
+      'status',
       'stop',
     ]);
     expect(comparePluginShapes(java, ts, LISTENER_PLUGIN)).toEqual([]);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_SETTINGS, TingTingController } from '../../../src/controller/ting_ting_controller';
+import { readerFilter } from '../../../src/helper/bank_packages';
 import { Get } from '../../../src/helper/service_registry';
 import { BrowserDeviceSpeech } from '../../../src/platform/device_speech';
 import {
@@ -30,29 +31,51 @@ describe('the browser notification source', () => {
     const typed = { packageName: 'com.VCB', title: 'VCB', text: '+500,000 VND' };
 
     expect(layer.typedSource?.post(typed)).toBe(false);
-    await layer.start();
+    await layer.start(readerFilter(false));
     expect(await layer.isConnected()).toBe(true);
     expect(layer.typedSource?.post(typed)).toBe(true);
     await layer.stop();
     expect(layer.typedSource?.post(typed)).toBe(false);
     off();
 
-    expect(seen).toEqual([{ ...typed, removed: false, postTime: expect.any(Number) }]);
+    expect(seen).toEqual([{ ...typed, removed: false, postTime: expect.any(Number), key: null, spoken: false }]);
     expect(connection).toEqual([true, false]);
     expect(await layer.isAccessGranted()).toBe(true);
+    // The page's source knows when it last delivered one, for the heartbeat.
+    expect(await layer.status()).toEqual({ granted: true, connected: false, lastPostedAt: seen[0]?.postTime });
   });
 
   it.each<[string, unknown, PostedNotification]>([
     [
       'a full event',
-      { packageName: 'com.VCB', title: 'T', text: 'B', removed: false, postTime: 5 },
-      { packageName: 'com.VCB', title: 'T', text: 'B', removed: false, postTime: 5 },
+      {
+        packageName: 'com.VCB',
+        title: 'T',
+        text: 'B',
+        removed: false,
+        postTime: 5,
+        key: '0|com.VCB|7|null|10123',
+        spoken: true,
+      },
+      {
+        packageName: 'com.VCB',
+        title: 'T',
+        text: 'B',
+        removed: false,
+        postTime: 5,
+        key: '0|com.VCB|7|null|10123',
+        spoken: true,
+      },
     ],
-    ['nothing', undefined, { packageName: null, title: null, text: null, removed: null, postTime: null }],
+    [
+      'nothing',
+      undefined,
+      { packageName: null, title: null, text: null, removed: null, postTime: null, key: null, spoken: false },
+    ],
     [
       'wrong kinds',
-      { packageName: 7, title: ['x'], text: { a: 1 }, removed: 'false', postTime: Number.NaN },
-      { packageName: null, title: null, text: null, removed: null, postTime: null },
+      { packageName: 7, title: ['x'], text: { a: 1 }, removed: 'false', postTime: Number.NaN, key: 3, spoken: 'true' },
+      { packageName: null, title: null, text: null, removed: null, postTime: null, key: null, spoken: false },
     ],
   ])('takes each field of %s only when it has its type', (_case, raw, expected) => {
     expect(toPostedNotification(raw)).toEqual(expected);

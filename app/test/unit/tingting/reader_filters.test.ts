@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BANK_PACKAGES, isReadPackage } from '../../../src/helper/bank_packages';
-import { analyseNotification, NotificationDeduper, REPEAT_WINDOW_MS } from '../../../src/helper/notification_reader';
+import { BANK_PACKAGES, isReadNotification, isReadPackage, senderKey } from '../../../src/helper/bank_packages';
+import { analyseNotification, NotificationDeduper } from '../../../src/helper/notification_reader';
 
 describe('which apps are read', () => {
   it.each([
@@ -40,49 +40,73 @@ describe('which apps are read', () => {
     expect(BANK_PACKAGES.size).toBeGreaterThanOrEqual(25);
   });
 
-  it('keeps a chat message with a phone number out of the announcements', () => {
+  it('keeps a chat message with a phone number out of the announcements twice over', () => {
     const chat = { pkg: 'com.zing.zalo', title: 'Lan', body: 'Goi minh +84901234567 nhe' };
-    // Read, it would be 84 billion đồng; the allow-list is what keeps it silent.
-    expect(analyseNotification(chat.title, chat.body)?.amount).toBe('84901234567');
+    expect(analyseNotification(chat.title, chat.body)).toBeNull();
     expect(isReadPackage(chat.pkg, false)).toBe(false);
+  });
+
+  it.each([
+    // messaging app, sender, read
+    ['com.google.android.apps.messaging', 'Vietcombank', true],
+    ['com.samsung.android.messaging', 'MBBANK', true],
+    ['com.android.mms', 'Viettel Money', true],
+    ['com.android.mms', 'VIETINBANK', true],
+    ['com.android.mms', 'BIDV', true],
+    ['com.google.android.apps.messaging', 'Agri-bank', true],
+    ['com.google.android.apps.messaging', 'Mẹ', false],
+    ['com.google.android.apps.messaging', '0912345678', false],
+    ['com.google.android.apps.messaging', 'Vietcombank khuyến mãi 2', false],
+    ['com.google.android.apps.messaging', null, false],
+    // A bank's name in a chat app is a person or a group, not the bank's SMS.
+    ['com.zing.zalo', 'Vietcombank', false],
+    ['com.facebook.orca', 'BIDV', false],
+  ])('an SMS in %s from %s is read: %s', (pkg, sender, read) => {
+    expect(isReadNotification(pkg, sender, false)).toBe(read);
+  });
+
+  it('reads banking apps whatever their title, and every app when told to', () => {
+    expect(isReadNotification('com.VCB', 'Biến động số dư', false)).toBe(true);
+    expect(isReadNotification('com.zing.zalo', 'Lan', true)).toBe(true);
+    expect(isReadNotification('vn.lumora.app', 'Vietcombank', true)).toBe(false);
+    expect(senderKey(' Viettel-Money ')).toBe('viettelmoney');
   });
 });
 
-describe('re-posted notifications', () => {
-  const clock = () => {
-    const c = { t: 1_000_000, now: () => c.t };
-    return c;
-  };
+describe('repeated notifications', () => {
   const TEXT = 'Vietcombank Số dư TK VCB 1023456789 +500,000 VND lúc 19-12-2026 09:15:02';
+  const KEY = '0|com.VCB|1001|null|10234';
 
-  it('passes a notification once per app and text within ten minutes', () => {
-    const c = clock();
-    const d = new NotificationDeduper(c.now);
-    expect(d.isRepeat('com.VCB', TEXT)).toBe(false);
-    c.t += 5_000;
-    expect(d.isRepeat('com.VCB', TEXT)).toBe(true);
-    expect(d.isRepeat('com.VCB', ` ${TEXT}\n`)).toBe(true);
-    // Another app or another text is another notification.
-    expect(d.isRepeat('com.mbmobile', TEXT)).toBe(false);
-    expect(d.isRepeat('com.VCB', TEXT.replace('500,000', '500,001'))).toBe(false);
-    c.t += REPEAT_WINDOW_MS - 5_001;
-    expect(d.isRepeat('com.VCB', TEXT)).toBe(true);
-    // Ten minutes after it was announced, the same text is a new transfer again.
-    c.t += 1;
-    expect(d.isRepeat('com.VCB', TEXT)).toBe(false);
-    expect(d.isRepeat('com.VCB', TEXT)).toBe(true);
+  it('passes one posting once, by its key and post time', () => {
+    const d = new NotificationDeduper();
+    expect(d.isRepeat(KEY, 1_000, 'com.VCB', TEXT)).toBe(false);
+    // Delivered again (a rebind, a page that subscribed anew): the same posting.
+    expect(d.isRepeat(KEY, 1_000, 'com.VCB', TEXT)).toBe(true);
+    // Posted again minutes later with the same text: a second payment of the same amount.
+    expect(d.isRepeat(KEY, 1_000 + 3 * 60_000, 'com.VCB', TEXT)).toBe(false);
+    // Another key at the same time, or the same key of another app.
+    expect(d.isRepeat('0|com.VCB|1002|null|10234', 1_000, 'com.VCB', TEXT)).toBe(false);
+    expect(d.isRepeat(KEY, 1_000, 'com.mbmobile', TEXT)).toBe(false);
+  });
+
+  it('without a key, tells postings apart by app, post time and text', () => {
+    const d = new NotificationDeduper();
+    const wallet = 'Bạn đã nhận được 50.000đ';
+    expect(d.isRepeat(null, 5_000, 'com.mservice.momotransfer', wallet)).toBe(false);
+    expect(d.isRepeat(null, 5_000, 'com.mservice.momotransfer', ` ${wallet}\n`)).toBe(true);
+    expect(d.isRepeat(null, 5_000 + 120_000, 'com.mservice.momotransfer', wallet)).toBe(false);
+    expect(d.isRepeat(null, 5_000, 'com.mservice.momotransfer', 'Bạn đã nhận được 50.001đ')).toBe(false);
   });
 
   it('tells apart long texts that differ in one character and keeps its memory bounded', () => {
-    const c = clock();
-    const d = new NotificationDeduper(c.now);
+    const d = new NotificationDeduper();
     const long = `+500,000 VND ${'x'.repeat(100_000)}`;
-    expect(d.isRepeat('com.VCB', long)).toBe(false);
-    expect(d.isRepeat('com.VCB', `${long.slice(0, -1)}y`)).toBe(false);
-    expect(d.isRepeat('com.VCB', long)).toBe(true);
-    // A flood of distinct texts pushes out the oldest, not the newest.
-    for (let i = 0; i < 2_000; i += 1) d.isRepeat('com.VCB', `+${i}000 VND`);
-    expect(d.isRepeat('com.VCB', '+1999000 VND')).toBe(true);
-    expect(d.isRepeat('com.VCB', long)).toBe(false);
+    expect(d.isRepeat(null, 1, 'com.VCB', long)).toBe(false);
+    expect(d.isRepeat(null, 1, 'com.VCB', `${long.slice(0, -1)}y`)).toBe(false);
+    expect(d.isRepeat(null, 1, 'com.VCB', long)).toBe(true);
+    // A flood of distinct postings pushes out the oldest, not the newest.
+    for (let i = 0; i < 2_000; i += 1) d.isRepeat(`k${i}`, i, 'com.VCB', TEXT);
+    expect(d.isRepeat('k1999', 1999, 'com.VCB', TEXT)).toBe(true);
+    expect(d.isRepeat(null, 1, 'com.VCB', long)).toBe(false);
   });
 });

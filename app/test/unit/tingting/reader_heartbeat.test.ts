@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkSilentReaders } from '../../../../server/src/domain/reader_watch.ts';
 import { createAccount, MINUTE, type SignedInAccount, testClock } from '../../../../server/test/support/index.ts';
 import { HEARTBEAT_CHECK_MS, type HeartbeatClock, ReaderHeartbeat } from '../../../src/controller/reader_heartbeat';
 import { ApiClient } from '../../../src/data/api/api_client';
 import { TingTingRepo } from '../../../src/data/repository/ting_ting_repo';
 import { Get } from '../../../src/helper/service_registry';
+import { FakeNotificationListener, setNotificationListener } from '../../../src/platform/notification_listener';
 import { relaxedLimits } from '../auth/auth_support';
 import { freshApp } from '../support/registry';
 import { type RunningServer, startRealServer } from '../support/server';
@@ -50,8 +52,16 @@ describe('reader heartbeat', () => {
     owner = await createAccount(server, { type: '2', label: 'beat-owner' });
   });
   afterAll(async () => {
+    setNotificationListener(null);
     await server.close();
   });
+
+  const stateOnServer = async () =>
+    server.app.ctx.db
+      .selectFrom('reader_watch')
+      .select(['last_beat_at', 'access_granted', 'listener_bound', 'last_seen_at', 'page_attached'])
+      .where('account_id', '=', owner.id)
+      .executeTakeFirst();
 
   const lastBeat = async () =>
     (
@@ -123,5 +133,45 @@ describe('reader heartbeat', () => {
     await timers.pass(HEARTBEAT_CHECK_MS);
     expect(await lastBeat()).toBe(clock.now());
     await beat.stop();
+  });
+
+  it("reports the listener's real state, and a change of it at the next tick rather than 15 minutes later", async () => {
+    const listener = new FakeNotificationListener();
+    listener.granted = true;
+    listener.connected = true;
+    listener.lastPostedAt = clock.now() - 4 * MINUTE;
+    setNotificationListener(listener);
+    const { beat, timers } = await heartbeat();
+    beat.start();
+    await timers.pass(0);
+    expect(await stateOnServer()).toEqual({
+      last_beat_at: clock.now(),
+      access_granted: 1,
+      listener_bound: 1,
+      last_seen_at: clock.now() - 4 * MINUTE,
+      page_attached: 1,
+    });
+
+    // The system unbinds the listener: the service's next tick says so, and the owner is told.
+    await timers.pass(HEARTBEAT_CHECK_MS);
+    listener.connected = false;
+    await beat.tick();
+    await beat.idle();
+    expect(await stateOnServer()).toMatchObject({ last_beat_at: clock.now(), access_granted: 1, listener_bound: 0 });
+    const ctx = { ...server.app.ctx, log: server.app.log };
+    expect(await checkSilentReaders(ctx)).toContain(owner.id);
+
+    // Unchanged, a tick sends nothing more; bound again, it is sent at once.
+    const unboundAt = clock.now();
+    await timers.pass(HEARTBEAT_CHECK_MS);
+    await beat.tick();
+    expect((await stateOnServer())?.last_beat_at).toBe(unboundAt);
+    listener.connected = true;
+    await beat.tick();
+    await beat.idle();
+    expect(await stateOnServer()).toMatchObject({ last_beat_at: clock.now(), listener_bound: 1 });
+    expect(await checkSilentReaders(ctx)).not.toContain(owner.id);
+    await beat.stop();
+    setNotificationListener(null);
   });
 });

@@ -14,7 +14,6 @@ import type { Json } from '../../../src/data/model/response/api_response';
 import { PageTingTingModel, TingTingModel } from '../../../src/data/model/response/ting_ting_model';
 import { TingTingRepo } from '../../../src/data/repository/ting_ting_repo';
 import { MyTaskHandler, utcStamp } from '../../../src/helper/foreground_task_handler';
-import { REPEAT_WINDOW_MS } from '../../../src/helper/notification_reader';
 import { Get } from '../../../src/helper/service_registry';
 import { FakeAudioPlayer } from '../../../src/platform/audio';
 import { FakeDeviceSpeech, setDeviceSpeech } from '../../../src/platform/device_speech';
@@ -255,19 +254,25 @@ describe('the announcement controller against the server', () => {
       expect(Get.find(SettingsStore).getBool('ting_ting_all_apps')).toBe(true);
     });
 
-    it('announces and stores a re-posted notification once within ten minutes, and again after them', async () => {
+    it('announces and stores one posting once, and the same text posted again later as a new payment', async () => {
       await signedIn();
-      const clock = { t: 1_000_000 };
-      const c = new TingTingController(Get.find(TingTingRepo), Get.find(SettingsStore), () => clock.t);
-      const n = posted(VCB, 'VCB', 'TK 99 +700,000 VND #repost');
+      const c = new TingTingController(Get.find(TingTingRepo), Get.find(SettingsStore));
+      const at = (postTime: number, pkg = VCB) =>
+        toPostedNotification({
+          packageName: pkg,
+          title: 'VCB',
+          text: 'TK 99 +700,000 VND #repost',
+          removed: false,
+          postTime,
+          key: `0|${pkg}|7|null|1`,
+        });
       const before = (await storedRows()).length;
-      await c.onNotificationEvent(n);
-      clock.t += REPEAT_WINDOW_MS - 1;
-      await c.onNotificationEvent(n);
-      await c.onNotificationEvent(posted('com.mbmobile', 'VCB', 'TK 99 +700,000 VND #repost'));
+      await c.onNotificationEvent(at(1_000_000));
+      await c.onNotificationEvent(at(1_000_000));
+      await c.onNotificationEvent(at(1_000_000, 'com.mbmobile'));
       expect(await storedRows()).toHaveLength(before + 2);
-      clock.t += REPEAT_WINDOW_MS;
-      await c.onNotificationEvent(n);
+      // Two minutes later the wallet posts the same text: a second payment of the same amount.
+      await c.onNotificationEvent(at(1_000_000 + 120_000));
       expect(await storedRows()).toHaveLength(before + 3);
       expect(playedSentences()).toHaveLength(3);
     });

@@ -12,6 +12,7 @@ import { idempotencyKeys } from './0010_idempotency_keys.ts';
 import { transferMatching } from './0011_transfer_matching.ts';
 import { bankAccounts } from './0012_bank_accounts.ts';
 import { statsVersion } from './0013_stats_version.ts';
+import { readerState } from './0014_reader_state.ts';
 import { resetCodeAddress } from './0015_reset_code_address.ts';
 import { phoneForms } from './0016_phone_forms.ts';
 
@@ -30,6 +31,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0011_transfer_matching': transferMatching(),
     '0012_bank_accounts': bankAccounts(),
     '0013_stats_version': statsVersion(),
+    '0014_reader_state': readerState(),
     '0015_reset_code_address': resetCodeAddress(),
     '0016_phone_forms': phoneForms(),
   };

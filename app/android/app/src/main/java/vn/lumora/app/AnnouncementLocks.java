@@ -53,6 +53,17 @@ final class AnnouncementLocks {
         }
     }
 
+    /** Keeps the CPU awake for `ms` at most: the phone speaking by itself, with no page attached. */
+    static void awakeFor(Context context, long ms) {
+        PowerManager power = context.getApplicationContext().getSystemService(PowerManager.class);
+        if (power == null) return;
+        try {
+            power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, LOCK_TAG + ":speaking").acquire(ms);
+        } catch (RuntimeException e) {
+            Log.w(TAG, "wake lock refused", e);
+        }
+    }
+
     static synchronized void release() {
         if (wakeLock != null) {
             if (wakeLock.isHeld()) wakeLock.release();

@@ -146,17 +146,6 @@ final class ListenerHealer {
         post(app, WARNING_ID, warning.build());
     }
 
-    /**
-     * After a boot or an update the web layer, which speaks the announcements, runs only once the
-     * app is opened again; until then the user is told so.
-     */
-    static void noticePausedIfWanted(Context context) {
-        Context app = context.getApplicationContext();
-        if (ListenerEvents.isWanted(app) && !ListenerEvents.isForwarding()) {
-            post(app, PAUSED_ID, builder(app, app.getString(R.string.listener_paused)).build());
-        }
-    }
-
     static void cancelPaused(Context app) {
         NotificationManager manager = app.getSystemService(NotificationManager.class);
         if (manager != null) manager.cancel(PAUSED_ID);

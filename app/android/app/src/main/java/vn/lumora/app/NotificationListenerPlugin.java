@@ -6,12 +6,15 @@ import android.net.Uri;
 import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * The web layer's access to the notification listener: access query, the access settings page,
@@ -78,11 +81,58 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
         call.resolve();
     }
 
+    /**
+     * Starts forwarding with the page's rules, which the phone keeps for reading while no page is
+     * attached, and the page's server and session, kept in memory for the phone's own heartbeat.
+     */
     @PluginMethod
     public void start(PluginCall call) {
-        ListenerEvents.start(getContext());
+        ListenerEvents.start(
+            getContext(),
+            call.getBoolean("readAllApps", false),
+            strings(call, "packages"),
+            strings(call, "smsPackages"),
+            strings(call, "smsSenders"),
+            call.getString("server"),
+            call.getString("token")
+        );
         ListenerHealer.cancelPaused(getContext());
         ListenerHealer.heal(getContext());
+        call.resolve();
+    }
+
+    /** The strings of an array option; anything else in it is left out. */
+    private static List<String> strings(PluginCall call, String name) {
+        List<String> out = new ArrayList<>();
+        JSArray array = call.getArray(name);
+        if (array == null) return out;
+        for (int i = 0; i < array.length(); i++) {
+            Object value = array.opt(i);
+            if (value instanceof String) out.add((String) value);
+        }
+        return out;
+    }
+
+    @PluginMethod
+    public void status(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("granted", ListenerHealer.accessGranted(getContext()));
+        result.put("connected", NotificationReaderService.isConnected());
+        long last = ListenerEvents.lastPostedAt();
+        if (last > 0) result.put("lastPostedAt", last);
+        else result.put("lastPostedAt", JSObject.NULL);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void acknowledgeSpoken(PluginCall call) {
+        String key = call.getString("key");
+        Long postTime = call.getLong("postTime");
+        if (key == null || postTime == null) {
+            call.reject("key and postTime are needed");
+            return;
+        }
+        ListenerEvents.acknowledge(getContext(), key, postTime);
         call.resolve();
     }
 
@@ -152,7 +202,14 @@ public class NotificationListenerPlugin extends Plugin implements ListenerEvents
         data.put("text", event.text);
         data.put("removed", event.removed);
         data.put("postTime", event.postTime);
+        data.put("key", event.key);
+        data.put("spoken", event.spoken);
         notifyListeners(event.removed ? "notificationRemoved" : "notificationPosted", data);
+    }
+
+    @Override
+    public android.content.Context context() {
+        return getContext();
     }
 
     @Override

@@ -6,8 +6,10 @@ import android.service.notification.NotificationListenerService;
 import android.service.notification.StatusBarNotification;
 
 /**
- * The system binds this service once the user grants notification access; it hands every posted
- * or removed notification of other apps to the web layer, which does the analysis.
+ * The system binds this service once the user grants notification access (and again after a boot
+ * or an update of the app, by itself); it hands every posted or removed notification of other apps
+ * to the web layer, which does the analysis, or, while no page is attached, to the phone's own
+ * reading (see ListenerEvents).
  */
 public class NotificationReaderService extends NotificationListenerService {
 
@@ -23,6 +25,8 @@ public class NotificationReaderService extends NotificationListenerService {
         connected = true;
         ListenerHealer.onConnected(this);
         ListenerEvents.connection(true);
+        // After a boot or an update no page is attached yet: the phone reports for itself.
+        ListenerEvents.reportAlone(this);
     }
 
     @Override
@@ -58,7 +62,8 @@ public class NotificationReaderService extends NotificationListenerService {
         Notification notification = sbn.getNotification();
         Bundle extras = notification != null ? notification.extras : null;
         ListenerEvents.publish(
-            new ListenerEvents.Event(sbn.getPackageName(), title(extras), text(extras), removed, sbn.getPostTime())
+            this,
+            new ListenerEvents.Event(sbn.getPackageName(), title(extras), text(extras), removed, sbn.getPostTime(), sbn.getKey(), false)
         );
     }
 

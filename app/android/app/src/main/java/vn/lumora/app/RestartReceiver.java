@@ -5,9 +5,10 @@ import android.content.Context;
 import android.content.Intent;
 
 /**
- * After a boot or an update of the app the system often leaves the listener unbound although
- * access is still granted; heal it for users who have the announcements on, and tell them that the
- * announcements resume when the app is opened.
+ * After a boot or an update of the app the reader starts again by itself for users who have the
+ * announcements on: the system often leaves the listener unbound although access is still
+ * granted, so it is healed here; once bound, the phone reads and speaks by itself until a page is
+ * attached again, which then stores what was spoken.
  */
 public class RestartReceiver extends BroadcastReceiver {
 
@@ -19,7 +20,8 @@ public class RestartReceiver extends BroadcastReceiver {
         }
         NotificationChannels.ensure(context);
         if (ListenerEvents.isWanted(context)) {
-            ListenerHealer.noticePausedIfWanted(context);
+            // A notice of an older version said the announcements waited for the app; they no longer do.
+            ListenerHealer.cancelPaused(context.getApplicationContext());
             ListenerHealer.heal(context);
         }
     }
