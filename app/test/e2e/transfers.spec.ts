@@ -119,6 +119,7 @@ test.describe('taking payments by transfer', () => {
       ...entry,
       ten_dich_vu: 'Tiền típ',
       tien: '30000.0',
+      tien_nv: '0.0',
     });
     await storeTing(server, owner.token, { amount: 150000, content: 'TK +150,000 VND' });
     await storeTing(server, owner.token, { amount: 30000, content: 'TK +30,000 VND tip' });
