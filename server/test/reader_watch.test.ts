@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readState } from '../src/db/reader_watch_data.ts';
 import { notificationsSettled, READER_SILENT_TITLE } from '../src/domain/notifications.ts';
-import { checkSilentReaders } from '../src/domain/reader_watch.ts';
+import { checkSilentReaders, type OpeningHours, sessionStart } from '../src/domain/reader_watch.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, createAccount, MINUTE, post, type SignedInAccount, testClock } from './support/factories.ts';
 import { type FakePush, setDeviceToken, startFakePush } from './support/feed.ts';
@@ -221,5 +221,21 @@ describe(`reader watchdog (${engine})`, () => {
     expect(await read(a)).toEqual({ open: '07:30', close: '24:00' });
     expect((await call(s, 'POST', BEAT, {})).statusCode).toBe(401);
     expect((await call(s, 'GET', HOURS)).statusCode).toBe(401);
+  });
+});
+
+describe('the opening session a moment belongs to', () => {
+  const at = (iso: string) => Date.parse(`${iso}+07:00`);
+  const cases: [string, OpeningHours, string, string | null][] = [
+    ['day hours, inside', { opens: 480, closes: 1320 }, '2026-12-31T12:00', '2026-12-31T08:00'],
+    ['day hours, after closing', { opens: 480, closes: 1320 }, '2026-12-31T22:00', null],
+    ['day hours, before opening', { opens: 480, closes: 1320 }, '2027-01-01T07:59', null],
+    ['night hours, evening', { opens: 1200, closes: 1560 }, '2026-12-31T23:30', '2026-12-31T20:00'],
+    ['night hours, after midnight, new year', { opens: 1200, closes: 1560 }, '2027-01-01T01:00', '2026-12-31T20:00'],
+    ['night hours, after the night closed', { opens: 1200, closes: 1560 }, '2027-01-01T02:00', null],
+    ['night hours, afternoon', { opens: 1200, closes: 1560 }, '2027-01-01T15:00', null],
+  ];
+  it.each(cases)('%s', (_, hours, moment, opened) => {
+    expect(sessionStart(at(moment), hours)).toBe(opened === null ? null : at(opened));
   });
 });

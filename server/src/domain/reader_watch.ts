@@ -21,7 +21,7 @@ export const SILENCE_MS = 45 * MINUTE_MS;
 /** How often a server process looks for silent readers. */
 export const CHECK_EVERY_MS = MINUTE_MS;
 
-/** Opening hours as minutes from local midnight; `closes` is after `opens`. */
+/** Opening hours as minutes from local midnight; `closes` is after `opens`, past 24:00 for a night session. */
 export interface OpeningHours {
   opens: number;
   closes: number;
@@ -34,8 +34,20 @@ export function localDayStart(ms: number): number {
 }
 
 export function withinHours(ms: number, hours: OpeningHours): boolean {
-  const minute = Math.floor((ms - localDayStart(ms)) / MINUTE_MS);
-  return minute >= hours.opens && minute < hours.closes;
+  return sessionStart(ms, hours) !== null;
+}
+
+/**
+ * When the opening session holding `ms` began, or null outside opening hours. Hours that run past
+ * midnight (closes after 24:00) leave the early morning in the session opened the evening before.
+ */
+export function sessionStart(ms: number, hours: OpeningHours): number | null {
+  const today = localDayStart(ms);
+  for (const day of [today, today - DAY_MS]) {
+    const opens = day + hours.opens * MINUTE_MS;
+    if (ms >= opens && ms < day + hours.closes * MINUTE_MS) return opens;
+  }
+  return null;
 }
 
 /** "08:00" ↔ 480. */
@@ -92,9 +104,10 @@ export async function checkSilentReaders(ctx: NotifyContext): Promise<number[]> 
   const alerted: number[] = [];
   for (const row of rows) {
     const hours = { opens: row.opens_at, closes: row.closes_at };
-    if (!withinHours(now, hours)) continue;
+    const opened = sessionStart(now, hours);
+    if (opened === null) continue;
     if (!row.broken) {
-      const silentSince = Math.max(row.last_beat_at, localDayStart(now) + hours.opens * MINUTE_MS);
+      const silentSince = Math.max(row.last_beat_at, opened);
       if (now - silentSince < SILENCE_MS) continue;
     }
     // Guarded: only the process that marks this trouble tells it, and a beat that came meanwhile wins.
