@@ -21,6 +21,7 @@ import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { RouteHelper, screen } from '../../../helper/route_helper';
 import { Get } from '../../../helper/service_registry';
+import { shortDayText } from '../../../helper/vietnam_day';
 import type { AudioPlayer } from '../../../platform/audio';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
@@ -31,7 +32,7 @@ import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
-import { DayFilter, pickDay, sameDay, shortDay } from './day_filter';
+import { DayFilter, pickDay } from './day_filter';
 import { NotesScreens } from './notes_links';
 import { pushAndWait } from './screen_close';
 import './notes.css';
@@ -40,8 +41,6 @@ import './notes.css';
 const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
 const NoteLuuWidget = lazy(() => import('./day_entries_screen'));
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the placeholder field used to say; typed in, it counts as nothing typed. */
 const PLACEHOLDER_FIGURE = 'Nhập dữ liệu';
@@ -52,25 +51,23 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-function checkDay(date: Date | string): void {
-  const day = typeof date === 'string' ? date : DateConverter.dateToDateOnly(date);
+function checkDay(day: string): void {
   void Get.find(StaffController).getCheckData(day);
 }
 
-async function chooseDay(key: string, now: Date): Promise<void> {
+async function chooseDay(key: string): Promise<void> {
   const note = Get.find(NoteController);
+  const before = note.selectDay;
   note.setFilterDate(key);
   if (key === 'customdate') {
-    const picked = await pickDay(now);
-    if (picked && !sameDay(picked, note.selectDate)) {
-      note.setSelectDate(picked);
-      checkDay(picked);
-    }
-    return;
+    const picked = await pickDay(note.selectDate);
+    // Chosen, or kept as it was on cancel: either way the day no longer moves with the clock.
+    note.setSelectDay(picked ? DateConverter.dateToDateOnly(picked) : note.selectDay);
+  } else {
+    note.followClock(key === 'yesterday' ? 1 : 0);
   }
-  const day = key === 'yesterday' ? new Date(now.getTime() - DAY_MS) : now;
-  note.setSelectDate(day);
-  checkDay(day);
+  // A new day is checked by the screen as it shows it; the same day is checked again here.
+  if (note.selectDay === before) checkDay(before);
 }
 
 /** The figures of the stored staff code for the chosen month and year, when there is a code. */
@@ -192,7 +189,7 @@ export function NotesScreen(): ReactElement {
   const player = usePromptPlayer();
   const [figure, setFigure] = useState('');
   const saving = useRef(false);
-  const now = new Date();
+  const day = note.selectDay;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is built
   useEffect(() => {
@@ -201,8 +198,15 @@ export function NotesScreen(): ReactElement {
     void staff.getStaffList('all');
     // The save screen offers the catalogue even when the network drops later in the day.
     if (user.dichVuList === null) void user.getDichVuList();
-    checkDay(note.selectDate);
   }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller lives as long as the app
+  useEffect(() => note.watchDayChange(), []);
+
+  // On opening, on a new choice and when midnight passes: the service learns the day shown.
+  useEffect(() => {
+    if (Get.find(AuthController).isLoggedIn()) checkDay(day);
+  }, [day]);
 
   const isCaNhan = user.isCaNhan;
   const isDongBo = user.isDongBo;
@@ -277,12 +281,12 @@ export function NotesScreen(): ReactElement {
                 options={note.dateFilters}
                 current={note.filterDate}
                 onOpen={() => void player.playAsset('tieng/chonngayluu.wav')}
-                onChoose={(key) => void chooseDay(key, now)}
+                onChoose={(key) => void chooseDay(key)}
               />
               <p className="notes-day" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
-                {shortDay(note.selectDate)}
+                {shortDayText(day)}
               </p>
-              <DaySaved day={note.selectDay} />
+              <DaySaved day={day} />
               <CustomTextField
                 hintText="Nhập số liệu ở đây"
                 inputType="number"
