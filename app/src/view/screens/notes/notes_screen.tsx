@@ -42,6 +42,8 @@ const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
 const NoteLuuWidget = lazy(() => import('./day_entries_screen'));
 
+export const NO_STAFF_MESSAGE = 'Chưa có nhân viên nào, vui lòng thêm nhân viên trước khi lưu';
+
 /** What the placeholder field used to say; typed in, it counts as nothing typed. */
 const PLACEHOLDER_FIGURE = 'Nhập dữ liệu';
 
@@ -124,10 +126,15 @@ async function startSave(figure: string, isCaNhan: boolean, player: AudioPlayer)
   const staff = Get.find(StaffController);
   if (!isCaNhan && (staff.staffList ?? []).length === 0) {
     void player.playAsset('tieng/danhsachnhanvientrong.wav');
+    // Said and written: the prompt alone is lost on a phone without sound.
+    showCustomSnackBar(NO_STAFF_MESSAGE);
     return false;
   }
   if (staff.staffCode && !staff.staffByCode) await loadByCode();
   await Get.find(UserController).getDichVuList();
+  // Each save starts from the choice of service: nothing chosen on a visit left by the back key is reused.
+  Get.find(NoteController).setSelectedDichVu(null);
+  staff.clearData();
   await pushAndWait(screen(ConfirmationSave, { soLieu: figure, isCaNhan }));
   return true;
 }
