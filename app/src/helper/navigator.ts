@@ -51,6 +51,9 @@ export class AppNavigator extends Listenable {
 
   private nextKey = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private snackOwner: number | undefined;
+  /** Shown in the task that is running now. */
+  private snackFresh = false;
   private readonly backHandlers = new Map<number, BackHandler[]>();
 
   private build(name: string): StackEntry {
@@ -63,8 +66,11 @@ export class AppNavigator extends Listenable {
   }
 
   private changed(): void {
-    // A failure message belongs to the screen it was about; the next screen starts clean.
-    if (this.snackBar?.isError) this.hideSnackBar();
+    // A message belongs to the screen it was shown on: the next screen starts clean. A success
+    // shown with the move itself (saved, then closed) is about that move and goes along.
+    const bar = this.snackBar;
+    if (bar && (bar.isError || (!this.snackFresh && this.snackOwner !== this.top?.key))) this.hideSnackBar();
+    else if (bar) this.snackOwner = this.top?.key;
     this.onTopChanged(this.currentRoute);
     this.notify();
   }
@@ -213,6 +219,11 @@ export class AppNavigator extends Listenable {
       centered: opts.centered ?? false,
     };
     this.snackBar = state;
+    this.snackOwner = this.top?.key;
+    this.snackFresh = true;
+    setTimeout(() => {
+      this.snackFresh = false;
+    }, 0);
     this.snackTimer = setTimeout(() => {
       if (this.snackBar?.key === state.key) this.hideSnackBar();
     }, state.durationMs);

@@ -31,6 +31,38 @@ describe('navigator', () => {
     }
   });
 
+  it.each<[string, (n: AppNavigator) => void]>([
+    ['a push', (n) => n.toNamed('/c')],
+    ['a screen object', (n) => n.to(createElement('section'))],
+    ['back to the screen below', (n) => n.back()],
+    ['a clear', (n) => n.offAllNamed('/c')],
+  ])('a success message shown a while before %s stays with its screen', async (_name, change) => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    n.toNamed('/b');
+    n.showSnackBar('Vui lòng nhập dữ liệu', { isError: false });
+    await new Promise((r) => setTimeout(r, 5));
+    change(n);
+    expect(n.snackBar).toBeNull();
+    n.reset();
+  });
+
+  it('a success message that went along with a move stays with the screen it went to', async () => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    n.toNamed('/b');
+    n.back();
+    n.showSnackBar('Cập nhật thành công', { isError: false });
+    await new Promise((r) => setTimeout(r, 5));
+    // A dialog over the screen is no move; the message stays.
+    void n.showDialog(createElement('p'));
+    n.back();
+    expect(n.snackBar?.message).toBe('Cập nhật thành công');
+    n.toNamed('/c');
+    expect(n.snackBar).toBeNull();
+    n.reset();
+  });
+
   it('a dialog or a bottom sheet leaves the message of the screen under it', () => {
     const { n } = navigator();
     n.offAllNamed('/a');
