@@ -1,5 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FieldLimits } from '../../../packages/common/field_limits.ts';
 import {
   CODE_TTL_MS,
   type CodeCheck,
@@ -19,10 +20,10 @@ import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqu
 import { HttpError } from '../errors.ts';
 import { bearerToken, Message, Nullable, noStore, rateLimited, refuse, Text, TooManyRequests } from './common.ts';
 
-const Phone = Text({ maxLength: 32 });
-const Password = Text({ maxLength: 128 });
+const Phone = Text({ maxLength: FieldLimits.phone });
+const Password = Text({ maxLength: FieldLimits.password });
 const Code = Text({ maxLength: 16 });
-const Name = Text({ maxLength: 100 });
+const Name = Text({ maxLength: FieldLimits.personName });
 const AccountType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]);
 
 const LoginBody = Type.Object({ phone: Phone, password: Password });
@@ -30,7 +31,7 @@ const RegisterBody = Type.Object({
   f_name: Name,
   l_name: Type.Optional(Nullable(Name)),
   phone: Phone,
-  email: Text({ maxLength: 254 }),
+  email: Text({ maxLength: FieldLimits.email }),
   password: Password,
   type: Type.Optional(Nullable(AccountType)),
 });

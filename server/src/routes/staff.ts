@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FieldLimits } from '../../../packages/common/field_limits.ts';
 import { normalizeEmail } from '../domain/contact.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import {
@@ -75,11 +76,11 @@ const AnyObject = Type.Object({});
 const StaffInput = Type.Object({
   _method: Type.Optional(Type.Literal('put')),
   id: Type.Optional(Nullable(Type.Integer())),
-  name: Type.Optional(Nullable(Text({ maxLength: 200 }))),
+  name: Type.Optional(Nullable(Text({ maxLength: FieldLimits.staffName }))),
   code: Type.Optional(Nullable(Text({ maxLength: 32 }))),
-  phone: Type.Optional(Nullable(Text({ maxLength: 32 }))),
-  email: Type.Optional(Nullable(Text({ maxLength: 254 }))),
-  password: Type.Optional(Nullable(Text({ maxLength: 128 }))),
+  phone: Type.Optional(Nullable(Text({ maxLength: FieldLimits.phone }))),
+  email: Type.Optional(Nullable(Text({ maxLength: FieldLimits.email }))),
+  password: Type.Optional(Nullable(Text({ maxLength: FieldLimits.password }))),
   created_at: Type.Optional(Nullable(Text({ maxLength: 64 }))),
   staff_data: Type.Optional(Nullable(Type.Array(AnyObject, { maxItems: 1000 }))),
   user: Type.Optional(Nullable(AnyObject)),
@@ -104,9 +105,9 @@ const EntryInput = Type.Object({
   staff_id: BodyId(),
   dichvu_id: BodyId(),
   ten_dich_vu: Type.Optional(Nullable(Text({ maxLength: 200 }))),
-  tien: Text({ maxLength: 40 }),
-  tien_nv: Text({ maxLength: 40 }),
-  note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+  tien: Text({ maxLength: FieldLimits.amountText }),
+  tien_nv: Text({ maxLength: FieldLimits.amountText }),
+  note: Type.Optional(Nullable(MultilineText({ maxLength: FieldLimits.note }))),
   so_lan: Type.Number(),
   so_gio: Type.Number(),
   created_at: Text({ maxLength: 10 }),

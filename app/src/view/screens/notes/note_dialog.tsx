@@ -1,4 +1,5 @@
 import { type ReactElement, useState } from 'react';
+import { FieldLimits } from '../../../../../packages/common/field_limits.ts';
 import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
 import { nav } from '../../../helper/navigator';
@@ -30,6 +31,7 @@ export function AddNoteWidget({ isCaNhan }: { isCaNhan: boolean }): ReactElement
         inputAction="newline"
         maxLines={3}
         capitalization="sentences"
+        maxLength={FieldLimits.note}
         autoFocus
       />
       <div className="notes-note-dialog__actions">
