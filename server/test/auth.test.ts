@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMAIL_LOCAL_PART_TEXT } from '../../packages/common/email_address.ts';
 import { type AuthRateLimit, loadConfig } from '../src/config.ts';
 import { HASH_CONCURRENCY, hashesRunning, hashPassword, verifyPassword } from '../src/domain/passwords.ts';
 import {
@@ -117,6 +118,7 @@ describe(`authentication (${engine})`, () => {
       ['too short a phone', { phone: '+8412' }, 'phone', 'Số điện thoại không đúng định dạng.'],
       ['letters in the phone', { phone: '+84abc50001' }, 'phone', 'Số điện thoại không đúng định dạng.'],
       ['bad e-mail', { email: 'hoa@' }, 'email', 'Email không đúng định dạng.'],
+      ['accented mailbox name', { email: 'hoà.nguyễn@gmail.com' }, 'email', EMAIL_LOCAL_PART_TEXT],
       ['short password', { password: '12345' }, 'password', 'Mật khẩu phải có ít nhất 6 ký tự.'],
       ['missing name', { f_name: undefined }, 'f_name', 'Họ và tên là bắt buộc.'],
       ['number as phone', { phone: 84987650001 }, 'phone', 'Số điện thoại không đúng kiểu dữ liệu.'],

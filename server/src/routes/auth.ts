@@ -1,5 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { emailLocalPartProblem } from '../../../packages/common/email_address.ts';
 import { FieldLimits } from '../../../packages/common/field_limits.ts';
 import {
   CODE_TTL_MS,
@@ -222,6 +223,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(body.email);
       if (!email) throw refuse('email', 'Email không đúng định dạng.');
+      const undeliverable = emailLocalPartProblem(email);
+      if (undeliverable) throw refuse('email', undeliverable);
       const weak = passwordProblem(body.password);
       if (weak) throw refuse('password', weak);
       if (await takenBy(db, 'phone', phone)) throw refuse('phone', TAKEN_MESSAGE.phone);
