@@ -117,6 +117,15 @@ export class AppNavigator extends Listenable {
     for (const o of dropped) o.resolve(undefined);
   }
 
+  /** The route a screen now stands for (a dashboard on another tab): the address follows, the screen stays. */
+  renameRoute(key: number, name: string): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry || entry.name === null || entry.name === name) return;
+    this.stack = this.stack.map((e) => (e.key === key ? { ...e, name } : e));
+    this.onTopChanged(this.currentRoute);
+    this.notify();
+  }
+
   /** Push a screen object (a screen that takes rich arguments and has no route). */
   to(element: ReactElement): void {
     this.stack = [...this.stack, { key: this.nextKey++, name: null, element }];

@@ -63,6 +63,27 @@ describe('navigator', () => {
     n.reset();
   });
 
+  it('renaming a screen\'s route keeps the screen and its message, and the address follows', () => {
+    const { n } = navigator();
+    const shown: (string | null)[] = [];
+    n.onTopChanged = (name) => shown.push(name);
+    n.offAllNamed('/?index=0');
+    n.showSnackBar('Nhấn lần nữa để thoát', { isError: false });
+    const [dashboard] = n.stack;
+    if (!dashboard) throw new Error('no screen');
+    n.renameRoute(dashboard.key, '/?index=2');
+    expect(n.stack.map((e) => [e.key, e.name, e.element])).toEqual([[dashboard.key, '/?index=2', dashboard.element]]);
+    expect(shown.at(-1)).toBe('/?index=2');
+    expect(n.snackBar?.message).toBe('Nhấn lần nữa để thoát');
+    // A screen above: the address is that screen's, and comes back to the renamed route after.
+    n.toNamed('/notes-screen');
+    n.renameRoute(dashboard.key, '/?index=3');
+    expect(shown.at(-1)).toBe('/notes-screen');
+    n.back();
+    expect(shown.at(-1)).toBe('/?index=3');
+    n.reset();
+  });
+
   it('a dialog or a bottom sheet leaves the message of the screen under it', () => {
     const { n } = navigator();
     n.offAllNamed('/a');
