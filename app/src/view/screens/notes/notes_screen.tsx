@@ -254,17 +254,22 @@ export function NotesScreen(): ReactElement {
 
   const bar = (
     <div className="notes-app-bar">
-      <CustomAppBar title="Thêm ghi chú" isBackButtonExist={false} />
-      {note.onCalculator ? (
-        <button
-          type="button"
-          className="lm-app-bar__action"
-          onClick={() => note.setOnCalculator(false)}
-          style={{ ...robotoRegular }}
-        >
-          Tắt máy tính
-        </button>
-      ) : null}
+      <CustomAppBar
+        title="Thêm ghi chú"
+        isBackButtonExist={false}
+        action={
+          note.onCalculator ? (
+            <button
+              type="button"
+              className="lm-app-bar__action"
+              onClick={() => note.setOnCalculator(false)}
+              style={{ ...robotoRegular }}
+            >
+              Tắt máy tính
+            </button>
+          ) : null
+        }
+      />
     </div>
   );
 
