@@ -67,9 +67,11 @@ export class AppNavigator extends Listenable {
 
   private changed(): void {
     // A message belongs to the screen it was shown on: the next screen starts clean. A success
-    // shown with the move itself (saved, then closed) is about that move and goes along.
+    // shown with the move itself (saved, then closed) is about that move and goes along, as
+    // does the network's state (centred), which is no screen's.
     const bar = this.snackBar;
-    if (bar && (bar.isError || (!this.snackFresh && this.snackOwner !== this.top?.key))) this.hideSnackBar();
+    const stays = bar?.centered || this.snackFresh || this.snackOwner === this.top?.key;
+    if (bar && (bar.isError || !stays)) this.hideSnackBar();
     else if (bar) this.snackOwner = this.top?.key;
     this.onTopChanged(this.currentRoute);
     this.notify();
