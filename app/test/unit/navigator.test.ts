@@ -63,7 +63,7 @@ describe('navigator', () => {
     n.reset();
   });
 
-  it('renaming a screen\'s route keeps the screen and its message, and the address follows', () => {
+  it("renaming a screen's route keeps the screen and its message, and the address follows", () => {
     const { n } = navigator();
     const shown: (string | null)[] = [];
     n.onTopChanged = (name) => shown.push(name);
