@@ -100,7 +100,7 @@ test.describe('the facility statistics', () => {
     const rows: string[][] = parse(bytes, { bom: true, relax_column_count: true });
     const revenue = rows.at(-1);
     expect(revenue?.[0]).toMatch(/^Tổng doanh thu/);
-    const shown = (await monthCard.textContent())?.match(/là, ([\d,]+) đ/)?.[1]?.replace(/,/g, '');
+    const shown = (await monthCard.textContent())?.match(/là, ([\d,]+)\s+đ/)?.[1]?.replace(/,/g, '');
     expect(Number(revenue?.[3])).toBe(Number(shown));
     expect(Number(shown)).toBe(160000);
     expect(rows.some((r) => r.includes('Trần Thị Lan'))).toBe(true);
