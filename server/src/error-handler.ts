@@ -68,7 +68,12 @@ const FIELD_LABELS: Record<string, string> = {
   type: 'Loại',
   amount: 'Số tiền',
   reset_token: 'Mã đặt lại mật khẩu',
-  day: 'Ngày',
+  // Sessions of a treatment card added or taken off.
+  day: 'Số buổi',
+  days: 'Số buổi',
+  remain_days: 'Số buổi còn lại',
+  expiry: 'Số ngày hiệu lực',
+  point: 'Điểm',
 };
 
 const UNKNOWN_FIELD = 'Dữ liệu gửi lên';
