@@ -120,7 +120,7 @@ test.describe('the facility statistics', () => {
     await expect(top.locator('.stats-day__title')).toHaveText(
       `Ngày: ${twoDigits(today)}-${twoDigits(month)}-${year} - Số lượng: 2.0 - Số giờ: 120.0 Phút`,
     );
-    await expect(top.getByText(/^Tổng doanh thu trong ngày của Massage body là 300,000 đ/)).toBeVisible();
+    await expect(top.getByText(/^Tổng doanh thu trong ngày của Massage body là 300,000\sđ/)).toBeVisible();
 
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await top.getByRole('button', { name: 'Massage body', exact: true }).click();
