@@ -42,7 +42,7 @@ const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
 const NoteLuuWidget = lazy(() => import('./day_entries_screen'));
 
-export const NO_STAFF_MESSAGE = 'Chưa có nhân viên nào, vui lòng thêm nhân viên trước khi lưu';
+const NO_STAFF_MESSAGE = 'Chưa có nhân viên nào, vui lòng thêm nhân viên trước khi lưu';
 
 /** What the placeholder field used to say; typed in, it counts as nothing typed. */
 const PLACEHOLDER_FIGURE = 'Nhập dữ liệu';
