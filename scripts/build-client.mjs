@@ -66,6 +66,8 @@ function walk(p, out) {
 export function inputStamp() {
   const list = [];
   for (const i of inputs) walk(path.join(app, i), list);
+  // Code shared with the server is part of the client too.
+  walk(path.join(root, 'packages', 'common', 'src'), list);
   list.push(`env:${process.env.VITE_API_BASE_URL ?? ''}`);
   return crypto.createHash('sha256').update(list.join('\n')).digest('hex');
 }

@@ -28,31 +28,98 @@ function fieldOf(issue: ValidationIssue): string {
   return p || 'body';
 }
 
+/** What the forms call each field: a refusal names the field as the person filling it knows it. */
+const FIELD_LABELS: Record<string, string> = {
+  f_name: 'Họ và tên',
+  // The facility's name, on the profile of a facility account.
+  l_name: 'Tên cơ sở',
+  name: 'Tên',
+  email: 'Email',
+  phone: 'Số điện thoại',
+  password: 'Mật khẩu',
+  old_password: 'Mật khẩu cũ',
+  confirm_password: 'Mật khẩu nhập lại',
+  code: 'Mã',
+  otp: 'Mã xác thực',
+  token: 'Mã xác thực',
+  note: 'Ghi chú',
+  price: 'Giá',
+  price_staff: 'Giá tiền nhân viên nhận được',
+  time: 'Số phút làm',
+  ten_dich_vu: 'Tên dịch vụ',
+  tien: 'Số tiền',
+  tien_nv: 'Số tiền nhân viên nhận',
+  so_lan: 'Số lần',
+  so_gio: 'Số phút làm',
+  created_at: 'Ngày',
+  content: 'Nội dung',
+  description: 'Mô tả',
+  address: 'Địa chỉ',
+  birthday: 'Ngày sinh',
+  sex: 'Giới tính',
+  keyword: 'Từ khoá tìm kiếm',
+  bank_bin: 'Ngân hàng',
+  bank_account: 'Số tài khoản',
+  bank_account_name: 'Tên chủ tài khoản',
+  staff_id: 'Nhân viên',
+  dichvu_id: 'Dịch vụ',
+  post_id: 'Bài viết',
+  image: 'Ảnh',
+  type: 'Loại',
+  amount: 'Số tiền',
+  reset_token: 'Mã đặt lại mật khẩu',
+  // Sessions of a treatment card added or taken off.
+  day: 'Số buổi',
+  days: 'Số buổi',
+  remain_days: 'Số buổi còn lại',
+  expiry: 'Số ngày hiệu lực',
+  point: 'Điểm',
+};
+
+const UNKNOWN_FIELD = 'Dữ liệu gửi lên';
+
+/** The field's own name; a member not on the forms is "Dữ liệu gửi lên". */
+function labelOf(field: string): string {
+  const last =
+    field
+      .split('.')
+      .filter((p) => !/^\d+$/.test(p))
+      .pop() ?? field;
+  return FIELD_LABELS[last] ?? UNKNOWN_FIELD;
+}
+
 function describe(issue: ValidationIssue, field: string): string {
+  const label = labelOf(field);
+  const limit = typeof issue.params?.limit === 'number' ? issue.params.limit : null;
   switch (issue.keyword) {
     case 'required':
-      return `Trường ${field} là bắt buộc.`;
+      return label === UNKNOWN_FIELD ? `${UNKNOWN_FIELD} còn thiếu.` : `${label} là bắt buộc.`;
     case 'type':
-      return `Trường ${field} không đúng kiểu dữ liệu.`;
+      return `${label} không đúng kiểu dữ liệu.`;
     case 'minLength':
-      return `Trường ${field} không được để trống hoặc quá ngắn.`;
+      return limit !== null && limit > 1 ? `${label} phải có ít nhất ${limit} ký tự.` : `${label} không được để trống.`;
     case 'maxLength':
-      return `Trường ${field} quá dài.`;
+      return limit !== null ? `${label} quá dài (tối đa ${limit} ký tự).` : `${label} quá dài.`;
     case 'pattern':
       if (issue.params?.pattern === CONTROL_FREE || issue.params?.pattern === MULTILINE_FREE) {
-        return `Trường ${field} chứa ký tự không hợp lệ.`;
+        return `${label} chứa ký tự không hợp lệ.`;
       }
-      return `Trường ${field} không đúng định dạng.`;
+      return `${label} không đúng định dạng.`;
     case 'format':
-      return `Trường ${field} không đúng định dạng.`;
+      return `${label} không đúng định dạng.`;
     case 'enum':
     case 'const':
-      return `Giá trị của trường ${field} không hợp lệ.`;
+      return `Giá trị của ${label.toLowerCase()} không hợp lệ.`;
     case 'additionalProperties':
-      return `Trường ${String(issue.params?.additionalProperty ?? field)} không được chấp nhận.`;
+      return 'Dữ liệu gửi lên có trường không được chấp nhận.';
     default:
-      return `Trường ${field} không hợp lệ.`;
+      return `${label} không hợp lệ.`;
   }
+}
+
+/** The refusal of one field in the words of a schema check (`maxLength`, `type`, `pattern`...). */
+export function fieldRefusalText(field: string, keyword: string, params: Record<string, unknown> = {}): string {
+  return describe({ keyword, params }, field);
 }
 
 interface Refusal {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { FieldLimits } from '@lumora/common';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
@@ -303,7 +304,7 @@ describe(`account (${engine})`, () => {
         { f_name: 'x', email: a.email, image: { bytes: PNG, filename: 'a.png' } },
         422,
         'phone',
-        'Trường phone là bắt buộc.',
+        'Số điện thoại là bắt buộc.',
       ],
       ['bad phone', { ...fields, phone: '12345' }, 422, 'phone', 'Số điện thoại không đúng định dạng.'],
       ['bad e-mail', { ...fields, email: 'no-at-sign' }, 422, 'email', 'Email không đúng định dạng.'],
@@ -358,9 +359,9 @@ describe(`account (${engine})`, () => {
     const refusals: Array<[Record<string, unknown>, string]> = [
       [{ old_password: 'wrong-old', password: 'new-password-1' }, 'Mật khẩu cũ không đúng'],
       [{ old_password: a.password, password: '12345' }, 'Mật khẩu mới phải có ít nhất 6 ký tự.'],
-      [{ old_password: a.password, password: 123456 }, 'Trường password không đúng kiểu dữ liệu.'],
-      [{ old_password: a.password }, 'Trường password là bắt buộc.'],
-      [{ old_password: a.password, password: 'new-password\u0000' }, 'Trường password chứa ký tự không hợp lệ.'],
+      [{ old_password: a.password, password: 123456 }, 'Mật khẩu không đúng kiểu dữ liệu.'],
+      [{ old_password: a.password }, 'Mật khẩu là bắt buộc.'],
+      [{ old_password: a.password, password: 'new-password\u0000' }, 'Mật khẩu chứa ký tự không hợp lệ.'],
     ];
     for (const [body, message] of refusals) {
       const res = await change(body);
@@ -458,31 +459,56 @@ describe(`account input that must be refused (${engine})`, () => {
   });
   const row = (id: number) => s.app.ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
+  it('names each field too long as the form calls it, with its limit, and stores nothing', async () => {
+    const a = await createAccount(s, { label: 'long' });
+    const before = await row(a.id);
+    const fields = { f_name: 'Tên dài', l_name: '', email: a.email, phone: a.phone };
+    const over = (n: number) => 'a'.repeat(n + 1);
+    const cases: Array<[string, Record<string, Part>, string]> = [
+      ['l_name', { ...fields, l_name: over(FieldLimits.personName) }, 'Tên cơ sở quá dài (tối đa 100 ký tự).'],
+      ['f_name', { ...fields, f_name: over(FieldLimits.personName) }, 'Họ và tên quá dài (tối đa 100 ký tự).'],
+      ['email', { ...fields, email: `${over(FieldLimits.email)}@x.vn` }, 'Email quá dài (tối đa 254 ký tự).'],
+      [
+        'bank_account',
+        { ...fields, bank_account: over(FieldLimits.bankAccount) },
+        'Số tài khoản quá dài (tối đa 40 ký tự).',
+      ],
+      // Past what the upload reads of a field at all.
+      ['l_name', { ...fields, l_name: 'a'.repeat(5000) }, 'Tên cơ sở quá dài.'],
+    ];
+    for (const [field, body, message] of cases) {
+      expectListError(await upload(s, a.token, body), 422, field, message);
+    }
+    expect(await row(a.id)).toEqual(before);
+    // At the limit itself the form is taken.
+    const res = await upload(s, a.token, { ...fields, l_name: 'a'.repeat(FieldLimits.personName) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect((await row(a.id))?.l_name).toBe('a'.repeat(FieldLimits.personName));
+  });
+
   it('refuses NUL and other C0 characters in every text field, multipart ones included', async () => {
     const a = await createAccount(s, { label: 'ctl' });
     const before = await row(a.id);
     const fields = { f_name: 'Tên ctl', l_name: '', email: a.email, phone: a.phone };
-    const parts: Array<[string, Record<string, Part>]> = [
-      ['f_name', { ...fields, f_name: 'Tên\u0000ctl' }],
-      ['l_name', { ...fields, l_name: 'Spa\u0001' }],
-      ['email', { ...fields, email: `${a.email}\u001f` }],
-      ['phone', { ...fields, phone: `${a.phone}\u007f` }],
-      ['note', { ...fields, note: 'ghi chú\u0000' }],
-      ['body', { ...fields, 'f\u0000name': 'x' }],
+    const parts: Array<[string, Record<string, Part>, string]> = [
+      ['f_name', { ...fields, f_name: 'Tên\u0000ctl' }, 'Họ và tên chứa ký tự không hợp lệ.'],
+      ['l_name', { ...fields, l_name: 'Spa\u0001' }, 'Tên cơ sở chứa ký tự không hợp lệ.'],
+      ['email', { ...fields, email: `${a.email}\u001f` }, 'Email chứa ký tự không hợp lệ.'],
+      ['phone', { ...fields, phone: `${a.phone}\u007f` }, 'Số điện thoại chứa ký tự không hợp lệ.'],
+      ['note', { ...fields, note: 'ghi chú\u0000' }, 'Ghi chú chứa ký tự không hợp lệ.'],
+      ['body', { ...fields, 'f\u0000name': 'x' }, 'Tên trường chứa ký tự không hợp lệ.'],
     ];
-    for (const [field, body] of parts) {
-      const message =
-        field === 'body' ? 'Tên trường chứa ký tự không hợp lệ.' : `Trường ${field} chứa ký tự không hợp lệ.`;
+    for (const [field, body, message] of parts) {
       expectListError(await upload(s, a.token, body), 422, field, message);
     }
-    const json: Array<[string, string, Record<string, unknown>]> = [
-      ['cm_firebase_token', '/api/v1/customer/cm-firebase-token', { cm_firebase_token: 'fcm\u0000' }],
-      ['old_password', '/api/v1/customer/change-password', { old_password: 'a\u0000', password: '1234567' }],
+    const json: Array<[string, Record<string, unknown>, string]> = [
+      ['/api/v1/customer/cm-firebase-token', { cm_firebase_token: 'fcm\u0000' }, 'Dữ liệu gửi lên'],
+      ['/api/v1/customer/change-password', { old_password: 'a\u0000', password: '1234567' }, 'Mật khẩu cũ'],
     ];
-    for (const [field, url, body] of json) {
+    for (const [url, body, label] of json) {
       const res = await post(s, url, body, a.token);
       expect(res.statusCode, url).toBe(422);
-      expect(JSON.stringify(res.json())).toContain(`Trường ${field} chứa ký tự không hợp lệ.`);
+      expect(JSON.stringify(res.json())).toContain(`${label} chứa ký tự không hợp lệ.`);
     }
     expect(await row(a.id)).toEqual(before);
   });

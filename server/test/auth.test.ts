@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { EMAIL_LOCAL_PART_TEXT } from '@lumora/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AuthRateLimit, loadConfig } from '../src/config.ts';
 import { HASH_CONCURRENCY, hashesRunning, hashPassword, verifyPassword } from '../src/domain/passwords.ts';
@@ -128,10 +129,13 @@ describe(`authentication (${engine})`, () => {
       ['too short a phone', { phone: '+8412' }, 'phone', 'Số điện thoại không đúng định dạng.'],
       ['letters in the phone', { phone: '+84abc50001' }, 'phone', 'Số điện thoại không đúng định dạng.'],
       ['bad e-mail', { email: 'hoa@' }, 'email', 'Email không đúng định dạng.'],
+      ['accented mailbox name', { email: 'hoà.nguyễn@gmail.com' }, 'email', EMAIL_LOCAL_PART_TEXT],
       ['short password', { password: '12345' }, 'password', 'Mật khẩu phải có ít nhất 6 ký tự.'],
-      ['missing name', { f_name: undefined }, 'f_name', 'Trường f_name là bắt buộc.'],
-      ['number as phone', { phone: 84987650001 }, 'phone', 'Trường phone không đúng kiểu dữ liệu.'],
-      ['unknown type', { type: '9' }, 'type', 'Giá trị của trường type không hợp lệ.'],
+      ['missing name', { f_name: undefined }, 'f_name', 'Họ và tên là bắt buộc.'],
+      ['number as phone', { phone: 84987650001 }, 'phone', 'Số điện thoại không đúng kiểu dữ liệu.'],
+      ['too long a name', { f_name: 'a'.repeat(101) }, 'f_name', 'Họ và tên quá dài (tối đa 100 ký tự).'],
+      ['too long an e-mail', { email: `${'a'.repeat(250)}@x.vn` }, 'email', 'Email quá dài (tối đa 254 ký tự).'],
+      ['unknown type', { type: '9' }, 'type', 'Giá trị của loại không hợp lệ.'],
     ];
     for (const [label, change, code, message] of cases) {
       const res = await post(s, REGISTER, { ...good, ...change });
@@ -831,8 +835,18 @@ describe(`text fields refuse control characters (${engine})`, () => {
         { phone: '+84987650077', reset_token: '1', password: 'abcdef', confirm_password: 'a\u0000' },
       ],
     ];
+    const labels: Record<string, string> = {
+      f_name: 'Họ và tên',
+      l_name: 'Tên cơ sở',
+      email: 'Email',
+      password: 'Mật khẩu',
+      otp: 'Mã xác thực',
+      phone: 'Số điện thoại',
+      reset_token: 'Mã đặt lại mật khẩu',
+      confirm_password: 'Mật khẩu nhập lại',
+    };
     for (const [field, url, body] of cases) {
-      expectListError(await post(s, url, body), 422, field, `Trường ${field} chứa ký tự không hợp lệ.`);
+      expectListError(await post(s, url, body), 422, field, `${labels[field]} chứa ký tự không hợp lệ.`);
     }
     expect(await s.app.ctx.db.selectFrom('users').select('id').execute()).toEqual([]);
   });

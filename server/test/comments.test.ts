@@ -105,7 +105,7 @@ describe(`feed comments (${engine})`, () => {
       ['empty', () => store(answerer.token, postId, ''), 422, 'Vui lòng gõ bình luận'],
       ['blanks', () => store(answerer.token, postId, '   '), 422, 'Vui lòng gõ bình luận'],
       ['too long', () => store(answerer.token, postId, 'a'.repeat(1001)), 422, 'Bình luận tối đa 1000 ký tự.'],
-      ['control', () => store(answerer.token, postId, 'a\u001bb'), 422, 'Trường content chứa ký tự không hợp lệ.'],
+      ['control', () => store(answerer.token, postId, 'a\u001bb'), 422, 'Nội dung chứa ký tự không hợp lệ.'],
       ['no post', () => store(answerer.token, null, 'Trả lời'), 422, 'Vui lòng chọn bài viết.'],
       ['unknown post', () => store(answerer.token, 999_999, 'Trả lời'), 404, 'Bài viết không tồn tại hoặc đã bị xoá.'],
       ['post id too large', () => store(answerer.token, 99_999_999_999, 'Trả lời'), 422, 'Mã bài viết không hợp lệ.'],
@@ -114,7 +114,7 @@ describe(`feed comments (${engine})`, () => {
         'post id as text',
         () => call(s, 'POST', '/api/v1/comment/store', { post_id: '1', content: 'x' }, answerer.token),
         422,
-        'Trường post_id không đúng kiểu dữ liệu.',
+        'Bài viết không đúng kiểu dữ liệu.',
       ],
       [
         'broken JSON',

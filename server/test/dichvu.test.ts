@@ -102,12 +102,12 @@ describe(`service catalogue (${engine})`, () => {
       ['negative staff price', serviceBody({ price_staff: '-5' }), /không được là số âm/],
       ['price as words', serviceBody({ price: 'một trăm' }), 'Giá dịch vụ phải là một số.'],
       ['absurd price', serviceBody({ price: 1e15 }), 'Giá dịch vụ quá lớn.'],
-      ['non-finite price', JSON.stringify(serviceBody()).replace('"price":150000', '"price":1e999'), /price|số/],
+      ['non-finite price', JSON.stringify(serviceBody()).replace('"price":150000', '"price":1e999'), /^Giá /],
       ['minutes not a number', serviceBody({ time: 'một giờ' }), /Số phút làm dịch vụ/],
-      ['price of the wrong type', serviceBody({ price: true }), /price/],
-      ['name of the wrong type', serviceBody({ name: 5 }), /name/],
-      ['control character in the name', serviceBody({ name: 'Massage\u0000' }), /name/],
-      ['missing minutes', { name: 'X', price: 1 }, /time/],
+      ['price of the wrong type', serviceBody({ price: true }), /^Giá /],
+      ['name of the wrong type', serviceBody({ name: 5 }), /^Tên /],
+      ['control character in the name', serviceBody({ name: 'Massage\u0000' }), /^Tên /],
+      ['missing minutes', { name: 'X', price: 1 }, /^Số phút làm là bắt buộc/],
       ['not JSON', '{"name":', /JSON/],
     ];
     const before = await countRows(s, 'services');

@@ -220,8 +220,8 @@ describe(`customers and points (${engine})`, () => {
     const refusals: Array<[string, unknown, number, string | RegExp]> = [
       ['below zero', -171, 422, 'Không thể trừ, số điểm tích luỹ không đủ'],
       ['zero', 0, 422, 'Số điểm phải khác 0.'],
-      ['fraction', 1.5, 422, /point/],
-      ['text', '10', 422, /point/],
+      ['fraction', 1.5, 422, /^Điểm /],
+      ['text', '10', 422, /^Điểm /],
       ['absurd', 1e12, 422, 'Số điểm quá lớn.'],
     ];
     for (const [label, point, status, text] of refusals) {
@@ -252,12 +252,12 @@ describe(`customers and points (${engine})`, () => {
       ['phone of letters', customerBody({ phone: 'abc' }), 'Số điện thoại không đúng định dạng.'],
       ['too short a phone', customerBody({ phone: '0901' }), 'Số điện thoại không đúng định dạng.'],
       ['unknown sex', customerBody({ sex: 'Nữ giới' }), 'Giới tính chỉ có thể là Nam, Nữ hoặc Khác.'],
-      ['name of the wrong type', customerBody({ name: 42 }), /name/],
-      ['phone as a number', customerBody({ phone: 901000111 }), /phone/],
-      ['control character in the name', customerBody({ name: 'Hoa\u0007' }), /name.*không hợp lệ/],
-      ['line break in the birthday', customerBody({ birthday: '1990\n' }), /birthday/],
-      ['too long a name', customerBody({ name: 'a'.repeat(201) }), /name/],
-      ['a list instead of an object', '[]', /body|kiểu/],
+      ['name of the wrong type', customerBody({ name: 42 }), /^Tên /],
+      ['phone as a number', customerBody({ phone: 901000111 }), /^Số điện thoại /],
+      ['control character in the name', customerBody({ name: 'Hoa\u0007' }), /^Tên .*không hợp lệ/],
+      ['line break in the birthday', customerBody({ birthday: '1990\n' }), /^Ngày sinh /],
+      ['too long a name', customerBody({ name: 'a'.repeat(201) }), /^Tên quá dài \(tối đa 200 ký tự\)/],
+      ['a list instead of an object', '[]', /kiểu/],
       ['not JSON', '{"name":', /JSON/],
     ];
     const before = await customerTables(s);

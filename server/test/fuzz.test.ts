@@ -105,7 +105,8 @@ describe('ids in a body beyond the 32-bit id columns', () => {
     const before = await ownedRowsOf();
     const res = await call(f.s, 'POST', url.replace('{card}', String(ids.cardId)), body(ids), owner.token);
     expect(res.statusCode, res.body).toBe(422);
-    expect(res.json().errors[0].message).toMatch(/^Trường \w+ không hợp lệ\.$/);
+    // Said in the words of the form, never with the member's internal name.
+    expect(res.json().errors[0].message).toMatch(/^[\p{L} ]+ không hợp lệ\.$/u);
     expect(await ownedRowsOf()).toEqual(before);
   });
   const ownedRowsOf = () => ownedRows(f.s, f.facility.owner.id);

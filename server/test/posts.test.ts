@@ -209,13 +209,13 @@ describe(`feed posts (${engine})`, () => {
         'control',
         () => call(s, 'POST', '/api/v1/posts/store', postBody('a\u0000b'), asker.token),
         422,
-        'Trường content chứa ký tự không hợp lệ.',
+        'Nội dung chứa ký tự không hợp lệ.',
       ],
       [
         'number',
         () => call(s, 'POST', '/api/v1/posts/store', { content: 5 }, asker.token),
         422,
-        'Trường content không đúng kiểu dữ liệu.',
+        'Nội dung không đúng kiểu dữ liệu.',
       ],
       [
         'broken JSON',
@@ -259,7 +259,7 @@ describe(`feed posts (${engine})`, () => {
         'delete without _method',
         () => call(s, 'POST', `/api/v1/customer/posts/delete?id=${id}`, {}, asker.token),
         422,
-        'Trường _method là bắt buộc.',
+        'Dữ liệu gửi lên còn thiếu.',
       ],
       [
         'bad page',

@@ -261,8 +261,8 @@ describe(`staff and saved entries (${engine})`, () => {
       ['bad phone', owner.token, staffBody({ phone: '12ab' }), 422, 'Số điện thoại không đúng định dạng.'],
       ['bad e-mail', owner.token, staffBody({ email: 'khong-phai-email' }), 422, 'Email không đúng định dạng.'],
       ['short password', owner.token, staffBody({ password: '123' }), 422, /ít nhất 6 ký tự/],
-      ['name of the wrong type', owner.token, staffBody({ name: 42 }), 422, /name/],
-      ['control character', owner.token, staffBody({ name: 'A\u0007B' }), 422, /name/],
+      ['name of the wrong type', owner.token, staffBody({ name: 42 }), 422, /^Tên /],
+      ['control character', owner.token, staffBody({ name: 'A\u0007B' }), 422, /^Tên /],
       [
         'phone of the facility owner',
         owner.token,
@@ -551,11 +551,11 @@ describe(`staff and saved entries (${engine})`, () => {
       ['Infinity amount', e({ tien: 'Infinity' }), 'Số tiền phải là một số hợp lệ.'],
       ['absurd amount', e({ tien: '1e30' }), 'Số tiền quá lớn.'],
       ['negative staff amount', e({ tien_nv: '-1.0' }), 'Số tiền nhân viên nhận được không được là số âm.'],
-      ['amount as a number', e({ tien: 150000 }), /tien/],
+      ['amount as a number', e({ tien: 150000 }), /^Số tiền /],
       ['negative quantity', e({ so_lan: -1 }), 'Số lần không được là số âm.'],
       ['zero quantity of a service', e({ so_lan: 0 }), 'Số lần phải lớn hơn 0.'],
       ['absurd minutes', e({ so_gio: 1e12 }), 'Số phút quá lớn.'],
-      ['quantity as text', e({ so_lan: '2' }), /so_lan/],
+      ['quantity as text', e({ so_lan: '2' }), /^Số lần /],
       ['malformed day', e({ created_at: '2025-3-1' }), /Ngày không hợp lệ/],
       ['impossible day', e({ created_at: '2025-02-29' }), /Ngày không hợp lệ/],
       ['day out of range', e({ created_at: '1999-12-31' }), /ngoài khoảng/],
@@ -563,9 +563,9 @@ describe(`staff and saved entries (${engine})`, () => {
       ['deleted service', e({ dichvu_id: gone }), 'Dịch vụ không tồn tại.'],
       ["another account's service", e({ dichvu_id: foreignService }), 'Dịch vụ không tồn tại.'],
       ['deleted staff member', e({ staff_id: goneStaff.id }), 'Nhân viên không tồn tại.'],
-      ['staff id as text', e({ staff_id: String(staff.id) }), /staff_id/],
-      ['control character in the note', e({ note: 'a\u0000b' }), /note/],
-      ['missing day', { ...e({}), created_at: undefined }, /created_at/],
+      ['staff id as text', e({ staff_id: String(staff.id) }), /^Nhân viên /],
+      ['control character in the note', e({ note: 'a\u0000b' }), /^Ghi chú /],
+      ['missing day', { ...e({}), created_at: undefined }, /^Ngày là bắt buộc/],
     ];
     const before = await countRows(s, 'entries');
     for (const [label, body, expected] of cases) {

@@ -134,9 +134,9 @@ describe(`payment announcements (${engine})`, () => {
     });
 
     const bodies: Array<[string, unknown, RegExp]> = [
-      ['no amount', { id: null, content: 'x', type: 'in', datetime: null }, /amount/],
-      ['null amount', tingBody({ amount: null }), /amount/],
-      ['amount as text', tingBody({ amount: '500000' }), /amount/],
+      ['no amount', { id: null, content: 'x', type: 'in', datetime: null }, /Số tiền/],
+      ['null amount', tingBody({ amount: null }), /Số tiền/],
+      ['amount as text', tingBody({ amount: '500000' }), /Số tiền/],
       ['negative amount', tingBody({ amount: -500000 }), /âm/],
       ['zero amount', tingBody({ amount: 0 }), /lớn hơn 0/],
       ['amount beyond any transfer', tingBody({ amount: 9.3e18 }), /quá lớn/],

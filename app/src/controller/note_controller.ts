@@ -1,6 +1,8 @@
 import { entryAmounts, LuuDataBody } from '../data/model/body/luu_data_body';
 import type { DichVuModel } from '../data/model/response/dich_vu_model';
 import { DateConverter } from '../helper/date_converter';
+import { Get } from '../helper/service_registry';
+import { addDays, msUntilNextVietnamDay, vietnamDay } from '../helper/vietnam_day';
 import { Listenable } from './listenable';
 
 /** One option of the notes screen's day list. */
@@ -22,8 +24,12 @@ export class NoteController extends Listenable {
     new DateFilterModel('today', 'Hôm nay'),
     new DateFilterModel('customdate', 'Chọn ngày'),
   ];
-  /** The day entries are saved for. */
-  selectDate: Date = new Date();
+  /** Where the clock stands; tests set it. */
+  now: () => number = () => Date.now();
+  /** The day the owner chose; null while the day follows the clock. */
+  pickedDay: string | null = null;
+  /** While the day follows the clock: how many days before today it is ("Hôm qua" is 1). */
+  daysBack = 0;
   onCalculator = false;
   selectedDichVu: DichVuModel | null = null;
   /** Attached to the next saved entries; emptied after a save that fully succeeded. */
@@ -34,9 +40,40 @@ export class NoteController extends Listenable {
     this.notify();
   }
 
+  /** The owner chose this day (its calendar date as the device shows it): it stays until changed. */
   setSelectDate(date: Date): void {
-    this.selectDate = date;
+    this.setSelectDay(DateConverter.dateToDateOnly(date));
+  }
+
+  setSelectDay(day: string): void {
+    this.pickedDay = day;
     this.notify();
+  }
+
+  /**
+   * The day is today, or `daysBack` days before, in Vietnam, and moves on with the clock: a
+   * parlour open past midnight saves to the new day.
+   */
+  followClock(daysBack: number): void {
+    this.pickedDay = null;
+    this.daysBack = daysBack;
+    this.notify();
+  }
+
+  /** Tells the listeners when a new day begins while the day follows the clock; returns the stop. */
+  watchDayChange(): () => void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (): void => {
+      // A little past midnight, so that the clock has surely turned when it is read.
+      timer = setTimeout(() => {
+        if (this.pickedDay === null) this.notify();
+        arm();
+      }, msUntilNextVietnamDay(this.now()) + 50);
+    };
+    arm();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
   }
 
   setOnCalculator(value: boolean): void {
@@ -54,9 +91,15 @@ export class NoteController extends Listenable {
     this.notify();
   }
 
-  /** `selectDate` as the service's day, yyyy-MM-dd. */
+  /** The day entries are saved for, yyyy-MM-dd, read from the clock at each use unless one was chosen. */
   get selectDay(): string {
-    return DateConverter.dateToDateOnly(this.selectDate);
+    return this.pickedDay ?? addDays(vietnamDay(this.now()), -this.daysBack);
+  }
+
+  /** `selectDay` as a moment on the device's calendar (noon of that day), for the calendar picker. */
+  get selectDate(): Date {
+    const [y, m, d] = this.selectDay.split('-').map(Number);
+    return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12);
   }
 
   /**

@@ -51,6 +51,9 @@ export class AppNavigator extends Listenable {
 
   private nextKey = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private snackOwner: number | undefined;
+  /** Shown in the task that is running now. */
+  private snackFresh = false;
   private readonly backHandlers = new Map<number, BackHandler[]>();
 
   private build(name: string): StackEntry {
@@ -63,8 +66,13 @@ export class AppNavigator extends Listenable {
   }
 
   private changed(): void {
-    // A failure message belongs to the screen it was about; the next screen starts clean.
-    if (this.snackBar?.isError) this.hideSnackBar();
+    // A message belongs to the screen it was shown on: the next screen starts clean. A success
+    // shown with the move itself (saved, then closed) is about that move and goes along, as
+    // does the network's state (centred), which is no screen's.
+    const bar = this.snackBar;
+    const stays = bar?.centered || this.snackFresh || this.snackOwner === this.top?.key;
+    if (bar && (bar.isError || !stays)) this.hideSnackBar();
+    else if (bar) this.snackOwner = this.top?.key;
     this.onTopChanged(this.currentRoute);
     this.notify();
   }
@@ -109,6 +117,15 @@ export class AppNavigator extends Listenable {
     const dropped = this.overlays;
     this.overlays = [];
     for (const o of dropped) o.resolve(undefined);
+  }
+
+  /** The route a screen now stands for (a dashboard on another tab): the address follows, the screen stays. */
+  renameRoute(key: number, name: string): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry || entry.name === null || entry.name === name) return;
+    this.stack = this.stack.map((e) => (e.key === key ? { ...e, name } : e));
+    this.onTopChanged(this.currentRoute);
+    this.notify();
   }
 
   /** Push a screen object (a screen that takes rich arguments and has no route). */
@@ -213,6 +230,11 @@ export class AppNavigator extends Listenable {
       centered: opts.centered ?? false,
     };
     this.snackBar = state;
+    this.snackOwner = this.top?.key;
+    this.snackFresh = true;
+    setTimeout(() => {
+      this.snackFresh = false;
+    }, 0);
     this.snackTimer = setTimeout(() => {
       if (this.snackBar?.key === state.key) this.hideSnackBar();
     }, state.durationMs);

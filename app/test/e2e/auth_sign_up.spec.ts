@@ -88,4 +88,31 @@ test.describe('sign-up with phone verification', () => {
     await expect(page.getByRole('alert')).toHaveText('Số điện thoại này đã được đăng ký');
     await expect(page).toHaveURL(/\/sign-up$/);
   });
+
+  test('fields stop at the length the server takes, and an accented mailbox name is refused in words', async ({
+    page,
+  }) => {
+    await pastOnboarding(page, server);
+    await page.getByRole('button', { name: 'Đăng ký' }).click();
+    await expect(page).toHaveURL(/\/sign-up$/);
+    const top = topScreen(page);
+    const [name, email] = [top.getByLabel('Họ Và Tên'), top.getByLabel('Nhập email vào đây')];
+    await name.fill('Nguyễn Thị Lan '.repeat(10));
+    await expect(name).toHaveValue('Nguyễn Thị Lan '.repeat(10).slice(0, 100));
+    await email.fill(`${'a'.repeat(300)}@x.vn`);
+    await expect.poll(async () => (await email.inputValue()).length).toBe(254);
+
+    const seen = mails(server).length;
+    await submitSignUp(page, {
+      name: 'Nguyễn Thị Lan',
+      phone: '0912345679',
+      email: 'lan.nguyễn@gmail.com',
+      password: 'matkhau1',
+    });
+    await expect(page.getByRole('alert')).toHaveText(
+      'Email không nhận được thư: phần trước @ chỉ được có chữ không dấu, số và các dấu . _ - +',
+    );
+    await expect(page).toHaveURL(/\/sign-up$/);
+    expect(mails(server).length).toBe(seen);
+  });
 });

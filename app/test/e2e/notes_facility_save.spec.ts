@@ -87,9 +87,11 @@ test.describe('a facility saves a day of work', () => {
     await expect(list.getByRole('heading', { name: 'Xem chi tiết ghi chú' })).toBeVisible();
     const rows = list.getByRole('listitem');
     await expect(rows).toHaveCount(2);
-    const line = (k: number) => `Massage body - Lưu lần ${k}, 300,000 đ , Số tiền nhân viên nhận được là 100,000 đ`;
-    await expect(rows.nth(0)).toContainText(line(2));
-    await expect(rows.nth(1)).toContainText(line(1));
+    // One entry each, by staff member: the one saved last (Lan) first, each counted within its own.
+    const line = 'Massage body - Lưu lần 1, 300,000 đ , Số tiền nhân viên nhận được là 100,000 đ';
+    await expect(list.getByRole('heading', { level: 2 })).toHaveText(['Trần Thị Lan', 'Lê Thu Hoa']);
+    await expect(list.getByRole('region', { name: 'Trần Thị Lan' })).toContainText(line);
+    await expect(list.getByRole('region', { name: 'Lê Thu Hoa' })).toContainText(line);
     await expect(rows.getByRole('button', { name: 'Nhấn để xoá' })).toHaveCount(2);
   });
 

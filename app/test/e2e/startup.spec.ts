@@ -81,6 +81,14 @@ test.describe('first start, rough edges', () => {
   test('the onboarding pages can be dragged with a mouse', async ({ page }) => {
     await page.goto(server.url);
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeInViewport();
+    // A screen takes no input while it is still coming in.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (document.querySelector('.nav-screen-top')?.getAnimations() ?? []).every((a) => a.playState === 'finished'),
+        ),
+      )
+      .toBe(true);
     const box = await page.locator('.onboarding-pager').boundingBox();
     if (!box) throw new Error('no pager');
     const y = box.y + box.height / 2;

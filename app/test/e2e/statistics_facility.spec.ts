@@ -98,7 +98,7 @@ test.describe('the facility statistics', () => {
     const rows: string[][] = parse(bytes, { bom: true, relax_column_count: true });
     const revenue = rows.at(-1);
     expect(revenue?.[0]).toMatch(/^Tổng doanh thu/);
-    const shown = (await monthCard.textContent())?.match(/là, ([\d,]+) đ/)?.[1]?.replace(/,/g, '');
+    const shown = (await monthCard.textContent())?.match(/là, ([\d,]+)\s+đ/)?.[1]?.replace(/,/g, '');
     expect(Number(revenue?.[3])).toBe(Number(shown));
     expect(Number(shown)).toBe(160000);
     expect(rows.some((r) => r.includes('Trần Thị Lan'))).toBe(true);
@@ -118,7 +118,7 @@ test.describe('the facility statistics', () => {
     await expect(top.locator('.stats-day__title')).toHaveText(
       `Ngày: ${twoDigits(today)}-${twoDigits(month)}-${year} - Số lượng: 2.0 - Số giờ: 120.0 Phút`,
     );
-    await expect(top.getByText(/^Tổng doanh thu trong ngày của Massage body là 300,000 đ/)).toBeVisible();
+    await expect(top.getByText(/^Tổng doanh thu trong ngày của Massage body là 300,000\sđ/)).toBeVisible();
 
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await top.getByRole('button', { name: 'Massage body', exact: true }).click();

@@ -31,6 +31,59 @@ describe('navigator', () => {
     }
   });
 
+  it.each<[string, (n: AppNavigator) => void]>([
+    ['a push', (n) => n.toNamed('/c')],
+    ['a screen object', (n) => n.to(createElement('section'))],
+    ['back to the screen below', (n) => n.back()],
+    ['a clear', (n) => n.offAllNamed('/c')],
+  ])('a success message shown a while before %s stays with its screen', async (_name, change) => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    n.toNamed('/b');
+    n.showSnackBar('Vui lòng nhập dữ liệu', { isError: false });
+    await new Promise((r) => setTimeout(r, 5));
+    change(n);
+    expect(n.snackBar).toBeNull();
+    n.reset();
+  });
+
+  it('a success message that went along with a move stays with the screen it went to', async () => {
+    const { n } = navigator();
+    n.offAllNamed('/a');
+    n.toNamed('/b');
+    n.back();
+    n.showSnackBar('Cập nhật thành công', { isError: false });
+    await new Promise((r) => setTimeout(r, 5));
+    // A dialog over the screen is no move; the message stays.
+    void n.showDialog(createElement('p'));
+    n.back();
+    expect(n.snackBar?.message).toBe('Cập nhật thành công');
+    n.toNamed('/c');
+    expect(n.snackBar).toBeNull();
+    n.reset();
+  });
+
+  it("renaming a screen's route keeps the screen and its message, and the address follows", () => {
+    const { n } = navigator();
+    const shown: (string | null)[] = [];
+    n.onTopChanged = (name) => shown.push(name);
+    n.offAllNamed('/?index=0');
+    n.showSnackBar('Nhấn lần nữa để thoát', { isError: false });
+    const [dashboard] = n.stack;
+    if (!dashboard) throw new Error('no screen');
+    n.renameRoute(dashboard.key, '/?index=2');
+    expect(n.stack.map((e) => [e.key, e.name, e.element])).toEqual([[dashboard.key, '/?index=2', dashboard.element]]);
+    expect(shown.at(-1)).toBe('/?index=2');
+    expect(n.snackBar?.message).toBe('Nhấn lần nữa để thoát');
+    // A screen above: the address is that screen's, and comes back to the renamed route after.
+    n.toNamed('/notes-screen');
+    n.renameRoute(dashboard.key, '/?index=3');
+    expect(shown.at(-1)).toBe('/notes-screen');
+    n.back();
+    expect(shown.at(-1)).toBe('/?index=3');
+    n.reset();
+  });
+
   it('a dialog or a bottom sheet leaves the message of the screen under it', () => {
     const { n } = navigator();
     n.offAllNamed('/a');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FieldLimits } from '@lumora/common';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import {
   changePassword,
@@ -29,11 +30,13 @@ import {
   uniqueViolation,
   userInfo,
 } from '../domain/users.ts';
+import { fieldRefusalText } from '../error-handler.ts';
 import { HttpError } from '../errors.ts';
 import {
   accountId,
   accountLimited,
   bearerToken,
+  CONTROL_FREE,
   DeleteBody,
   hasControl,
   Message,
@@ -69,22 +72,22 @@ const UserInfoReply = Type.Object({
 });
 
 const ProfileFields = Type.Object({
-  f_name: Text({ maxLength: 100 }),
-  l_name: Type.Optional(Text({ maxLength: 100 })),
-  email: Text({ maxLength: 254 }),
-  phone: Text({ maxLength: 32 }),
+  f_name: Text({ maxLength: FieldLimits.personName }),
+  l_name: Type.Optional(Text({ maxLength: FieldLimits.personName })),
+  email: Text({ maxLength: FieldLimits.email }),
+  phone: Text({ maxLength: FieldLimits.phone }),
   /** The current password: the proof asked for when the e-mail or the phone changes. */
-  password: Type.Optional(Text({ maxLength: 128 })),
+  password: Type.Optional(Text({ maxLength: FieldLimits.password })),
   bank_bin: Type.Optional(Text({ maxLength: 8 })),
-  bank_account: Type.Optional(Text({ maxLength: 40 })),
-  bank_account_name: Type.Optional(Text({ maxLength: 200 })),
+  bank_account: Type.Optional(Text({ maxLength: FieldLimits.bankAccount })),
+  bank_account_name: Type.Optional(Text({ maxLength: FieldLimits.bankAccountName })),
 });
 
 const ChangePasswordBody = Type.Object({
-  f_name: Type.Optional(Nullable(Text({ maxLength: 100 }))),
-  email: Type.Optional(Nullable(Text({ maxLength: 254 }))),
-  old_password: Text({ maxLength: 128 }),
-  password: Text({ maxLength: 128 }),
+  f_name: Type.Optional(Nullable(Text({ maxLength: FieldLimits.personName }))),
+  email: Type.Optional(Nullable(Text({ maxLength: FieldLimits.email }))),
+  old_password: Text({ maxLength: FieldLimits.password }),
+  password: Text({ maxLength: FieldLimits.password }),
 });
 
 const BROKEN_UPLOAD = 'Dữ liệu gửi lên không hợp lệ.';
@@ -130,9 +133,10 @@ async function readProfileUpload(request: FastifyRequest): Promise<ProfileUpload
         }
         image = await part.toBuffer();
       } else {
-        if (part.valueTruncated) throw refuse(part.fieldname, `Trường ${part.fieldname} quá dài.`);
-        if (typeof part.value !== 'string') throw refuse(part.fieldname, `Trường ${part.fieldname} không hợp lệ.`);
-        if (hasControl(part.value)) throw refuse(part.fieldname, `Trường ${part.fieldname} chứa ký tự không hợp lệ.`);
+        const field = part.fieldname;
+        if (part.valueTruncated) throw refuse(field, fieldRefusalText(field, 'maxLength'));
+        if (typeof part.value !== 'string') throw refuse(field, fieldRefusalText(field, 'type'));
+        if (hasControl(part.value)) throw refuse(field, fieldRefusalText(field, 'pattern', { pattern: CONTROL_FREE }));
         fields[part.fieldname] = part.value;
       }
     }

@@ -1,4 +1,5 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { emailLocalPartProblem, FieldLimits } from '@lumora/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   claimResetLogin,
@@ -41,10 +42,10 @@ import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqu
 import { HttpError } from '../errors.ts';
 import { bearerToken, Message, Nullable, noStore, rateLimited, refuse, Text, TooManyRequests } from './common.ts';
 
-const Phone = Text({ maxLength: 32 });
-const Password = Text({ maxLength: 128 });
+const Phone = Text({ maxLength: FieldLimits.phone });
+const Password = Text({ maxLength: FieldLimits.password });
 const Code = Text({ maxLength: 16 });
-const Name = Text({ maxLength: 100 });
+const Name = Text({ maxLength: FieldLimits.personName });
 const AccountType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]);
 
 const LoginBody = Type.Object({ phone: Phone, password: Password });
@@ -52,7 +53,7 @@ const RegisterBody = Type.Object({
   f_name: Name,
   l_name: Type.Optional(Nullable(Name)),
   phone: Phone,
-  email: Text({ maxLength: 254 }),
+  email: Text({ maxLength: FieldLimits.email }),
   password: Password,
   type: Type.Optional(Nullable(AccountType)),
 });
@@ -293,6 +294,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       if (!phone) throw refuse('phone', 'Số điện thoại không đúng định dạng.');
       const email = normalizeEmail(body.email);
       if (!email) throw refuse('email', 'Email không đúng định dạng.');
+      const undeliverable = emailLocalPartProblem(email);
+      if (undeliverable) throw refuse('email', undeliverable);
       const weak = passwordProblem(body.password);
       if (weak) throw refuse('password', weak);
       if (await takenBy(db, 'phone', phone)) throw refuse('phone', TAKEN_MESSAGE.phone);

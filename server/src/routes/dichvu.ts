@@ -1,4 +1,5 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FieldLimits } from '@lumora/common';
 import type { FastifyInstance } from 'fastify';
 import {
   deleteService,
@@ -31,16 +32,16 @@ import {
 const RESERVED_IDS = new Set([1, 2, 3]);
 const MAX_MINUTES = 10_000;
 
-const Amount = Type.Union([Type.Number(), Text({ maxLength: 40 })]);
+const Amount = Type.Union([Type.Number(), Text({ maxLength: FieldLimits.amountText })]);
 
 const ServiceBody = Type.Object({
   _method: Type.Optional(Type.Literal('put')),
   id: Type.Optional(Nullable(Type.Integer())),
-  name: Text({ maxLength: 200 }),
+  name: Text({ maxLength: FieldLimits.serviceName }),
   price: Amount,
   price_staff: Type.Optional(Nullable(Amount)),
-  note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
-  time: Text({ maxLength: 16 }),
+  note: Type.Optional(Nullable(MultilineText({ maxLength: FieldLimits.note }))),
+  time: Text({ maxLength: FieldLimits.serviceTime }),
   so_lan: Type.Optional(Nullable(Type.Number())),
   so_gio: Type.Optional(Nullable(Type.Number())),
 });

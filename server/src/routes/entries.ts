@@ -1,4 +1,5 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FieldLimits } from '@lumora/common';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { liveServiceName } from '../db/dichvu_data.ts';
@@ -47,9 +48,9 @@ const EntryInput = Type.Object({
   staff_id: BodyId(),
   dichvu_id: BodyId(),
   ten_dich_vu: Type.Optional(Nullable(Text({ maxLength: 200 }))),
-  tien: Text({ maxLength: 40 }),
-  tien_nv: Text({ maxLength: 40 }),
-  note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+  tien: Text({ maxLength: FieldLimits.amountText }),
+  tien_nv: Text({ maxLength: FieldLimits.amountText }),
+  note: Type.Optional(Nullable(MultilineText({ maxLength: FieldLimits.note }))),
   so_lan: Type.Number(),
   so_gio: Type.Number(),
   created_at: Text({ maxLength: 10 }),

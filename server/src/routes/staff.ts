@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FieldLimits } from '@lumora/common';
 import type { FastifyInstance } from 'fastify';
 import {
   deleteStaff,
@@ -45,11 +46,11 @@ const AnyObject = Type.Object({});
 const StaffInput = Type.Object({
   _method: Type.Optional(Type.Literal('put')),
   id: Type.Optional(Nullable(Type.Integer())),
-  name: Type.Optional(Nullable(Text({ maxLength: 200 }))),
+  name: Type.Optional(Nullable(Text({ maxLength: FieldLimits.staffName }))),
   code: Type.Optional(Nullable(Text({ maxLength: 32 }))),
-  phone: Type.Optional(Nullable(Text({ maxLength: 32 }))),
-  email: Type.Optional(Nullable(Text({ maxLength: 254 }))),
-  password: Type.Optional(Nullable(Text({ maxLength: 128 }))),
+  phone: Type.Optional(Nullable(Text({ maxLength: FieldLimits.phone }))),
+  email: Type.Optional(Nullable(Text({ maxLength: FieldLimits.email }))),
+  password: Type.Optional(Nullable(Text({ maxLength: FieldLimits.password }))),
   created_at: Type.Optional(Nullable(Text({ maxLength: 64 }))),
   staff_data: Type.Optional(Nullable(Type.Array(AnyObject, { maxItems: 1000 }))),
   user: Type.Optional(Nullable(AnyObject)),

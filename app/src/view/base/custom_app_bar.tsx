@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { nav } from '../../helper/navigator';
 import { Dimensions } from '../../util/dimensions';
 import { robotoRegular } from '../../util/styles';
@@ -11,10 +11,17 @@ export interface CustomAppBarProps {
   isBackButtonExist?: boolean;
   /** Runs instead of closing the screen. */
   onBackPressed?: () => void;
+  /** A control at the end of the bar; the title keeps clear of it and is cut short first. */
+  action?: ReactNode;
 }
 
 /** The 50-high bar on the primary colour with the centred title and the "Quay lại" control. */
-export function CustomAppBar({ title, isBackButtonExist = true, onBackPressed }: CustomAppBarProps): ReactElement {
+export function CustomAppBar({
+  title,
+  isBackButtonExist = true,
+  onBackPressed,
+  action,
+}: CustomAppBarProps): ReactElement {
   return (
     <header className={`lm-app-bar${isBackButtonExist ? ' lm-app-bar--with-back' : ''}`}>
       <div className="lm-app-bar__row">
@@ -34,8 +41,9 @@ export function CustomAppBar({ title, isBackButtonExist = true, onBackPressed }:
           <h1 className="lm-app-bar__title" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeLarge }}>
             {title}
           </h1>
-          <span className={`lm-app-bar__gap${isBackButtonExist ? ' lm-app-bar__gap--end' : ''}`} />
+          <span className={`lm-app-bar__gap${isBackButtonExist && !action ? ' lm-app-bar__gap--end' : ''}`} />
         </div>
+        {action ? <div className="lm-app-bar__end">{action}</div> : null}
       </div>
     </header>
   );

@@ -46,6 +46,7 @@ export function CustomTextField(props: CustomTextFieldProps): ReactElement {
     autoFocus,
     readOnly,
     name,
+    maxLength,
   } = props;
   const { text, change } = useFieldText(props, inputType === 'phone' ? PHONE_DIGITS : null);
   const [obscured, setObscured] = useState(true);
@@ -76,6 +77,7 @@ export function CustomTextField(props: CustomTextFieldProps): ReactElement {
     autoComplete,
     autoFocus,
     readOnly,
+    maxLength,
     enterKeyHint: enterKeyHint(inputAction),
     autoCapitalize: hidden ? 'off' : autoCapitalize(capitalization),
     // Smart punctuation and corrections would change a password as it is typed.

@@ -38,6 +38,7 @@ export function MyTextField(props: MyTextFieldProps): ReactElement {
     autoFocus,
     readOnly,
     name,
+    maxLength,
   } = props;
   const { text, change } = useFieldText(props, inputType === 'phone' ? PHONE_CHARS : null);
   const multiLine = maxLines > 1;
@@ -62,6 +63,7 @@ export function MyTextField(props: MyTextFieldProps): ReactElement {
     autoComplete,
     autoFocus,
     readOnly,
+    maxLength,
     enterKeyHint: enterKeyHint(inputAction),
     autoCapitalize: isPassword ? 'off' : autoCapitalize(capitalization),
     autoCorrect: isPassword ? 'off' : undefined,

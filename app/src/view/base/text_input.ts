@@ -27,6 +27,8 @@ export interface TextInputProps {
   autoFocus?: boolean;
   readOnly?: boolean;
   name?: string;
+  /** The longest text the server takes for the field: typing and pasting stop there. */
+  maxLength?: number;
 }
 
 /** The browser's keyboard and field kind for an input type. */

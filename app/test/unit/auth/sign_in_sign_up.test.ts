@@ -1,3 +1,4 @@
+import { EMAIL_LOCAL_PART_TEXT, emailLocalPartProblem } from '@lumora/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AuthController } from '../../../src/controller/auth_controller';
 import { SplashController } from '../../../src/controller/splash_controller';
@@ -45,6 +46,9 @@ describe('sign-up checks on the device', () => {
     [{ phone: '' }, 'Nhập số điện thoại', []],
     [{ phone: '0123' }, 'Sai định dạng số điện thoại', []],
     [{ email: ' ' }, 'Nhập email của bạn', []],
+    // No mailbox takes Vietnamese letters before the "@": the code would never arrive.
+    [{ email: 'lan.nguyễn@gmail.com' }, EMAIL_LOCAL_PART_TEXT, []],
+    [{ email: 'Lan Nguyen@gmail.com' }, EMAIL_LOCAL_PART_TEXT, []],
     [{ password: '', confirmPassword: '' }, 'Nhập mật khẩu', []],
     [{ password: '12345', confirmPassword: '12345' }, 'Mật khẩu nên để từ 6 ký tự', []],
     [{ confirmPassword: 'matkhau2' }, 'Mật khẩu không khớp', ['mat_khau_khong_khop']],
@@ -54,6 +58,24 @@ describe('sign-up checks on the device', () => {
     expect(snack()).toEqual({ message, isError: true });
     expect(played(t)).toEqual(prompts);
     expect(apiCalls(t)).toEqual([]);
+  });
+});
+
+describe('an address a mailbox can receive', () => {
+  it.each<[string, boolean]>([
+    ['lan@example.com', true],
+    ['lan.nguyen+spa@gmail.com', true],
+    ["o'brien_2@mail.vn", true],
+    // Letters with accents in the domain are written for the wire; the mailbox name cannot be.
+    ['lan@tiệmspa.vn', true],
+    ['lan.nguyễn@gmail.com', false],
+    ['đào@gmail.com', false],
+    ['lan nguyen@gmail.com', false],
+    ['lan..nguyen@gmail.com', false],
+    ['.lan@gmail.com', false],
+    ['lan"@gmail.com', false],
+  ])('%s: %s', (email, receivable) => {
+    expect(emailLocalPartProblem(email)).toBe(receivable ? null : EMAIL_LOCAL_PART_TEXT);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AreaHooks } from '../../../src/helper/area_hooks';
 import { DateConverter } from '../../../src/helper/date_converter';
 import { PhoneConver } from '../../../src/helper/phone_conver';
-import { type PriceConfig, PriceConverter } from '../../../src/helper/price_converter';
+import { NBSP, type PriceConfig, PriceConverter } from '../../../src/helper/price_converter';
 import { Get, ServiceRegistry } from '../../../src/helper/service_registry';
 
 describe('DateConverter', () => {
@@ -92,6 +92,9 @@ describe('PriceConverter', () => {
     currencySymbolDirection: direction,
   });
 
+  /** The blank between number and symbol is a non-breaking one; written here as a plain blank. */
+  const nb = (text: string): string => text.replace(' ', NBSP);
+
   it.each<[PriceConfig | null, number, string]>([
     [vnd(0, 'right'), 1500000, '1,500,000 đ'],
     [vnd(0, 'left'), 1500000, 'đ 1,500,000'],
@@ -101,25 +104,42 @@ describe('PriceConverter', () => {
     [vnd(0, 'right'), 1000, '1,000 đ'],
     [vnd(0, 'right'), 0, '0 đ'],
     [vnd(0, 'right'), -1234567, '-1,234,567 đ'],
-    [vnd(0, 'right'), 1499.5, '1,500 đ'],
+    // Hundredths are shown, never rounded away, whatever the configured decimals.
+    [vnd(0, 'right'), 1499.5, '1,499.50 đ'],
+    [vnd(0, 'right'), 99999.5, '99,999.50 đ'],
+    [vnd(0, 'right'), 0.01, '0.01 đ'],
+    [vnd(0, 'right'), -250.75, '-250.75 đ'],
+    [vnd(0, 'left'), 1234567.89, 'đ 1,234,567.89'],
+    // A float's noise below a hundredth is not a decimal of the price.
+    [vnd(0, 'right'), 0.1 + 0.2, '0.30 đ'],
+    [vnd(0, 'right'), 300000.000000001, '300,000 đ'],
+    [vnd(0, 'right'), 149999.999, '150,000 đ'],
+    [vnd(2, 'right'), 1500, '1,500.00 đ'],
     // Digits after the point are grouped like those before it.
     [{ digitAfterDecimalPoint: 4, currencySymbol: '$', currencySymbolDirection: 'left' }, 1234.56789, '$ 1,234.5,679'],
     [null, 1500000, '1,500,000 đ'],
-    [{ digitAfterDecimalPoint: null, currencySymbol: null, currencySymbolDirection: null }, 2500.4, '2,500 đ'],
+    [null, 2500.4, '2,500.40 đ'],
+    [{ digitAfterDecimalPoint: null, currencySymbol: null, currencySymbolDirection: null }, 2500, '2,500 đ'],
     // Decimals that no number can be written with are held to the nearest count that can.
-    [vnd(-1, 'right'), 2500.4, '2,500 đ'],
+    [vnd(-1, 'right'), 2500, '2,500 đ'],
     [vnd(150, 'right'), 0.5, '0.50,000,000,000,000,000,000 đ'],
   ])('with %o, convertPrice(%d) gives %j', (config, amount, expected) => {
     priceSource(() => config);
-    expect(PriceConverter.convertPrice(amount)).toBe(expected);
+    expect(PriceConverter.convertPrice(amount)).toBe(nb(expected));
+  });
+
+  it('never lets the symbol break from its number', () => {
+    priceSource(() => vnd(0, 'right'));
+    expect(PriceConverter.convertPrice(500000)).toBe('500,000\u00a0đ');
+    expect(PriceConverter.convertPrice(500000)).not.toMatch(/ /);
   });
 
   it('reads the configuration at every call', () => {
     let config: PriceConfig | null = null;
     priceSource(() => config);
-    expect(PriceConverter.convertPrice(5000)).toBe('5,000 đ');
+    expect(PriceConverter.convertPrice(5000)).toBe(nb('5,000 đ'));
     config = vnd(0, 'left');
-    expect(PriceConverter.convertPrice(5000)).toBe('đ 5,000');
+    expect(PriceConverter.convertPrice(5000)).toBe(nb('đ 5,000'));
   });
 
   it.each([

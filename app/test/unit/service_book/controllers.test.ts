@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   addEntry,
   addService,
@@ -457,11 +457,6 @@ describe('NoteController: the entries of one save', () => {
   });
 
   it('starts on today with the three day options in order', async () => {
-    // Only Date is faked, so the requests to the real server keep their timers.
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T09:00:00+07:00') });
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
     const { note } = await appFor('none');
     expect(note.filterDate).toBe('today');
     expect(note.dateFilters.map((f) => [f.key, f.label])).toEqual([
@@ -469,6 +464,61 @@ describe('NoteController: the entries of one save', () => {
       ['today', 'Hôm nay'],
       ['customdate', 'Chọn ngày'],
     ]);
-    expect(note.selectDay).toBe('2026-03-01');
+    note.now = () => Date.parse('2025-03-05T03:00:00Z');
+    expect(note.selectDay).toBe('2025-03-05');
+  });
+
+  // Moments in UTC; the day is Vietnam's (UTC+7), whatever zone the machine running this is in.
+  it.each<[string, string, number, string]>([
+    ['late evening', '2025-03-05T16:59:59Z', 0, '2025-03-05'],
+    ['just past midnight', '2025-03-05T17:00:00Z', 0, '2025-03-06'],
+    ['"Hôm qua" at 00:30', '2025-03-05T17:30:00Z', 1, '2025-03-05'],
+    ['"Hôm qua" on the first of March', '2024-02-29T18:00:00Z', 1, '2024-02-29'],
+    ['the new year', '2025-12-31T17:00:00Z', 0, '2026-01-01'],
+    ['"Hôm qua" on New Year\'s Day', '2025-12-31T17:00:00Z', 1, '2025-12-31'],
+  ])('at %s (%s) with %d days back the day is %s', async (_case, moment, back, expected) => {
+    const { note } = await appFor('none');
+    note.now = () => Date.parse(moment);
+    note.followClock(back);
+    expect(note.selectDay).toBe(expected);
+  });
+
+  it('follows the clock past midnight until a day is chosen, which then stays', async () => {
+    const { note } = await appFor('none');
+    let now = Date.parse('2025-03-05T16:50:00Z');
+    note.now = () => now;
+    note.setSelectedDichVu(massage);
+    expect(note.selectDay).toBe('2025-03-05');
+    now += 20 * 60_000;
+    const late = note.buildLuuEntries('1', [7]);
+    if (!late.ok) throw new Error(late.message);
+    expect(late.entries[0]?.createdAt).toBe('2025-03-06');
+
+    note.setSelectDay('2025-03-01');
+    now += 2 * 86_400_000;
+    expect(note.selectDay).toBe('2025-03-01');
+    note.followClock(0);
+    expect(note.selectDay).toBe('2025-03-08');
+  });
+
+  it('tells its listeners when the day turns while it follows the clock', async () => {
+    vi.useFakeTimers();
+    try {
+      const { note } = await appFor('none');
+      vi.setSystemTime(Date.parse('2025-03-05T16:59:00Z'));
+      note.now = () => Date.now();
+      let told = 0;
+      const unsubscribe = note.subscribe(() => told++);
+      const stop = note.watchDayChange();
+      vi.advanceTimersByTime(59_000);
+      expect(told).toBe(0);
+      vi.advanceTimersByTime(2_000);
+      expect(told).toBe(1);
+      expect(note.selectDay).toBe('2025-03-06');
+      stop();
+      unsubscribe();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,6 +22,9 @@ export class DichVuModel {
     public lock: number | null = null,
     /** 1 once an incoming transfer was matched to the saved entry. */
     public chuyenKhoan: number | null = null,
+    /** Who the saved entry belongs to, where the answer says it (the day's list). */
+    public staffId: number | null = null,
+    public staffName: string | null = null,
   ) {}
 
   static fromJson(json: Json | undefined): DichVuModel {
@@ -40,6 +43,8 @@ export class DichVuModel {
       r.int('luu_id'),
       r.int('lock'),
       r.int('chuyen_khoan'),
+      r.int('staff_id'),
+      r.text('staff_name'),
     );
   }
 
@@ -62,6 +67,8 @@ export class DichVuModel {
     if (this.luuId !== null) json.luu_id = this.luuId;
     if (this.lock !== null) json.lock = this.lock;
     if (this.chuyenKhoan !== null) json.chuyen_khoan = this.chuyenKhoan;
+    if (this.staffId !== null) json.staff_id = this.staffId;
+    if (this.staffName !== null) json.staff_name = this.staffName;
     return json;
   }
 

@@ -1,3 +1,4 @@
+import { emailLocalPartProblem } from '@lumora/common';
 import { AuthController } from '../../../controller/auth_controller';
 import { NotificationController } from '../../../controller/notification_controller';
 import { enterDashboard } from '../../../controller/session_flow';
@@ -141,6 +142,8 @@ export function checkSignUp(input: SignUpInput): Checked<SignUpBody> {
   if (phone === '') return no('Nhập số điện thoại');
   if (number === null) return no('Sai định dạng số điện thoại');
   if (email === '') return no('Nhập email của bạn');
+  const undeliverable = emailLocalPartProblem(email);
+  if (undeliverable) return no(undeliverable);
   if (password === '') return no('Nhập mật khẩu');
   if (password.length < 6) return no('Mật khẩu nên để từ 6 ký tự');
   if (password !== confirm) return no('Mật khẩu không khớp', 'matKhauKhongKhop');

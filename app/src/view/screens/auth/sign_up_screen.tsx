@@ -1,3 +1,4 @@
+import { FieldLimits } from '@lumora/common';
 import { type ReactElement, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { useController } from '../../../controller/use_controller';
@@ -22,6 +23,7 @@ const rows = (): FieldRow<keyof SignUpInput>[] => [
     prefixIcon: 'assets/image/user.png',
     autoComplete: 'name',
     name: 'name',
+    maxLength: FieldLimits.personName,
   },
   {
     key: 'phone',
@@ -30,6 +32,7 @@ const rows = (): FieldRow<keyof SignUpInput>[] => [
     prefixIcon: 'assets/image/call.png',
     autoComplete: 'tel-national',
     name: 'phone',
+    maxLength: FieldLimits.phone,
   },
   {
     key: 'email',
@@ -38,6 +41,7 @@ const rows = (): FieldRow<keyof SignUpInput>[] => [
     prefixIcon: 'assets/image/mail.png',
     autoComplete: 'email',
     name: 'email',
+    maxLength: FieldLimits.email,
   },
   {
     key: 'password',
@@ -46,6 +50,7 @@ const rows = (): FieldRow<keyof SignUpInput>[] => [
     prefixIcon: 'assets/image/lock.png',
     autoComplete: 'new-password',
     name: 'password',
+    maxLength: FieldLimits.password,
   },
   {
     key: 'confirmPassword',
@@ -54,6 +59,7 @@ const rows = (): FieldRow<keyof SignUpInput>[] => [
     prefixIcon: 'assets/image/lock.png',
     autoComplete: 'new-password',
     name: 'confirm_password',
+    maxLength: FieldLimits.password,
   },
 ];
 

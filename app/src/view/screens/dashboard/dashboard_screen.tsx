@@ -1,14 +1,22 @@
 import '../../ionic_setup';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { nav } from '../../../helper/navigator';
 import { tr } from '../../../util/messages';
-import { useBackHandler } from '../../app/screen_context';
+import { ScreenKeyContext, useBackHandler } from '../../app/screen_context';
 import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
 import { DashboardBackRule, EXIT_WINDOW_MS } from './dashboard_back';
 import { dashboardTabs } from './dashboard_tabs';
 import './dashboard_screen.css';
 import { TabShown } from './tab_shown';
+
+/** The dashboard's route with the tab shown, so a reload opens that tab again. */
+export function routeWithTab(route: string, index: number): string {
+  const q = route.indexOf('?');
+  const params = new URLSearchParams(q < 0 ? '' : route.slice(q + 1));
+  params.set('index', String(index));
+  return `${q < 0 ? route : route.slice(0, q)}?${params.toString()}`;
+}
 
 /** The signed-in home: four tabs behind a bottom navigation bar. */
 export default function DashboardScreen({ index }: { index: number }) {
@@ -34,6 +42,12 @@ export default function DashboardScreen({ index }: { index: number }) {
     // Leaving is the navigator's plain back: it closes the app when the dashboard is the bottom screen.
     return action !== 'leave';
   });
+
+  const screenKey = useContext(ScreenKeyContext);
+  useEffect(() => {
+    const name = nav.stack.find((e) => e.key === screenKey)?.name;
+    if (name) nav.renameRoute(screenKey, routeWithTab(name, pageIndex));
+  }, [pageIndex, screenKey]);
 
   useEffect(() => {
     // Values that arrive just after the start (configuration, record) show without a tap.

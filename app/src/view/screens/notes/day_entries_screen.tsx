@@ -1,6 +1,6 @@
 import '../../ionic_setup';
 import { lockClosedOutline, trashOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
 import { type QueuedWrite, SyncController } from '../../../controller/sync_controller';
 import { useController } from '../../../controller/use_controller';
@@ -17,6 +17,7 @@ import { NoDataScreen } from '../../base/no_data_screen';
 import { QueuedWriteState } from '../../base/queued_write';
 import { IonIcon } from '../../ionic/icon';
 import './notes.css';
+import { type DayLine, groupByStaff, groupSummary } from './day_groups';
 import { openPaymentSheet } from './open_payment_sheet';
 
 /** "<name> - Lưu lần <k>, <amount> [, Số tiền nhân viên nhận được là <share>] ". */
@@ -51,16 +52,42 @@ function confirmDelete(staff: StaffController, luuId: number, onDeleted: () => v
 }
 
 /** An entry still on the device: waiting for the network, or refused by the server with its reason. */
-function WaitingEntry({ item, line }: { item: QueuedWrite & { kind: 'luu' }; line: string }): ReactElement {
+function WaitingEntry({
+  item,
+  line,
+  details,
+}: {
+  item: QueuedWrite & { kind: 'luu' };
+  line: string;
+  details: ReactNode;
+}): ReactElement {
   return (
     <li className="notes-card notes-entry notes-entry--waiting">
       <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
         {line}
       </p>
+      {details}
       <QueuedWriteState item={item} />
     </li>
   );
 }
+
+/** Who did the entry and its note, under its line in the day's list. */
+function EntryDetails({ staffName, note }: { staffName: string; note: string | null }): ReactElement {
+  return (
+    <>
+      <p className="notes-entry__who" style={{ ...robotoRegular }}>
+        {`Nhân viên: ${staffName}`}
+      </p>
+      <p className="notes-entry__note" style={{ ...robotoRegular }}>
+        {note ? `Ghi chú: ${note}` : 'Không ghi chú.'}
+      </p>
+    </>
+  );
+}
+
+type Shown =
+  { kind: 'saved'; entry: DichVuModel; index: number } | { kind: 'waiting'; item: QueuedWrite & { kind: 'luu' } };
 
 /** The saved entries of one day, newest count first, with their deletion where allowed. */
 export function NoteLuuWidget({
@@ -84,77 +111,154 @@ export function NoteLuuWidget({
     if (day !== undefined) void staff.getCheckData(day);
   }, []);
 
+  // The day's whole list says who did what: it is grouped by staff member.
+  const grouped = day !== undefined && saved.every((e) => e.staffId !== null);
+  const nameOf = (id: number): string =>
+    staff.staffList?.find((m) => m.id === id)?.name ?? saved.find((e) => e.staffId === id)?.staffName ?? '';
+
+  const savedEntry = (entry: DichVuModel, line: string, details: ReactNode, key: string): ReactElement => {
+    const luuId = entry.luuId;
+    const locked = entry.lock === 1;
+    return (
+      <li key={key} className="notes-card notes-entry">
+        <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
+          {line}
+        </p>
+        {details}
+        {entry.chuyenKhoan === 1 ? (
+          <span className="notes-entry__paid" style={{ ...robotoRegular }}>
+            Đã nhận chuyển khoản
+          </span>
+        ) : entry.chuyenKhoan === 0 && luuId !== null && !entry.isReserved && entry.price > 0 ? (
+          <button
+            type="button"
+            className="notes-entry__collect"
+            style={{ ...robotoMedium }}
+            onClick={() => void openPaymentSheet(luuId)}
+          >
+            Thu tiền chuyển khoản
+          </button>
+        ) : null}
+        {staff.hideDeleteButton ? null : locked ? (
+          <span className="notes-entry__locked" style={{ ...robotoRegular }}>
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+            Đã khoá dữ liệu
+          </span>
+        ) : (
+          <button
+            type="button"
+            className="notes-entry__delete"
+            style={{ ...robotoMedium }}
+            disabled={!canDelete || luuId === null}
+            onClick={() => {
+              if (canDelete && luuId !== null) confirmDelete(staff, luuId, onDeleted);
+            }}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+            Nhấn để xoá
+          </button>
+        )}
+      </li>
+    );
+  };
+
+  const flat = (): ReactElement => (
+    <ul className="notes-column notes-entries" aria-label="Ghi chú trong ngày">
+      {waiting.map((item, i) => (
+        <WaitingEntry
+          key={item.key}
+          item={item}
+          line={entryLine(
+            { name: item.entry.tenDichVu, price: item.entry.tien, priceStaff: item.entry.tienNv },
+            i,
+            count,
+          )}
+          details={null}
+        />
+      ))}
+      {saved.map((entry, i) => {
+        const showNote = filterIsReserved || (showEntryNotes && entry.isReserved);
+        const note = showNote ? (
+          <p className="notes-entry__note" style={{ ...robotoRegular }}>
+            {`Ghi chú: ${entry.note || 'Không ghi chú.'}`}
+          </p>
+        ) : null;
+        return savedEntry(
+          entry,
+          entryLine(entry, i, saved.length),
+          note,
+          entry.luuId === null ? `i${i}` : `l${entry.luuId}`,
+        );
+      })}
+    </ul>
+  );
+
+  const byStaff = (): ReactElement => {
+    const lines: DayLine<Shown>[] = [
+      ...waiting.map((item) => ({
+        item: { kind: 'waiting', item } as Shown,
+        staffId: item.entry.staffId,
+        staffName: nameOf(item.entry.staffId),
+        dichvuId: item.entry.dichvuId,
+        price: item.entry.tien,
+        priceStaff: item.entry.tienNv,
+      })),
+      ...saved.map((entry, index) => ({
+        item: { kind: 'saved', entry, index } as Shown,
+        staffId: entry.staffId,
+        staffName: entry.staffName ?? '',
+        dichvuId: entry.id,
+        price: entry.price,
+        priceStaff: entry.priceStaff ?? 0,
+      })),
+    ];
+    return (
+      <div className="notes-column notes-groups">
+        {groupByStaff(lines).map((group) => (
+          <section key={group.staffId ?? group.name} className="notes-group" aria-label={group.name}>
+            <header className="notes-group__head">
+              <h2 className="notes-group__name" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeLarge }}>
+                {group.name}
+              </h2>
+              <p className="notes-group__total" style={{ ...robotoMedium }}>
+                {`${group.lines.length} lần lưu · ${groupSummary(group.totals)}`}
+              </p>
+            </header>
+            <ul className="notes-entries" aria-label={`Ghi chú của ${group.name}`}>
+              {group.lines.map((line, i) => {
+                const n = group.lines.length;
+                const shown = line.item;
+                if (shown.kind === 'waiting') {
+                  const e = shown.item.entry;
+                  return (
+                    <WaitingEntry
+                      key={shown.item.key}
+                      item={shown.item}
+                      line={entryLine({ name: e.tenDichVu, price: e.tien, priceStaff: e.tienNv }, i, n)}
+                      details={<EntryDetails staffName={line.staffName} note={e.note} />}
+                    />
+                  );
+                }
+                const entry = shown.entry;
+                return savedEntry(
+                  entry,
+                  entryLine(entry, i, n),
+                  <EntryDetails staffName={line.staffName} note={entry.note} />,
+                  entry.luuId === null ? `i${shown.index}` : `l${entry.luuId}`,
+                );
+              })}
+            </ul>
+          </section>
+        ))}
+      </div>
+    );
+  };
+
   return (
     <div className="page">
       <CustomAppBar title="Xem chi tiết ghi chú" />
       <div className="notes-scroll">
-        {count === 0 ? (
-          <NoDataScreen text="Chưa có dữ liệu" />
-        ) : (
-          <ul className="notes-column notes-entries" aria-label="Ghi chú trong ngày">
-            {waiting.map((item, i) => (
-              <WaitingEntry
-                key={item.key}
-                item={item}
-                line={entryLine(
-                  { name: item.entry.tenDichVu, price: item.entry.tien, priceStaff: item.entry.tienNv },
-                  i,
-                  count,
-                )}
-              />
-            ))}
-            {saved.map((entry, i) => {
-              const luuId = entry.luuId;
-              const locked = entry.lock === 1;
-              const showNote = filterIsReserved || (showEntryNotes && entry.isReserved);
-              return (
-                <li key={luuId ?? `i${i}`} className="notes-card notes-entry">
-                  <p className="notes-entry__line" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
-                    {entryLine(entry, i, saved.length)}
-                  </p>
-                  {entry.chuyenKhoan === 1 ? (
-                    <span className="notes-entry__paid" style={{ ...robotoRegular }}>
-                      Đã nhận chuyển khoản
-                    </span>
-                  ) : entry.chuyenKhoan === 0 && luuId !== null && !entry.isReserved && entry.price > 0 ? (
-                    <button
-                      type="button"
-                      className="notes-entry__collect"
-                      style={{ ...robotoMedium }}
-                      onClick={() => void openPaymentSheet(luuId)}
-                    >
-                      Thu tiền chuyển khoản
-                    </button>
-                  ) : null}
-                  {showNote ? (
-                    <p className="notes-entry__note" style={{ ...robotoRegular }}>
-                      {`Ghi chú: ${entry.note || 'Không ghi chú.'}`}
-                    </p>
-                  ) : null}
-                  {staff.hideDeleteButton ? null : locked ? (
-                    <span className="notes-entry__locked" style={{ ...robotoRegular }}>
-                      <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-                      Đã khoá dữ liệu
-                    </span>
-                  ) : (
-                    <button
-                      type="button"
-                      className="notes-entry__delete"
-                      style={{ ...robotoMedium }}
-                      disabled={!canDelete || luuId === null}
-                      onClick={() => {
-                        if (canDelete && luuId !== null) confirmDelete(staff, luuId, onDeleted);
-                      }}
-                    >
-                      <IonIcon icon={trashOutline} aria-hidden="true" />
-                      Nhấn để xoá
-                    </button>
-                  )}
-                </li>
-              );
-            })}
-          </ul>
-        )}
+        {count === 0 ? <NoDataScreen text="Chưa có dữ liệu" /> : grouped ? byStaff() : flat()}
       </div>
     </div>
   );

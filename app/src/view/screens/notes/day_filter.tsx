@@ -2,7 +2,6 @@ import '../../ionic_setup';
 import { caretDown } from 'ionicons/icons';
 import { lazy, type ReactElement, useState } from 'react';
 import type { DateFilterModel } from '../../../controller/note_controller';
-import { DateConverter } from '../../../helper/date_converter';
 import { nav } from '../../../helper/navigator';
 import { screen } from '../../../helper/route_helper';
 import { Dimensions } from '../../../util/dimensions';
@@ -14,17 +13,6 @@ import './notes.css';
 
 // The calendar is large; it loads on its first use.
 const DayPickerDialog = lazy(() => import('./day_picker_dialog'));
-
-const isoDay = (d: Date): string => DateConverter.dateToDateOnly(d);
-
-/** 5 March 2025 shows 5/3/2025. */
-export function shortDay(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return isoDay(a) === isoDay(b);
-}
 
 /** Opens the calendar starting on today; resolves with the picked day, or undefined. */
 export function pickDay(today: Date): Promise<Date | undefined> {

@@ -1,3 +1,4 @@
+import { FieldLimits } from '@lumora/common';
 import type { ReactElement } from 'react';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { CustomButton } from '../../base/custom_button';
@@ -33,8 +34,16 @@ export function DichVuFormView({
       inputType: 'name',
       capitalization: 'words',
       name: 'name',
+      maxLength: FieldLimits.serviceName,
     },
-    { key: 'price', label: 'Giá dịch vụ', hintText: 'Giá dịch vụ', inputType: 'number', name: 'price' },
+    {
+      key: 'price',
+      label: 'Giá dịch vụ',
+      hintText: 'Giá dịch vụ',
+      inputType: 'number',
+      name: 'price',
+      maxLength: FieldLimits.amountText,
+    },
   ];
   if (showPriceStaff) {
     rows.push({
@@ -43,6 +52,7 @@ export function DichVuFormView({
       hintText: 'Giá tiền nhân viên nhận được',
       inputType: 'number',
       name: 'price_staff',
+      maxLength: FieldLimits.amountText,
     });
   }
   rows.push({
@@ -51,6 +61,7 @@ export function DichVuFormView({
     hintText: 'Số giờ làm dịch vụ (Phút)',
     inputType: 'phone',
     name: 'time',
+    maxLength: FieldLimits.serviceTime,
   });
   // The two amounts are grouped in thousands as they are typed.
   const change = (key: keyof DichVuFields, text: string): void =>

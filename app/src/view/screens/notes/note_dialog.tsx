@@ -1,3 +1,4 @@
+import { FieldLimits } from '@lumora/common';
 import { type ReactElement, useState } from 'react';
 import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
@@ -30,6 +31,7 @@ export function AddNoteWidget({ isCaNhan }: { isCaNhan: boolean }): ReactElement
         inputAction="newline"
         maxLines={3}
         capitalization="sentences"
+        maxLength={FieldLimits.note}
         autoFocus
       />
       <div className="notes-note-dialog__actions">

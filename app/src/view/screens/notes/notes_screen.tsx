@@ -22,6 +22,7 @@ import { usePromptPlayer } from '../../../helper/prompt_player';
 import { RouteHelper, screen } from '../../../helper/route_helper';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
+import { shortDayText } from '../../../helper/vietnam_day';
 import type { AudioPlayer } from '../../../platform/audio';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
@@ -32,7 +33,7 @@ import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
-import { DayFilter, pickDay, sameDay, shortDay } from './day_filter';
+import { DayFilter, pickDay } from './day_filter';
 import { NotesScreens } from './notes_links';
 import { pushAndWait } from './screen_close';
 import './notes.css';
@@ -41,7 +42,7 @@ import './notes.css';
 const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const NO_STAFF_MESSAGE = 'Chưa có nhân viên nào, vui lòng thêm nhân viên trước khi lưu';
 
 /** What the placeholder field used to say; typed in, it counts as nothing typed. */
 const PLACEHOLDER_FIGURE = 'Nhập dữ liệu';
@@ -52,25 +53,23 @@ interface MenuEntry {
   onTap: () => void;
 }
 
-function checkDay(date: Date | string): void {
-  const day = typeof date === 'string' ? date : DateConverter.dateToDateOnly(date);
+function checkDay(day: string): void {
   void Get.find(StaffController).getCheckData(day);
 }
 
-async function chooseDay(key: string, now: Date): Promise<void> {
+async function chooseDay(key: string): Promise<void> {
   const note = Get.find(NoteController);
+  const before = note.selectDay;
   note.setFilterDate(key);
   if (key === 'customdate') {
-    const picked = await pickDay(now);
-    if (picked && !sameDay(picked, note.selectDate)) {
-      note.setSelectDate(picked);
-      checkDay(picked);
-    }
-    return;
+    const picked = await pickDay(note.selectDate);
+    // Chosen, or kept as it was on cancel: either way the day no longer moves with the clock.
+    note.setSelectDay(picked ? DateConverter.dateToDateOnly(picked) : note.selectDay);
+  } else {
+    note.followClock(key === 'yesterday' ? 1 : 0);
   }
-  const day = key === 'yesterday' ? new Date(now.getTime() - DAY_MS) : now;
-  note.setSelectDate(day);
-  checkDay(day);
+  // A new day is checked by the screen as it shows it; the same day is checked again here.
+  if (note.selectDay === before) checkDay(before);
 }
 
 /** The figures of the stored staff code for the chosen month and year, when there is a code. */
@@ -127,10 +126,15 @@ async function startSave(figure: string, isCaNhan: boolean, player: AudioPlayer)
   const staff = Get.find(StaffController);
   if (!isCaNhan && (staff.staffList ?? []).length === 0) {
     void player.playAsset('tieng/danhsachnhanvientrong.wav');
+    // Said and written: the prompt alone is lost on a phone without sound.
+    showCustomSnackBar(NO_STAFF_MESSAGE);
     return false;
   }
   if (staff.staffCode && !staff.staffByCode) await loadByCode();
   await Get.find(UserController).getDichVuList();
+  // Each save starts from the choice of service: nothing chosen on a visit left by the back key is reused.
+  Get.find(NoteController).setSelectedDichVu(null);
+  staff.clearData();
   await pushAndWait(screen(ConfirmationSave, { soLieu: figure, isCaNhan }));
   return true;
 }
@@ -192,7 +196,7 @@ export function NotesScreen(): ReactElement {
   const player = usePromptPlayer();
   const [figure, setFigure] = useState('');
   const saving = useRef(false);
-  const now = new Date();
+  const day = note.selectDay;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the tab is built
   useEffect(() => {
@@ -201,8 +205,15 @@ export function NotesScreen(): ReactElement {
     void staff.getStaffList('all');
     // The save screen offers the catalogue even when the network drops later in the day.
     if (user.dichVuList === null) void user.getDichVuList();
-    checkDay(note.selectDate);
   }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controller lives as long as the app
+  useEffect(() => note.watchDayChange(), []);
+
+  // On opening, on a new choice and when midnight passes: the service learns the day shown.
+  useEffect(() => {
+    if (Get.find(AuthController).isLoggedIn()) checkDay(day);
+  }, [day]);
 
   const isCaNhan = user.isCaNhan;
   const isDongBo = user.isDongBo;
@@ -243,17 +254,22 @@ export function NotesScreen(): ReactElement {
 
   const bar = (
     <div className="notes-app-bar">
-      <CustomAppBar title="Thêm ghi chú" isBackButtonExist={false} />
-      {note.onCalculator ? (
-        <button
-          type="button"
-          className="lm-app-bar__action"
-          onClick={() => note.setOnCalculator(false)}
-          style={{ ...robotoRegular }}
-        >
-          Tắt máy tính
-        </button>
-      ) : null}
+      <CustomAppBar
+        title="Thêm ghi chú"
+        isBackButtonExist={false}
+        action={
+          note.onCalculator ? (
+            <button
+              type="button"
+              className="lm-app-bar__action"
+              onClick={() => note.setOnCalculator(false)}
+              style={{ ...robotoRegular }}
+            >
+              Tắt máy tính
+            </button>
+          ) : null
+        }
+      />
     </div>
   );
 
@@ -277,12 +293,12 @@ export function NotesScreen(): ReactElement {
                 options={note.dateFilters}
                 current={note.filterDate}
                 onOpen={() => void player.playAsset('tieng/chonngayluu.wav')}
-                onChoose={(key) => void chooseDay(key, now)}
+                onChoose={(key) => void chooseDay(key)}
               />
               <p className="notes-day" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeDefault }}>
-                {shortDay(note.selectDate)}
+                {shortDayText(day)}
               </p>
-              <DaySaved day={note.selectDay} />
+              <DaySaved day={day} />
               <CustomTextField
                 hintText="Nhập số liệu ở đây"
                 inputType="number"

@@ -5,14 +5,17 @@ import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
+import { entryAmounts } from '../../../data/model/body/luu_data_body';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
+import { PriceConverter } from '../../../helper/price_converter';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { Get } from '../../../helper/service_registry';
+import { shortDayText } from '../../../helper/vietnam_day';
 import type { AudioPlayer } from '../../../platform/audio';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
-import { robotoRegular } from '../../../util/styles';
+import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { ScreenKeyContext } from '../../app/screen_context';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
@@ -71,6 +74,37 @@ async function save(soLieu: string, player: AudioPlayer): Promise<void> {
   ) {
     void openPaymentSheet(saved);
   }
+}
+
+/** What is about to be saved, above the staff to pick: the service, the figure and its money. */
+function SaveSummary({ soLieu }: { soLieu: string }): ReactElement | null {
+  const note = useController(NoteController);
+  const service = note.selectedDichVu;
+  if (!service) return null;
+  const amounts = entryAmounts(soLieu, service);
+  const money = (n: number): string => PriceConverter.convertPrice(n);
+  let figure: string;
+  if (!amounts.ok) figure = `${soLieu.trim()}: ${amounts.message}`;
+  else if (service.isReserved) figure = `Số tiền: ${money(amounts.tien)}`;
+  else figure = `Số lượng: ${amounts.soLan} · Thành tiền: ${money(amounts.tien)}`;
+  return (
+    <section className="notes-card notes-save__summary" aria-label="Sắp lưu">
+      <p className="notes-save__service" style={{ ...robotoMedium, fontSize: Dimensions.fontSizeLarge }}>
+        {service.name ?? ''}
+      </p>
+      <p className="notes-save__figure" style={{ ...robotoMedium }}>
+        {figure}
+      </p>
+      {note.noteLuuChi ? (
+        <p className="notes-save__note" style={{ ...robotoRegular }}>
+          {`Ghi chú: ${note.noteLuuChi}`}
+        </p>
+      ) : null}
+      <p className="notes-save__day" style={{ ...robotoRegular }}>
+        {`Ngày: ${shortDayText(note.selectDay)}`}
+      </p>
+    </section>
+  );
 }
 
 function ServiceRow({
@@ -165,7 +199,10 @@ export default function ConfirmationSave({ soLieu, isCaNhan }: ConfirmationSaveP
       <div className="notes-scroll">
         <div className="notes-column notes-save">
           {staffMode ? (
-            <StaffPicker search={staffSearch} onSearch={setStaffSearch} />
+            <>
+              <SaveSummary soLieu={soLieu} />
+              <StaffPicker search={staffSearch} onSearch={setStaffSearch} />
+            </>
           ) : (
             <>
               <SearchBar

@@ -1,4 +1,5 @@
 import '../../ionic_setup';
+import { FieldLimits } from '@lumora/common';
 import { camera } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
@@ -46,16 +47,32 @@ function rows(isCaNhan: boolean, askPassword: boolean): FieldRow<keyof ProfileFi
             hintText: 'Điền tên cơ sở',
             capitalization: 'words' as const,
             autoComplete: 'organization',
+            maxLength: FieldLimits.personName,
           },
         ]),
-    { key: 'fName', label: 'Họ và Tên', hintText: 'Họ tên', capitalization: 'words', autoComplete: 'name' },
-    { key: 'phone', label: tr('phone'), hintText: tr('phone'), inputType: 'phone', autoComplete: 'tel' },
+    {
+      key: 'fName',
+      label: 'Họ và Tên',
+      hintText: 'Họ tên',
+      capitalization: 'words',
+      autoComplete: 'name',
+      maxLength: FieldLimits.personName,
+    },
+    {
+      key: 'phone',
+      label: tr('phone'),
+      hintText: tr('phone'),
+      inputType: 'phone',
+      autoComplete: 'tel',
+      maxLength: FieldLimits.phone,
+    },
     {
       key: 'email',
       label: tr('Email'),
       hintText: tr('Vui lòng thêm email'),
       inputType: 'emailAddress',
       autoComplete: 'email',
+      maxLength: FieldLimits.email,
     },
     ...(askPassword
       ? [
@@ -65,6 +82,7 @@ function rows(isCaNhan: boolean, askPassword: boolean): FieldRow<keyof ProfileFi
             hintText: 'Nhập mật khẩu để đổi email hoặc số điện thoại',
             isPassword: true,
             autoComplete: 'current-password',
+            maxLength: FieldLimits.password,
           },
         ]
       : []),

@@ -16,8 +16,6 @@ export interface DayChartProps {
   label: string;
 }
 
-const compact = new Intl.NumberFormat('vi-VN', { notation: 'compact', maximumFractionDigits: 1 });
-
 /** Bars of each day's revenue; drawn again in the theme's colours whenever the theme changes. */
 export default function DayChart({ revenue, label }: DayChartProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -53,7 +51,8 @@ export default function DayChart({ revenue, label }: DayChartProps): ReactElemen
           x: { ticks: { color: text, autoSkip: true, maxRotation: 0 }, grid: { display: false } },
           y: {
             beginAtZero: true,
-            ticks: { color: text, callback: (v) => compact.format(Number(v)) },
+            // Written as the cards beside the chart write money, so the two read alike.
+            ticks: { color: text, callback: (v) => PriceConverter.convertPrice(Number(v)) },
             grid: { color: `${grid}55` },
           },
         },

@@ -103,12 +103,16 @@ export default function MyCustomerDataScreen(): ReactElement {
   return (
     <div className="page">
       <div className="stats-app-bar">
-        <CustomAppBar title="Thống kê của tôi từ cơ sở" />
-        {staff.staffCode && !user.isDongBo ? (
-          <button type="button" className="lm-app-bar__action" onClick={otherCode} style={{ ...robotoRegular }}>
-            Nhập mã khác
-          </button>
-        ) : null}
+        <CustomAppBar
+          title="Thống kê của tôi từ cơ sở"
+          action={
+            staff.staffCode && !user.isDongBo ? (
+              <button type="button" className="lm-app-bar__action" onClick={otherCode} style={{ ...robotoRegular }}>
+                Nhập mã khác
+              </button>
+            ) : null
+          }
+        />
       </div>
       <StatisticsLayout
         onRefresh={refresh}

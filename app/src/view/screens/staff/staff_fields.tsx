@@ -1,3 +1,4 @@
+import { FieldLimits } from '@lumora/common';
 import type { ReactElement } from 'react';
 import { type FieldRow, FieldTable } from '../../base/field_table';
 import type { StaffFields } from './staff_form';
@@ -10,14 +11,22 @@ export interface StaffFieldsProps {
 }
 
 const ROWS: readonly FieldRow<keyof StaffFields>[] = [
-  { key: 'name', hintText: 'Họ Và Tên', inputType: 'name', capitalization: 'words', autoComplete: 'off' },
-  { key: 'phone', hintText: 'Số điện thoại', inputType: 'phone', autoComplete: 'off' },
-  { key: 'email', hintText: 'Email', inputType: 'emailAddress', autoComplete: 'off' },
+  {
+    key: 'name',
+    hintText: 'Họ Và Tên',
+    inputType: 'name',
+    capitalization: 'words',
+    autoComplete: 'off',
+    maxLength: FieldLimits.staffName,
+  },
+  { key: 'phone', hintText: 'Số điện thoại', inputType: 'phone', autoComplete: 'off', maxLength: FieldLimits.phone },
+  { key: 'email', hintText: 'Email', inputType: 'emailAddress', autoComplete: 'off', maxLength: FieldLimits.email },
   {
     key: 'password',
     hintText: 'Mật khẩu cấp cho nhân viên',
     inputType: 'visiblePassword',
     autoComplete: 'new-password',
+    maxLength: FieldLimits.password,
   },
 ];
 

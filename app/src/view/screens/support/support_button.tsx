@@ -1,5 +1,5 @@
 import '../../ionic_setup';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { Dimensions } from '../../../util/dimensions';
 import { IonIcon } from '../../ionic/icon';
 import { IonRippleEffect } from '../../ionic/ripple_effect';
@@ -25,7 +25,10 @@ export function SupportButton({ icon, title, text, color, onTap }: SupportButton
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="support-button__texts">
-        <span className="support-button__title" style={{ color, fontSize: Dimensions.fontSizeSmall }}>
+        <span
+          className="support-button__title"
+          style={{ '--support-color': color, fontSize: Dimensions.fontSizeSmall } as CSSProperties}
+        >
           {title}
         </span>
         <span className="support-button__text">{text}</span>
