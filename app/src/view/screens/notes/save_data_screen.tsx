@@ -8,6 +8,7 @@ import { UserController } from '../../../controller/user_controller';
 import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
+import type { ConfirmationSaveProps } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
 import type { AudioPlayer } from '../../../platform/audio';
 import { ThemeVars } from '../../../theme/apply_theme';
@@ -28,13 +29,6 @@ import { openPaymentSheet } from './open_payment_sheet';
 import { whenScreenCloses } from './screen_close';
 import { StaffPicker } from './staff_picker';
 import './notes.css';
-
-export interface ConfirmationSaveProps {
-  /** The figure typed on the notes screen: a quantity, or an amount for the reserved services. */
-  soLieu: string;
-  /** The account saves for itself instead of picking staff. */
-  isCaNhan: boolean;
-}
 
 /** Sends one entry per picked staff member, in order; each failure shows its own message. */
 async function save(soLieu: string, player: AudioPlayer): Promise<void> {
