@@ -71,6 +71,12 @@ load(FeedSlots.notificationDetail, () => import('../../view/screens/notification
 
 load(NotesSlots.notes, () => import('../../view/screens/notes/notes_screen'));
 load(NotesSlots.dayEntries, () => import('../../view/screens/notes/day_entries_screen'));
+load(NotesSlots.saveEntries, () => import('../../view/screens/notes/save_data_screen'));
+load(NotesSlots.customerMenu, () => import('../../view/screens/notes/customer_widget'));
+// The calculator loads with its own area on first use.
+load(NotesSlots.calculator, () =>
+  import('../../view/screens/calculator/calculator_view').then((m) => ({ default: m.CalculatorView })),
+);
 
 load(ServiceBookSlots.addDichVu, () => import('../../view/screens/notes/add_dich_vu_screen'));
 load(ServiceBookSlots.dichVuList, () => import('../../view/screens/notes/dich_vu_list_screen'));

@@ -18,10 +18,20 @@ export interface NoteLuuWidgetProps {
   day?: string;
 }
 
+export interface ConfirmationSaveProps {
+  /** The figure typed on the notes screen: a quantity, or an amount for the reserved services. */
+  soLieu: string;
+  /** The account saves for itself instead of picking staff. */
+  isCaNhan: boolean;
+}
+
 /** The notes screens; the screen table (routes/index.ts) fills them. */
 export const NotesSlots = {
   notes: new ScreenSlot<object>('notes'),
   dayEntries: new ScreenSlot<NoteLuuWidgetProps>('dayEntries'),
+  saveEntries: new ScreenSlot<ConfirmationSaveProps>('saveEntries'),
+  customerMenu: new ScreenSlot<object>('customerMenu'),
+  calculator: new ScreenSlot<object>('calculator'),
 };
 
 registerRoutes({
@@ -32,4 +42,10 @@ registerRoutes({
 export const NotesAreaScreens = {
   /** The saved entries of one day, with their deletion when `canDelete`. */
   dayEntries: (props: NoteLuuWidgetProps): ReactElement => NotesSlots.dayEntries.show(props),
+  /** The staff choice and the saving of the typed figure. */
+  saveEntries: (props: ConfirmationSaveProps): ReactElement => NotesSlots.saveEntries.show(props),
+  /** A facility's customer and card menu. */
+  customerMenu: (): ReactElement => NotesSlots.customerMenu.show({}),
+  /** The calculator, which fills the notes tab in place. */
+  calculator: (): ReactElement => NotesSlots.calculator.show({}),
 };

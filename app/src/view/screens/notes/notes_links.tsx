@@ -1,16 +1,13 @@
-import { lazy, type ReactElement } from 'react';
-import { screen } from '../../../helper/route_helper';
+import type { ReactElement } from 'react';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
+import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { dichVuListScreen, selectDichVuScreen } from '../../../helper/routes/service_book_routes';
 import { StaffToolsScreens } from '../../../helper/routes/staff_tools_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 
-// The calculator fills the notes tab in place; it loads with its own area on first use.
-const CalculatorView = lazy(() => import('../calculator/calculator_view').then((m) => ({ default: m.CalculatorView })));
-
 /** What the notes screens open outside their own area. */
 export const NotesScreens = {
-  calculator: (): ReactElement => screen(CalculatorView, {}),
+  calculator: (): ReactElement => NotesAreaScreens.calculator(),
   qrCode: (): ReactElement => StaffToolsScreens.qrCode(),
   staffList: (): ReactElement => StaffToolsScreens.staffList(),
   dichVuList: (): ReactElement => dichVuListScreen(),

@@ -9,7 +9,7 @@ import {
   saveOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
 import { NoteController } from '../../../controller/note_controller';
 import { StaffController } from '../../../controller/staff_controller';
@@ -19,7 +19,7 @@ import { UserController } from '../../../controller/user_controller';
 import { DateConverter } from '../../../helper/date_converter';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
-import { RouteHelper, screen } from '../../../helper/route_helper';
+import { RouteHelper } from '../../../helper/route_helper';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
 import { shortDayText } from '../../../helper/vietnam_day';
@@ -37,10 +37,6 @@ import { DayFilter, pickDay } from './day_filter';
 import { NotesScreens } from './notes_links';
 import { pushAndWait } from './screen_close';
 import './notes.css';
-
-// Opened from the tab; each loads on its first use, so the dashboard starts light.
-const ConfirmationSave = lazy(() => import('./save_data_screen'));
-const CustomerWidget = lazy(() => import('./customer_widget'));
 
 const NO_STAFF_MESSAGE = 'Chưa có nhân viên nào, vui lòng thêm nhân viên trước khi lưu';
 
@@ -135,7 +131,7 @@ async function startSave(figure: string, isCaNhan: boolean, player: AudioPlayer)
   // Each save starts from the choice of service: nothing chosen on a visit left by the back key is reused.
   Get.find(NoteController).setSelectedDichVu(null);
   staff.clearData();
-  await pushAndWait(screen(ConfirmationSave, { soLieu: figure, isCaNhan }));
+  await pushAndWait(NotesAreaScreens.saveEntries({ soLieu: figure, isCaNhan }));
   return true;
 }
 
@@ -233,7 +229,11 @@ export function NotesScreen(): ReactElement {
   };
 
   const menu: (MenuEntry | false)[] = [
-    isCoSo && { title: 'Quản lý khách hàng', icon: peopleOutline, onTap: () => nav.to(screen(CustomerWidget, {})) },
+    isCoSo && {
+      title: 'Quản lý khách hàng',
+      icon: peopleOutline,
+      onTap: () => nav.to(NotesAreaScreens.customerMenu()),
+    },
     { title: 'Máy tính', icon: calculatorOutline, onTap: () => note.setOnCalculator(true) },
     isCoSo && {
       title: 'Xem danh sách nhân viên và thống kê',

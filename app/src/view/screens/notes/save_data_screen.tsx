@@ -10,6 +10,7 @@ import { DichVuModel } from '../../../data/model/response/dich_vu_model';
 import { nav } from '../../../helper/navigator';
 import { PriceConverter } from '../../../helper/price_converter';
 import { usePromptPlayer } from '../../../helper/prompt_player';
+import type { ConfirmationSaveProps } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
 import { shortDayText } from '../../../helper/vietnam_day';
 import type { AudioPlayer } from '../../../platform/audio';
@@ -31,13 +32,6 @@ import { openPaymentSheet } from './open_payment_sheet';
 import { whenScreenCloses } from './screen_close';
 import { StaffPicker } from './staff_picker';
 import './notes.css';
-
-export interface ConfirmationSaveProps {
-  /** The figure typed on the notes screen: a quantity, or an amount for the reserved services. */
-  soLieu: string;
-  /** The account saves for itself instead of picking staff. */
-  isCaNhan: boolean;
-}
 
 /** Sends one entry per picked staff member, in order; each failure shows its own message. */
 async function save(soLieu: string, player: AudioPlayer): Promise<void> {
