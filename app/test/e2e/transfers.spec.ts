@@ -137,7 +137,7 @@ test.describe('taking payments by transfer', () => {
     );
     await expect(card).toContainText('Chuyển khoản chưa khớp: 0 đ (0 giao dịch)');
     // By transfer and otherwise make the month's revenue that the screen shows.
-    await expect(top.getByText(/^Tổng doanh thu tháng \d\d của cơ sở .* là, 300,000 đ/)).toBeVisible();
+    await expect(top.getByText(/^Tổng doanh thu tháng \d\d của cơ sở .* là, 300,000\sđ/)).toBeVisible();
 
     // A transfer no work was recorded for arrives while the screen is open.
     await storeTing(server, owner.token, { amount: 99000, content: 'chuyen tien' });
