@@ -239,6 +239,16 @@ test.describe("the owner's day at phone size", () => {
     await expect(hint).toHaveCount(0);
     // Gone with the screen (and its second of sliding out), not at the end of its 3 seconds.
     expect((await page.evaluate(() => Date.now())) - shownAt).toBeLessThan(3000);
+
+    // Nor does it follow to another tab of the dashboard.
+    await page.goBack();
+    await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
+    await notes.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await expect(hint).toBeVisible();
+    const hintAt = await page.evaluate(() => Date.now());
+    await page.getByRole('tab', { name: 'Thông báo' }).click();
+    await expect(hint).toHaveCount(0);
+    expect((await page.evaluate(() => Date.now())) - hintAt).toBeLessThan(3000);
   });
 
   test('a tap while a screen comes in is not taken by it', async ({ page }) => {
