@@ -239,6 +239,16 @@ test.describe("the owner's day at phone size", () => {
     await expect(hint).toHaveCount(0);
     // Gone with the screen (and its second of sliding out), not at the end of its 3 seconds.
     expect((await page.evaluate(() => Date.now())) - shownAt).toBeLessThan(3000);
+
+    // Nor does it follow to another tab of the dashboard.
+    await page.goBack();
+    await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
+    await notes.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await expect(hint).toBeVisible();
+    const hintAt = await page.evaluate(() => Date.now());
+    await page.getByRole('tab', { name: 'Thông báo' }).click();
+    await expect(hint).toHaveCount(0);
+    expect((await page.evaluate(() => Date.now())) - hintAt).toBeLessThan(3000);
   });
 
   test('a tap while a screen comes in is not taken by it', async ({ page }) => {
@@ -259,6 +269,9 @@ test.describe("the owner's day at phone size", () => {
     await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
     await expect.poll(settled).toBe(true);
 
+    const open = await notes.getByRole('button', { name: 'Quản lý dịch vụ' }).boundingBox();
+    if (!open) throw new Error('no menu button');
+
     // Opened again, and a second tap at once on its "Quay lại", as it comes in.
     await notes.getByRole('button', { name: 'Quản lý dịch vụ' }).click();
     const tap = await page.evaluate(() => {
@@ -272,8 +285,13 @@ test.describe("the owner's day at phone size", () => {
     await page.mouse.click(tap.x, tap.y);
     await expect.poll(settled).toBe(true);
     await expect(topScreen(page).getByRole('heading', { name: 'Danh sách các dịch vụ' })).toBeVisible();
-    // Once in, it takes taps as before.
+    // Closed, and a second tap at once where the screen behind has "Quản lý dịch vụ".
     await topScreen(page).getByRole('button', { name: 'Quay lại' }).click();
-    await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
+    await page.mouse.click(open.x + open.width / 2, open.y + open.height / 2);
+    await expect.poll(settled).toBe(true);
+    await expect(topScreen(page).getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
+    // Once in, it takes taps as before.
+    await page.mouse.click(open.x + open.width / 2, open.y + open.height / 2);
+    await expect(topScreen(page).getByRole('heading', { name: 'Danh sách các dịch vụ' })).toBeVisible();
   });
 });

@@ -44,9 +44,13 @@ export default function DashboardScreen({ index }: { index: number }) {
   });
 
   const screenKey = useContext(ScreenKeyContext);
+  const shownTab = useRef(pageIndex);
   useEffect(() => {
     const name = nav.stack.find((e) => e.key === screenKey)?.name;
     if (name) nav.renameRoute(screenKey, routeWithTab(name, pageIndex));
+    // A tab is a screen of its own to the eye: another tab's message does not follow (the network's does).
+    if (shownTab.current !== pageIndex && nav.snackBar && !nav.snackBar.centered) nav.hideSnackBar();
+    shownTab.current = pageIndex;
   }, [pageIndex, screenKey]);
 
   useEffect(() => {
