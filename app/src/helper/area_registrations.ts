@@ -6,6 +6,7 @@
 import { CommentController } from '../controller/comment_controller';
 import { FacilityController } from '../controller/facility_controller';
 import { NoteController } from '../controller/note_controller';
+import { PayoutController } from '../controller/payout_controller';
 import { PostController } from '../controller/post_controller';
 import { ReaderHoursController } from '../controller/reader_hours_controller';
 import { TransferController } from '../controller/transfer_controller';
@@ -13,6 +14,7 @@ import { ApiClient } from '../data/api/api_client';
 import { CommentRepo } from '../data/repository/comment_repo';
 import { FacilityRepo } from '../data/repository/facility_repo';
 import { PaymentRepo } from '../data/repository/payment_repo';
+import { PayoutRepo } from '../data/repository/payout_repo';
 import { PostRepo } from '../data/repository/post_repo';
 import { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { Get } from './service_registry';
@@ -22,6 +24,7 @@ const find = Get.find;
 Get.declare(PostRepo, () => new PostRepo(find(ApiClient)));
 Get.declare(CommentRepo, () => new CommentRepo(find(ApiClient)));
 Get.declare(PaymentRepo, () => new PaymentRepo(find(ApiClient)));
+Get.declare(PayoutRepo, () => new PayoutRepo(find(ApiClient)));
 
 Get.declare(PostController, () => new PostController(find(PostRepo)));
 Get.declare(CommentController, () => new CommentController(find(CommentRepo)));
@@ -29,3 +32,4 @@ Get.declare(NoteController, () => new NoteController());
 Get.declare(ReaderHoursController, () => new ReaderHoursController(find(TingTingRepo)));
 Get.declare(FacilityController, () => new FacilityController(find(FacilityRepo)));
 Get.declare(TransferController, () => new TransferController(find(PaymentRepo)));
+Get.declare(PayoutController, () => new PayoutController(find(PayoutRepo)));

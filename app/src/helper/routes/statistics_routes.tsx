@@ -20,6 +20,7 @@ export const StatisticsSlots = {
   selectDate: new ScreenSlot<SelectDateProps>('selectDate'),
   selectCodeDichVu: new ScreenSlot<{ staffId: number; userId: number }>('selectCodeDichVu'),
   report: new ScreenSlot<object>('report'),
+  payout: new ScreenSlot<object>('payout'),
 };
 
 registerRoutes({
@@ -31,6 +32,8 @@ registerRoutes({
 export const StatisticsScreens = {
   /** The whole facility's figures. */
   report: (): ReactElement => StatisticsSlots.report.show({}),
+  /** The pay-out sheet of the facility's staff over a range of days. */
+  payout: (): ReactElement => StatisticsSlots.payout.show({}),
   /** The service filter of a member's own figures (by staff code). */
   selectCodeDichVu: (staffId: number, userId: number): ReactElement =>
     StatisticsSlots.selectCodeDichVu.show({ staffId, userId }),
