@@ -1,7 +1,10 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { type DayRange, PayoutController, payPeriods } from '../../../controller/payout_controller';
 import { useController } from '../../../controller/use_controller';
+import { UserController } from '../../../controller/user_controller';
 import type { PayoutFigures } from '../../../data/model/response/payout_model';
+import { nav } from '../../../helper/navigator';
+import { selectDichVuScreen } from '../../../helper/routes/service_book_routes';
 import { Get } from '../../../helper/service_registry';
 import { Platform } from '../../../platform/platform';
 import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
@@ -51,6 +54,12 @@ function Figures({ f }: { f: PayoutFigures }): ReactElement {
       </div>
     </dl>
   );
+}
+
+/** A member's own figures, a member who has left too: through the service choice, as from the staff list. */
+async function openMember(id: number, name: string): Promise<void> {
+  await Get.find(UserController).getDichVuList();
+  nav.to(selectDichVuScreen({ isCoSo: false, name, id: String(id), showPriceStaff: true }));
 }
 
 /** Saves the sheet of the chosen range as a file, or hands it to the share sheet. */
@@ -168,6 +177,15 @@ export default function PayoutScreen(): ReactElement {
                           {r.name}
                         </h2>
                         <Figures f={r.figures} />
+                        <button
+                          type="button"
+                          className="stats-day__detail"
+                          aria-label={`Xem thống kê của ${r.name}`}
+                          onClick={() => void openMember(r.staffId, r.name)}
+                          style={{ ...robotoMedium }}
+                        >
+                          Xem thống kê
+                        </button>
                       </li>
                     ))}
                   </ul>
