@@ -17,7 +17,8 @@ async function figuresOf(card: Locator): Promise<Record<string, string>> {
     .evaluateAll((els) =>
       els.map((el) => [el.querySelector('dt')?.textContent ?? '', el.querySelector('dd')?.textContent ?? '']),
     );
-  return Object.fromEntries(lines);
+  // Whatever blank keeps an amount with its symbol, the figure reads the same.
+  return Object.fromEntries(lines.map(([label, value]) => [label, value?.replace(/\s+/g, ' ')]));
 }
 
 /** "380,000 đ" as a number of đồng. */

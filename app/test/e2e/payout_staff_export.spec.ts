@@ -51,7 +51,7 @@ test.describe('one staff member’s export', () => {
     expect(file.suggestedFilename()).toBe(`thong-ke-${month}-2027-nhan-vien-${lan.id}.csv`);
     const rows: string[][] = parse(await fs.readFile(await file.path()), { bom: true, relax_column_count: true });
     expect(rows[1]?.[0]).toContain('Trần Thị Lan');
-    const shown = (await monthCard.textContent())?.match(/là, ([\d,]+) đ/)?.[1]?.replace(/,/g, '');
+    const shown = (await monthCard.textContent())?.match(/là, ([\d,.]+)\sđ/)?.[1]?.replace(/,/g, '');
     expect(rows.at(-1)?.[3]).toBe(shown);
     expect(rows.some((r) => r.includes('Lê Thu Hoa'))).toBe(false);
   });
