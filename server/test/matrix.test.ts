@@ -48,6 +48,7 @@ interface Shared {
 }
 
 const PERIOD = 'month=03&year=2025';
+const RANGE = 'from=2025-03-01&to=2025-03-31';
 const DELETE = { _method: 'delete' };
 
 function both(path: string, probe: Probe): Record<string, Probe> {
@@ -117,6 +118,10 @@ const OWN_RECORDS: Record<string, Probe> = {
   'GET /api/v1/customer/staff/export': {
     uses: ['staffId'],
     request: (i) => ({ url: `/api/v1/customer/staff/export?${PERIOD}&staff_id=${i.staffId}` }),
+  },
+  'GET /api/v1/customer/staff/period-report': {
+    uses: ['staffId'],
+    request: (i) => ({ url: `/api/v1/customer/staff/period-report?${RANGE}&staff_id=${i.staffId}` }),
   },
   'GET /api/v1/customer/facility/get-info/:id': {
     uses: ['customerId'],
@@ -322,8 +327,9 @@ const OWN_LISTS = [
   '/api/v1/customer/staff/check-data?created_at=2025-03-01',
   `/api/v1/customer/staff/data-co-so?${PERIOD}`,
   `/api/v1/customer/staff/export?${PERIOD}`,
-  '/api/v1/customer/staff/payout?from=2025-03-01&to=2025-03-31',
-  '/api/v1/customer/staff/payout/export?from=2025-03-01&to=2025-03-31&format=csv',
+  `/api/v1/customer/staff/payout?${RANGE}`,
+  `/api/v1/customer/staff/payout/export?${RANGE}&format=csv`,
+  `/api/v1/customer/staff/period-report?${RANGE}`,
   '/api/v1/customer/tingting/list?type=all&offset=1&limit=50',
   '/api/v1/customer/treatment/list',
   '/api/v1/customer/treatment/search-card?name=all',
