@@ -7,6 +7,7 @@ import { CommentController } from '../controller/comment_controller';
 import { FacilityController } from '../controller/facility_controller';
 import { NoteController } from '../controller/note_controller';
 import { PayoutController } from '../controller/payout_controller';
+import { PeriodReportController } from '../controller/period_report_controller';
 import { PostController } from '../controller/post_controller';
 import { ReaderHoursController } from '../controller/reader_hours_controller';
 import { TransferController } from '../controller/transfer_controller';
@@ -33,3 +34,4 @@ Get.declare(ReaderHoursController, () => new ReaderHoursController(find(TingTing
 Get.declare(FacilityController, () => new FacilityController(find(FacilityRepo)));
 Get.declare(TransferController, () => new TransferController(find(PaymentRepo)));
 Get.declare(PayoutController, () => new PayoutController(find(PayoutRepo)));
+Get.declare(PeriodReportController, () => new PeriodReportController(find(PayoutRepo)));

@@ -11,6 +11,7 @@ import { PayoutController, payPeriods, vietnamDay } from '../../../src/controlle
 import { ApiClient } from '../../../src/data/api/api_client';
 import type { Json } from '../../../src/data/model/response/api_response';
 import { PayoutSheetModel } from '../../../src/data/model/response/payout_model';
+import { PeriodReportModel } from '../../../src/data/model/response/period_report_model';
 import { PayoutRepo } from '../../../src/data/repository/payout_repo';
 import { Get } from '../../../src/helper/service_registry';
 import { relaxedLimits } from '../auth/auth_support';
@@ -77,6 +78,79 @@ describe('pay-out records', () => {
     ['a list', []],
   ])('refuses %s', (_case, json) => {
     expect(() => PayoutSheetModel.fromJson(json)).toThrow();
+  });
+});
+
+describe('period report records', () => {
+  const period = (from: string, to: string, revenue: string) => ({
+    from,
+    to,
+    entries: 2,
+    revenue,
+    staff_share: '100.00',
+    average: '150.25',
+    tips: '0.00',
+    meals: '0.00',
+    spent: '10.50',
+    net: '290.00',
+  });
+  const change = (difference: Json, percent: Json) => ({ difference, percent });
+  const changes = {
+    revenue: change('300.50', null),
+    staff_share: change('-0.50', -0.5),
+    entries: change(2, null),
+    average: change('150.25', 12.5),
+  };
+  const answer = (fields: Record<string, Json> = {}): Json => ({
+    from: '2026-12-20',
+    to: '2027-01-10',
+    current: period('2026-12-20', '2027-01-10', '300.50'),
+    previous: period('2026-11-28', '2026-12-19', '0.00'),
+    last_year: period('2025-12-20', '2026-01-10', '0.00'),
+    changes: { previous: changes, last_year: changes },
+    channels: { transfer: '100.00', cards: '50.25', other: '150.25', total: '300.50' },
+    services: [
+      { id: -7, name: 'Thẻ 10 buổi', entries: 1, revenue: '50.25', staff_share: '0.00', so_lan: 1, so_gio: 60 },
+    ],
+    days: [{ date: '2027-01-05', entries: 2, revenue: '300.50', staff_share: '100.00' }],
+    weekdays: [{ weekday: 5, entries: 2, revenue: '300.50', staff_share: '100.00' }],
+    hours: [{ hour: 0, entries: 2, revenue: '300.50', staff_share: '100.00' }],
+    ...fields,
+  });
+
+  it('reads the periods, the changes with or without a percentage, the channels and the lines', () => {
+    const r = PeriodReportModel.fromJson(answer());
+    expect([r.current.revenue, r.current.net, r.previous.from, r.lastYear.to]).toEqual([
+      300.5,
+      290,
+      '2026-11-28',
+      '2026-01-10',
+    ]);
+    expect([r.vsPrevious.revenue.percent, r.vsPrevious.staffShare.difference, r.vsLastYear.average.percent]).toEqual([
+      null,
+      -0.5,
+      12.5,
+    ]);
+    expect(r.channels).toEqual({ transfer: 100, cards: 50.25, other: 150.25, total: 300.5 });
+    expect([r.services[0]?.key, r.services[0]?.label, r.days[0]?.label, r.weekdays[0]?.key, r.hours[0]?.key]).toEqual([
+      -7,
+      'Thẻ 10 buổi',
+      '2027-01-05',
+      5,
+      0,
+    ]);
+  });
+
+  it.each<[string, Json]>([
+    ['no comparison', answer({ changes: { previous: changes } })],
+    ['no channels', answer({ channels: null })],
+    [
+      'a percentage as text',
+      answer({ changes: { previous: changes, last_year: { ...changes, revenue: change('1.00', '5') } } }),
+    ],
+    ['a list', []],
+  ])('refuses %s', (_case, json) => {
+    expect(() => PeriodReportModel.fromJson(json)).toThrow();
   });
 });
 

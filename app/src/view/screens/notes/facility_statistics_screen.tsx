@@ -84,6 +84,14 @@ export default function ReportScreen(): ReactElement {
             <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
               Xuất Excel
             </button>
+            <button
+              type="button"
+              className="stats-service-button"
+              onClick={() => nav.to(StatisticsScreens.periodReport({}))}
+              style={{ ...robotoBold }}
+            >
+              Theo khoảng ngày
+            </button>
           </>
         }
         serviceFlags={['showDichVuNam2', 'showDichVuThang2']}

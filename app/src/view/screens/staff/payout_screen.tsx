@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { type DayRange, PayoutController, payPeriods } from '../../../controller/payout_controller';
+import { PayoutController, payPeriods } from '../../../controller/payout_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { PayoutFigures } from '../../../data/model/response/payout_model';
@@ -12,24 +12,10 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { NoDataScreen } from '../../base/no_data_screen';
+import { RangePicker, shownDay } from './range_picker';
 import { money } from './statistics_parts';
 import './statistics.css';
 import './payout.css';
-
-/** dd/MM/yyyy of a yyyy-MM-dd day. */
-const shown = (day: string): string => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-
-const BAD_ORDER = 'Ngày kết thúc phải từ ngày bắt đầu trở đi.';
-
-type Preset = keyof ReturnType<typeof payPeriods>;
-const PRESETS: readonly { key: Preset; label: string }[] = [
-  { key: 'month', label: 'Tháng này' },
-  { key: 'firstHalf', label: 'Ngày 1–15' },
-  { key: 'secondHalf', label: 'Ngày 16–cuối tháng' },
-  { key: 'lastMonth', label: 'Tháng trước' },
-];
-
-const same = (a: DayRange, b: DayRange) => a.from === b.from && a.to === b.to;
 
 function Figures({ f }: { f: PayoutFigures }): ReactElement {
   const lines: [string, string][] = [
@@ -79,25 +65,17 @@ async function deliver(how: 'save' | 'share', format: 'csv' | 'xlsx'): Promise<v
 /** What each staff member earned over a chosen range of days and what the facility owes them. */
 export default function PayoutScreen(): ReactElement {
   const payout = useController(PayoutController);
-  const [draft, setDraft] = useState<DayRange>(payout.range);
   const busy = useRef(false);
+  // The current month in Vietnam on opening.
+  const [month] = useState(() => payPeriods(payout.today()).month);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: opens on the current month, once
   useEffect(() => {
     // Nothing of an earlier visit (perhaps another account's) shows while the month loads.
     payout.clear();
-    const month = payPeriods(payout.today()).month;
-    setDraft(month);
     void payout.setRange(month);
   }, []);
 
-  const periods = payPeriods(payout.today());
-  const badOrder = draft.from !== '' && draft.to !== '' && draft.to < draft.from;
-
-  const choose = (range: DayRange): void => {
-    setDraft(range);
-    if (range.from && range.to && range.from <= range.to) void payout.setRange(range);
-  };
   const run = (how: 'save' | 'share', format: 'csv' | 'xlsx'): void => {
     if (busy.current) return;
     busy.current = true;
@@ -114,47 +92,7 @@ export default function PayoutScreen(): ReactElement {
       <CustomAppBar title="Bảng lương" />
       <div className="stats-scroll">
         <div className="stats-column">
-          <section className="payout-period" aria-label="Khoảng thời gian">
-            <div className="payout-presets">
-              {PRESETS.map((p) => (
-                <button
-                  key={p.key}
-                  type="button"
-                  className={`stats-year__choice${same(periods[p.key], draft) ? ' stats-year__choice--selected' : ''}`}
-                  aria-pressed={same(periods[p.key], draft)}
-                  onClick={() => choose(periods[p.key])}
-                  style={{ ...robotoMedium }}
-                >
-                  {p.label}
-                </button>
-              ))}
-            </div>
-            <div className="payout-days">
-              <label className="payout-day" style={{ ...robotoRegular }}>
-                Từ ngày
-                <input
-                  type="date"
-                  value={draft.from}
-                  max={draft.to || undefined}
-                  onChange={(e) => choose({ ...draft, from: e.target.value })}
-                />
-              </label>
-              <label className="payout-day" style={{ ...robotoRegular }}>
-                Đến ngày
-                <input
-                  type="date"
-                  value={draft.to}
-                  min={draft.from || undefined}
-                  onChange={(e) => choose({ ...draft, to: e.target.value })}
-                />
-              </label>
-            </div>
-            {badOrder ? (
-              <p className="payout-error" role="alert" style={{ ...robotoRegular }}>
-                {BAD_ORDER}
-              </p>
-            ) : null}
-          </section>
+          <RangePicker today={payout.today()} initial={month} onChoose={(range) => void payout.setRange(range)} />
 
           {sheet === null ? (
             <div className="payout-loading">
@@ -163,7 +101,7 @@ export default function PayoutScreen(): ReactElement {
           ) : (
             <>
               <p className="payout-range" style={{ ...robotoMedium }} aria-live="polite">
-                {`Từ ${shown(sheet.from)} đến ${shown(sheet.to)}`}
+                {`Từ ${shownDay(sheet.from)} đến ${shownDay(sheet.to)}`}
                 {payout.isLoading || !current ? <CircularProgress size={18} /> : null}
               </p>
               {sheet.rows.length === 0 ? (

@@ -88,9 +88,19 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
               }}
             />
             {memberId !== null ? (
-              <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
-                Xuất Excel
-              </button>
+              <>
+                <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
+                  Xuất Excel
+                </button>
+                <button
+                  type="button"
+                  className="stats-service-button"
+                  onClick={() => nav.to(StatisticsScreens.periodReport({ staffId: memberId, name: staffName }))}
+                  style={{ ...robotoBold }}
+                >
+                  Theo khoảng ngày
+                </button>
+              </>
             ) : null}
           </>
         }
