@@ -14,6 +14,7 @@ import { PayoutSheetModel } from '../../../src/data/model/response/payout_model'
 import { PeriodReportModel } from '../../../src/data/model/response/period_report_model';
 import { PayoutRepo } from '../../../src/data/repository/payout_repo';
 import { Get } from '../../../src/helper/service_registry';
+import { rangeProblem } from '../../../src/view/screens/staff/range_picker';
 import { relaxedLimits } from '../auth/auth_support';
 import { freshApp } from '../support/registry';
 import { type RunningServer, startRealServer } from '../support/server';
@@ -38,6 +39,18 @@ describe('pay periods', () => {
     ['2027-02-28T23:00:00Z', '2027-03-01'],
   ])('%s is %s in Vietnam, whatever the phone’s zone', (instant, day) => {
     expect(vietnamDay(new Date(instant))).toBe(day);
+  });
+});
+
+describe('ranges the pickers ask for', () => {
+  it.each([
+    ['2027-01-01', '2027-01-01', null],
+    ['2028-01-01', '2028-12-31', null],
+    ['2027-01-02', '2027-01-01', 'Ngày kết thúc phải từ ngày bắt đầu trở đi.'],
+    ['2027-12-31', '2028-12-31', 'Mỗi lần chỉ xem được tối đa 366 ngày.'],
+    ['', '2027-01-01', null],
+  ])('%s to %s: %s', (from, to, problem) => {
+    expect(rangeProblem({ from, to })).toBe(problem);
   });
 });
 

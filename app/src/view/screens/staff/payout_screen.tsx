@@ -85,7 +85,6 @@ export default function PayoutScreen(): ReactElement {
   };
 
   const sheet = payout.sheet;
-  const current = sheet !== null && sheet.from === payout.range.from && sheet.to === payout.range.to;
 
   return (
     <div className="page">
@@ -102,7 +101,7 @@ export default function PayoutScreen(): ReactElement {
             <>
               <p className="payout-range" style={{ ...robotoMedium }} aria-live="polite">
                 {`Từ ${shownDay(sheet.from)} đến ${shownDay(sheet.to)}`}
-                {payout.isLoading || !current ? <CircularProgress size={18} /> : null}
+                {payout.isLoading ? <CircularProgress size={18} /> : null}
               </p>
               {sheet.rows.length === 0 ? (
                 <NoDataScreen text="Không có nhân viên nào có dữ liệu trong khoảng này" />

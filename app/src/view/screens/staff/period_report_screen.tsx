@@ -156,7 +156,6 @@ export default function PeriodReportScreen({ staffId, name }: PeriodReportProps)
   }, []);
 
   const r = period.report;
-  const current = r !== null && r.from === period.range.from && r.to === period.range.to;
   return (
     <div className="page">
       <CustomAppBar title="Thống kê theo khoảng ngày" />
@@ -176,7 +175,7 @@ export default function PeriodReportScreen({ staffId, name }: PeriodReportProps)
             <>
               <p className="payout-range" style={{ ...robotoMedium }} aria-live="polite">
                 {`Từ ${shownDay(r.from)} đến ${shownDay(r.to)}`}
-                {period.isLoading || !current ? <CircularProgress size={18} /> : null}
+                {period.isLoading ? <CircularProgress size={18} /> : null}
               </p>
               <Report r={r} />
             </>

@@ -8,6 +8,21 @@ import './payout.css';
 export const shownDay = (day: string): string => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 
 const BAD_ORDER = 'Ngày kết thúc phải từ ngày bắt đầu trở đi.';
+/** The longest range the service answers: a year, leap day included. */
+export const MAX_RANGE_DAYS = 366;
+const TOO_LONG = `Mỗi lần chỉ xem được tối đa ${MAX_RANGE_DAYS} ngày.`;
+
+/** Days from `from` to `to`, both counted. */
+const daysOf = (r: DayRange): number =>
+  Math.round((Date.parse(`${r.to}T00:00:00Z`) - Date.parse(`${r.from}T00:00:00Z`)) / 86_400_000) + 1;
+
+/** Why a range cannot be asked for, or null when it can. */
+export function rangeProblem(r: DayRange): string | null {
+  if (!r.from || !r.to) return null;
+  if (r.to < r.from) return BAD_ORDER;
+  if (daysOf(r) > MAX_RANGE_DAYS) return TOO_LONG;
+  return null;
+}
 
 type Preset = keyof ReturnType<typeof payPeriods>;
 const PRESETS: readonly { key: Preset; label: string }[] = [
@@ -21,8 +36,8 @@ const same = (a: DayRange, b: DayRange) => a.from === b.from && a.to === b.to;
 
 /**
  * The range of days of a statistics screen: the usual pay periods around `today`, or any two
- * days. `onChoose` hears only a range whose days are in order; one the wrong way round is
- * pointed out and not asked for.
+ * days. `onChoose` hears only a range the service answers; one the wrong way round or longer
+ * than a year is pointed out and not asked for.
  */
 export function RangePicker({
   today,
@@ -35,11 +50,11 @@ export function RangePicker({
 }): ReactElement {
   const [draft, setDraft] = useState<DayRange>(initial);
   const periods = payPeriods(today);
-  const badOrder = draft.from !== '' && draft.to !== '' && draft.to < draft.from;
+  const problem = rangeProblem(draft);
 
   const choose = (range: DayRange): void => {
     setDraft(range);
-    if (range.from && range.to && range.from <= range.to) onChoose(range);
+    if (range.from && range.to && rangeProblem(range) === null) onChoose(range);
   };
 
   return (
@@ -78,9 +93,9 @@ export function RangePicker({
           />
         </label>
       </div>
-      {badOrder ? (
+      {problem ? (
         <p className="payout-error" role="alert" style={{ ...robotoRegular }}>
-          {BAD_ORDER}
+          {problem}
         </p>
       ) : null}
     </section>
