@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastYearRange, previousRange } from '../src/domain/period_report.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, createAccount, type SignedInAccount, testClock } from './support/factories.ts';
-import { addEntry, addService, addStaff } from './support/service_book.ts';
+import { addEntry, addService, addStaff, selfStaffId } from './support/service_book.ts';
 import { storeTing } from './support/tingting.ts';
 
 const REPORT = '/api/v1/customer/staff/period-report';
@@ -263,6 +263,18 @@ describe(`period report (${engine})`, () => {
     const res = await get(`${REPORT}?${YEAR_END}`, synced.token);
     expect(res.statusCode).toBe(403);
     expect((await get(`${REPORT}?${YEAR_END}`, '')).statusCode).toBe(401);
+    // An individual account reads its own work.
+    const solo = await createAccount(s, { type: '1', label: 'pr-solo' });
+    const self = await selfStaffId(s, solo.token);
+    const own = await addService(s, solo.token, { name: 'Massage chân', price: 90000 });
+    await addEntry(s, solo.token, self, own, {
+      ten_dich_vu: 'Massage chân',
+      tien: '90000.0',
+      created_at: '2027-01-03',
+    });
+    const mine = await ok(`${REPORT}?${YEAR_END}&staff_id=${self}`, solo.token);
+    expect([mine.current.entries, mine.current.revenue]).toEqual([1, '90000.00']);
+    expect((await get(`${REPORT}?${YEAR_END}&staff_id=${an}`, solo.token)).statusCode).toBe(404);
     // The other facility's own report holds its one entry only.
     const theirs = await ok(`${REPORT}?${YEAR_END}`, other.token);
     expect([theirs.current.entries, theirs.current.revenue]).toEqual([1, '99999.00']);
