@@ -21,6 +21,7 @@ import { facilityRoutes } from './routes/facility.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { payoutRoutes } from './routes/payout.ts';
 import { postRoutes } from './routes/posts.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { statsRoutes } from './routes/stats.ts';
@@ -80,6 +81,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(checkDataRoutes);
   await app.register(entryRoutes);
   await app.register(statsRoutes);
+  await app.register(payoutRoutes);
   await app.register(cosoRoutes);
   await app.register(tingTingRoutes);
   await app.register(paymentRoutes);

@@ -49,6 +49,7 @@ interface Shared {
 }
 
 const PERIOD = 'month=03&year=2025';
+const RANGE = 'from=2025-03-01&to=2025-03-31';
 const DELETE = { _method: 'delete' };
 
 function both<T>(path: string, value: T): Record<string, T> {
@@ -118,6 +119,10 @@ const OWN_RECORDS: Record<string, Probe> = {
   'GET /api/v1/customer/staff/export': {
     uses: ['staffId'],
     request: (i) => ({ url: `/api/v1/customer/staff/export?${PERIOD}&staff_id=${i.staffId}` }),
+  },
+  'GET /api/v1/customer/staff/period-report': {
+    uses: ['staffId'],
+    request: (i) => ({ url: `/api/v1/customer/staff/period-report?${RANGE}&staff_id=${i.staffId}` }),
   },
   'GET /api/v1/customer/facility/get-info/:id': {
     uses: ['customerId'],
@@ -295,6 +300,8 @@ const NO_ID: Record<string, string> = {
   'GET /api/v1/customer/staff/my-staff': 'the caller’s own staff record',
   'GET /api/v1/customer/staff/check-data': 'the caller’s entries of a day',
   'GET /api/v1/customer/staff/data-co-so': 'the caller’s month',
+  'GET /api/v1/customer/staff/payout': 'the caller’s staff and entries of a range of days',
+  'GET /api/v1/customer/staff/payout/export': 'the caller’s staff and entries of a range of days',
   'GET /api/v1/customer/tingting/list': 'the caller’s announcements',
   'POST /api/v1/customer/tts': 'a sentence',
   'POST /api/v1/customer/tingting/heartbeat': 'the caller’s own payment reader',
@@ -397,6 +404,9 @@ const OWN_LISTS = [
   '/api/v1/customer/staff/check-data?created_at=2025-03-01',
   `/api/v1/customer/staff/data-co-so?${PERIOD}`,
   `/api/v1/customer/staff/export?${PERIOD}`,
+  `/api/v1/customer/staff/payout?${RANGE}`,
+  `/api/v1/customer/staff/payout/export?${RANGE}&format=csv`,
+  `/api/v1/customer/staff/period-report?${RANGE}`,
   '/api/v1/customer/tingting/list?type=all&offset=1&limit=50',
   '/api/v1/customer/treatment/list',
   '/api/v1/customer/treatment/search-card?name=all',

@@ -93,6 +93,8 @@ load(StatisticsSlots.myCustomerData, () => import('../../view/screens/staff/my_s
 load(StatisticsSlots.selectDate, () => import('../../view/screens/staff/staff_year_screen'));
 load(StatisticsSlots.selectCodeDichVu, () => import('../../view/screens/staff/select_code_dich_vu_screen'));
 load(StatisticsSlots.report, () => import('../../view/screens/notes/facility_statistics_screen'));
+load(StatisticsSlots.payout, () => import('../../view/screens/staff/payout_screen'));
+load(StatisticsSlots.periodReport, () => import('../../view/screens/staff/period_report_screen'));
 
 load(CustomerSlots.customers, () => import('../../view/screens/customer/customer_screen'));
 load(CustomerSlots.addCustomer, () => import('../../view/screens/customer/add_customer_screen'));

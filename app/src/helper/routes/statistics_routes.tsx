@@ -13,6 +13,13 @@ export interface SelectDateProps {
   code?: string;
 }
 
+export interface PeriodReportProps {
+  /** One member's figures; the whole facility's when absent. */
+  staffId?: number;
+  /** Whose figures, for the title. */
+  name?: string;
+}
+
 /** The statistics screens; the screen table (routes/index.ts) fills them. */
 export const StatisticsSlots = {
   staffDataDetail: new ScreenSlot<StaffDetailParams>('staffDataDetail'),
@@ -20,6 +27,8 @@ export const StatisticsSlots = {
   selectDate: new ScreenSlot<SelectDateProps>('selectDate'),
   selectCodeDichVu: new ScreenSlot<{ staffId: number; userId: number }>('selectCodeDichVu'),
   report: new ScreenSlot<object>('report'),
+  payout: new ScreenSlot<object>('payout'),
+  periodReport: new ScreenSlot<PeriodReportProps>('periodReport'),
 };
 
 registerRoutes({
@@ -31,6 +40,10 @@ registerRoutes({
 export const StatisticsScreens = {
   /** The whole facility's figures. */
   report: (): ReactElement => StatisticsSlots.report.show({}),
+  /** The pay-out sheet of the facility's staff over a range of days. */
+  payout: (): ReactElement => StatisticsSlots.payout.show({}),
+  /** Any range of days beside the period before it and a year earlier. */
+  periodReport: (props: PeriodReportProps): ReactElement => StatisticsSlots.periodReport.show(props),
   /** The service filter of a member's own figures (by staff code). */
   selectCodeDichVu: (staffId: number, userId: number): ReactElement =>
     StatisticsSlots.selectCodeDichVu.show({ staffId, userId }),

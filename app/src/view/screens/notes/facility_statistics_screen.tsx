@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
@@ -7,10 +7,9 @@ import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { selectDichVuScreen } from '../../../helper/routes/service_book_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
-import { Platform } from '../../../platform/platform';
-import { robotoBold, robotoMedium } from '../../../util/styles';
+import { robotoBold } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { chooseExport, saveExport } from '../staff/export_choice';
 import { openReportDichVuSheet } from '../staff/service_sheets';
 import { StatisticsLayout } from '../staff/statistics_layout';
 import { allServicesDayText, isReservedService, money, ServiceButton } from '../staff/statistics_parts';
@@ -26,41 +25,10 @@ async function backToChooser(): Promise<void> {
   nav.to(selectDichVuScreen({ isCoSo: true, showPriceStaff: true }));
 }
 
-/** Saves the chosen month's entries and totals as a file. */
-async function exportMonth(format: 'csv' | 'xlsx'): Promise<void> {
-  const staff = Get.find(StaffController);
-  const blob = await staff.exportMonth(format);
-  if (!blob) return;
-  try {
-    await Platform.downloads.saveFile({ name: `thong-ke-${staff.monthSelect}-${staff.yearSelect}.${format}`, blob });
-  } catch {
-    showCustomSnackBar('Không lưu được tệp, vui lòng thử lại');
-  }
-}
-
-function ExportChoice(): ReactElement {
-  const pick = (format: 'csv' | 'xlsx'): void => {
-    nav.back();
-    void exportMonth(format);
-  };
-  return (
-    <div className="stats-export lm-dialog">
-      <p style={{ ...robotoBold }}>Xuất thống kê tháng</p>
-      <button type="button" className="stats-choice" onClick={() => pick('xlsx')} style={{ ...robotoMedium }}>
-        Tệp Excel (.xlsx)
-      </button>
-      <button type="button" className="stats-choice" onClick={() => pick('csv')} style={{ ...robotoMedium }}>
-        Tệp CSV (.csv)
-      </button>
-    </div>
-  );
-}
-
 /** The whole facility's figures for the chosen month and year, or those of one chosen service. */
 export default function ReportScreen(): ReactElement {
   const staff = useController(StaffController);
   const user = useController(UserController);
-  const exporting = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once on opening; clears on closing
   useEffect(() => {
@@ -88,13 +56,11 @@ export default function ReportScreen(): ReactElement {
     void staff.reloadStatistics(VIEW, serviceId);
     setRefreshes((n) => n + 1);
   };
-  const onExport = (): void => {
-    if (exporting.current) return;
-    exporting.current = true;
-    void nav.showDialog(<ExportChoice />).finally(() => {
-      exporting.current = false;
+  const onExport = (): void =>
+    chooseExport('Xuất thống kê tháng', async (format) => {
+      const blob = await staff.exportMonth(format);
+      await saveExport(`thong-ke-${staff.monthSelect}-${staff.yearSelect}.${format}`, blob);
     });
-  };
 
   const openDay = (entries: NonNullable<typeof staff.serviceDays>[number]['data']): void => {
     nav.to(NotesAreaScreens.dayEntries({ luuList: entries ?? [], canDelete: false, onDeleted: () => {} }));
@@ -117,6 +83,14 @@ export default function ReportScreen(): ReactElement {
             />
             <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
               Xuất Excel
+            </button>
+            <button
+              type="button"
+              className="stats-service-button"
+              onClick={() => nav.to(StatisticsScreens.periodReport({}))}
+              style={{ ...robotoBold }}
+            >
+              Theo khoảng ngày
             </button>
           </>
         }

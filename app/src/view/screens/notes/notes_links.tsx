@@ -19,6 +19,8 @@ export const NotesScreens = {
   /** The service filter of what a facility recorded for this account's staff code. */
   selectCodeDichVu: (staffId: number, userId: number): ReactElement =>
     StatisticsScreens.selectCodeDichVu(staffId, userId),
+  /** The facility's pay-out sheet. */
+  payout: (): ReactElement => StatisticsScreens.payout(),
   customers: (): ReactElement => CustomerScreens.customers(),
   treatmentCards: (): ReactElement => CustomerScreens.treatmentCards(),
 };

@@ -8,6 +8,7 @@ import {
   personCircleOutline,
   saveOutline,
   statsChartOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { AuthController } from '../../../controller/auth_controller';
@@ -249,6 +250,7 @@ export function NotesScreen(): ReactElement {
       icon: statsChartOutline,
       onTap: () => void openFacilityStatistics(),
     },
+    isCoSo && { title: 'Bảng lương', icon: walletOutline, onTap: () => nav.to(NotesScreens.payout()) },
     isCaNhan && { title: 'Thống kê của tôi từ cơ sở', icon: statsChartOutline, onTap: () => void openMyStatistics() },
   ];
 

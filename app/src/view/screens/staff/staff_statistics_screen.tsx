@@ -7,7 +7,9 @@ import { nav } from '../../../helper/navigator';
 import type { StaffDetailParams } from '../../../helper/route_params';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
+import { robotoBold } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
+import { chooseExport, saveExport } from './export_choice';
 import { openReportDichVuSheet } from './service_sheets';
 import { StatisticsLayout } from './statistics_layout';
 import { allServicesDayText, isReservedService, money, ServiceButton } from './statistics_parts';
@@ -48,6 +50,15 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
     void staff.reloadStatistics(view, serviceId);
   };
 
+  // The member's own month: every entry with its day, and the sums, as the facility's export has them.
+  const memberId = id !== null && /^\d+$/.test(id) ? Number(id) : null;
+  const onExport = (): void =>
+    chooseExport('Xuất thống kê tháng của nhân viên', async (format) => {
+      if (memberId === null) return;
+      const blob = await staff.exportMonth(format, memberId);
+      await saveExport(`thong-ke-${month}-${year}-nhan-vien-${memberId}.${format}`, blob);
+    });
+
   const openDay = (entries: DichVuModel[], chosen: DichVuModel): void => {
     nav.to(
       NotesAreaScreens.dayEntries({
@@ -69,12 +80,29 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
         }}
         onYear={() => nav.to(StatisticsScreens.selectDate({ isCoSo: true, isNhanVien: true, staffId }))}
         tools={
-          <ServiceButton
-            service={service}
-            onTap={() => {
-              void user.getDichVuList().then(() => openReportDichVuSheet(false, staffId));
-            }}
-          />
+          <>
+            <ServiceButton
+              service={service}
+              onTap={() => {
+                void user.getDichVuList().then(() => openReportDichVuSheet(false, staffId));
+              }}
+            />
+            {memberId !== null ? (
+              <>
+                <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
+                  Xuất Excel
+                </button>
+                <button
+                  type="button"
+                  className="stats-service-button"
+                  onClick={() => nav.to(StatisticsScreens.periodReport({ staffId: memberId, name: staffName }))}
+                  style={{ ...robotoBold }}
+                >
+                  Theo khoảng ngày
+                </button>
+              </>
+            ) : null}
+          </>
         }
         serviceFlags={['showDichVuNam1', 'showDichVuThang1']}
         allFlags={['showNam1', 'showThang1']}

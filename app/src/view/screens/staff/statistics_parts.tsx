@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StaffController } from '../../../controller/staff_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { NgayModel } from '../../../data/model/response/bao_cao_model';
@@ -63,7 +64,11 @@ export function allServicesDayText(
  */
 export function ServiceChoiceList({ onChoose }: { onChoose: (service: DichVuModel | null) => void }): ReactElement {
   const user = useController(UserController);
+  const staff = useController(StaffController);
   const selectedId = user.selectDichVu?.id ?? null;
+  // Services deleted from the catalogue keep their figures for the year; they stay choosable here.
+  const inCatalogue = new Set((user.allDichVuList ?? []).map((d) => d.id));
+  const gone = (staff.reportYearServices ?? []).filter((d) => d.id !== null && !inCatalogue.has(d.id));
   const row = (key: string, label: string, selected: boolean, onTap: () => void): ReactElement => (
     <li key={key}>
       <button
@@ -89,6 +94,7 @@ export function ServiceChoiceList({ onChoose }: { onChoose: (service: DichVuMode
         </>
       ) : null}
       {(user.allDichVuList ?? []).map(serviceRow)}
+      {gone.map((d) => row(`g${d.id}`, `${d.name ?? ''} (đã xoá)`, d.id === selectedId, () => onChoose(d)))}
     </ul>
   );
 }
