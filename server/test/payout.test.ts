@@ -213,14 +213,14 @@ describe(`pay-out sheet (${engine})`, () => {
 
   it('exports the sheet as XLSX with the amounts as numbers and names that never run as formulas', async () => {
     const odd = await addStaff(s, a.token, { name: '=HYPERLINK("http://x.example")' });
-    const service = await addService(s, a.token, { name: 'Đá nóng', price: 1 });
+    const service = await addService(s, a.token, { name: 'Đá nóng', price: 1, price_staff: 0 });
     await addEntry(s, a.token, odd.id, service, {
       ten_dich_vu: 'Đá nóng',
       tien: '0.01',
       tien_nv: '0.01',
-      created_at: '2027-02-01',
+      created_at: '2027-01-13',
     });
-    const res = await get(`${PAYOUT}/export?from=2027-02-01&to=2027-02-01&format=xlsx`, a.token);
+    const res = await get(`${PAYOUT}/export?from=2027-01-13&to=2027-01-13&format=xlsx`, a.token);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const wb = new ExcelJS.Workbook();
@@ -238,7 +238,7 @@ describe(`pay-out sheet (${engine})`, () => {
     const nameCell = ws?.getRow(values.length - 1).getCell(1);
     expect(nameCell?.type).toBe(ExcelJS.ValueType.String);
 
-    const csv = await get(`${PAYOUT}/export?from=2027-02-01&to=2027-02-01`, a.token);
+    const csv = await get(`${PAYOUT}/export?from=2027-01-13&to=2027-01-13`, a.token);
     const csvRows: string[][] = parse(csv.rawPayload.subarray(3).toString('utf8'), { relax_column_count: true });
     expect(csvRows.at(-2)?.[0]).toBe(`'=HYPERLINK("http://x.example")`);
     expect((await get(`${PAYOUT}/export?${YEAR_END}&format=pdf`, a.token)).json().errors).toEqual([
