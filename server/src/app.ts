@@ -2,19 +2,21 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppConfig } from './config.ts';
-import './context.ts';
+import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { hasClient, Replays, registerClient, registerDelivery, requestIds } from './delivery.ts';
-import { type FileStore, useFileStore } from './domain/file-store.ts';
+import type { FileStore } from './domain/file-store.ts';
 import { installErrorHandler, installNotFound } from './error-handler.ts';
 import { loggerOptions, RequestLog } from './logging.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { checkDataRoutes } from './routes/check_data.ts';
 import { commentRoutes } from './routes/comments.ts';
 import { configRoutes } from './routes/config.ts';
 import { cosoRoutes } from './routes/coso.ts';
 import { dichVuRoutes } from './routes/dichvu.ts';
+import { entryRoutes } from './routes/entries.ts';
 import { facilityRoutes } from './routes/facility.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -37,7 +39,7 @@ export interface BuildOptions {
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const genReqId = requestIds();
-  const replays = new Replays(config.now, genReqId);
+  const replays = new Replays(config.now, genReqId, config.replays);
   const app = Fastify({
     serverFactory: replays.serverFactory(),
     genReqId,
@@ -54,12 +56,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     const seen = options.onRoute;
     app.addHook('onRoute', (route) => seen(route));
   }
-  if (options.fileStore) useFileStore(config, options.fileStore);
   app.decorate('replays', replays);
   replays.attach(app.log);
   app.addHook('preClose', () => replays.stop());
   const { db, dialect } = openDatabase(config);
-  app.decorate('ctx', { config, db, dialect });
+  app.decorate('ctx', createContext(config, { db, dialect }, app.log, options.fileStore));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -76,6 +77,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(storageRoutes);
   await app.register(dichVuRoutes);
   await app.register(staffRoutes);
+  await app.register(checkDataRoutes);
+  await app.register(entryRoutes);
   await app.register(statsRoutes);
   await app.register(cosoRoutes);
   await app.register(tingTingRoutes);

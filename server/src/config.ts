@@ -57,8 +57,18 @@ export interface AppConfig {
   passwordCost: ScryptCost;
   /** Saved entries can no longer be deleted once this many days have passed since they were saved. */
   entryLockDays: number;
+  /**
+   * Whether the statistics routes keep their answers as bytes to send again (`STATS_CACHE`);
+   * off, every request makes its answer and the ordinary serialising and compression send it.
+   */
+  statsCache: boolean;
   /** Memory for the statistics answers kept per account and version (0 keeps none). */
   statsCacheBytes: number;
+  /**
+   * Whether answers that are the same for every caller (the configuration, the page) are sent
+   * again from beneath the router (`REPLAYS`); off, every request goes the whole way.
+   */
+  replays: boolean;
   /** 32-byte key that seals the staff passwords a facility may read back; null: a key file in dataDir. */
   staffSecretKey: Buffer | null;
   /** The cloud speech service behind the spoken announcements. */
@@ -223,6 +233,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 86_400_000,
     passwordCost: DEFAULT_SCRYPT_COST,
     entryLockDays: nonNegative(int(env.ENTRY_LOCK_DAYS, 30, 'ENTRY_LOCK_DAYS'), 'ENTRY_LOCK_DAYS'),
+    statsCache: bool(env.STATS_CACHE, true),
+    replays: bool(env.REPLAYS, true),
     statsCacheBytes: nonNegative(int(env.STATS_CACHE_MB, 64, 'STATS_CACHE_MB'), 'STATS_CACHE_MB') * 1024 * 1024,
     staffSecretKey: secretKey(env.STAFF_SECRET_KEY, 'STAFF_SECRET_KEY'),
     tts: {

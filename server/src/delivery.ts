@@ -75,6 +75,14 @@ export async function registerDelivery(app: FastifyInstance, config: AppConfig):
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 }
 
+/** Adds accept-encoding to the Vary header, beside what the CORS answer put there. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(list)) return;
+  reply.header('Vary', list ? `${list}, accept-encoding` : 'accept-encoding');
+}
+
 /** Whether `clientDir` holds a built client to serve. */
 export function hasClient(clientDir: string | null): clientDir is string {
   return Boolean(clientDir && fs.existsSync(path.join(clientDir, 'index.html')));
@@ -165,14 +173,16 @@ export class Replays {
     if (lines && this.out) this.out.stream.write(lines);
   };
 
+  /** `enabled` false (the `replays` setting): nothing is kept, every request goes the whole way. */
   constructor(
     private readonly now: () => number,
     private readonly nextId: () => string,
+    private readonly enabled = true,
   ) {}
 
   /** Makes `path` replayable; only these paths are ever kept. */
   allow(pathname: string): void {
-    if (!this.kept.has(pathname)) this.kept.set(pathname, new Map());
+    if (this.enabled && !this.kept.has(pathname)) this.kept.set(pathname, new Map());
   }
 
   /**

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 import { loadConfig } from './config.ts';
+import { createContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { BroadcastError, type BroadcastInput, broadcast, broadcastFromArgs } from './domain/notifications.ts';
@@ -60,7 +61,7 @@ async function run(): Promise<number> {
   };
   try {
     await migrateToLatest(db, dialect);
-    const result = await broadcast({ db, config, log }, input);
+    const result = await broadcast({ ...createContext(config, { db, dialect }, log), log }, input);
     const pushed = {
       sent: 'đã gửi tới các thiết bị',
       skipped: 'không gửi (chưa cấu hình FCM_SERVICE_ACCOUNT_FILE)',

@@ -631,7 +631,7 @@ describe(`profile pictures on disk (${engine})`, () => {
     const longAgo = new Date(Date.now() - 2 * 60 * MINUTE);
     fs.utimesSync(old, longAgo, longAgo);
     fs.utimesSync(path.join(dir, named), longAgo, longAgo);
-    expect(await sweepProfileImages(s.app.ctx.db, s.config, Date.now())).toBe(1);
+    expect(await sweepProfileImages(s.app.ctx.db, s.app.ctx.files, Date.now())).toBe(1);
     expect(fs.existsSync(old)).toBe(false);
     expect(fs.existsSync(young)).toBe(true);
     expect(fs.existsSync(path.join(dir, named))).toBe(true);

@@ -67,7 +67,9 @@ describe(`feed comments (${engine})`, () => {
     const refused = await update(asker.token, answer, 'Sửa trộm');
     expect(refused.statusCode).toBe(403);
     expect(refused.json().errors[0].message).toBe('Bạn chỉ được sửa bình luận của mình.');
-    expect((await remove(asker.token, mine)).statusCode).toBe(403);
+    const notRemoved = await remove(asker.token, mine);
+    expect(notRemoved.statusCode).toBe(403);
+    expect(notRemoved.json().errors[0].message).toBe('Bạn chỉ được xoá bình luận của mình.');
     expect((await thread(postId)).map((c) => c.content)).toEqual(['Trả lời gốc', 'Của người khác']);
 
     expect((await update(answerer.token, answer, 'Trả lời đã sửa')).json()).toEqual({

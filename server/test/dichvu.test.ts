@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rememberCodeView } from '../src/domain/staff.ts';
+import { rememberCodeView } from '../src/db/staff_data.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, callWithText, createAccount, messageOf, type SignedInAccount } from './support/factories.ts';
 import { addService, addStaff, countRows, serviceBody } from './support/service_book.ts';

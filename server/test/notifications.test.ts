@@ -74,7 +74,7 @@ describe(`notifications and push (${engine})`, () => {
       token,
     );
     expect(res.statusCode, res.body).toBe(200);
-    await notificationsSettled(s.config);
+    await notificationsSettled(s.app.ctx);
   };
 
   it("tells the asker of an answer in the inbox and by a push to the asker's device", async () => {
@@ -176,7 +176,7 @@ describe(`notifications and push (${engine})`, () => {
         admin.token,
       );
       expect(res.statusCode, res.body).toBe(200);
-      await notificationsSettled(unreachable.config);
+      await notificationsSettled(unreachable.app.ctx);
       const list = await call(unreachable, 'GET', '/api/v1/customer/notifications', undefined, asker.token);
       expect(list.json()).toHaveLength(1);
     } finally {
@@ -199,7 +199,7 @@ describe(`notifications and push (${engine})`, () => {
 
     const before = await countRows(s, 'notifications');
     await addEntry(s, facility.token, unlinked.id, serviceId, { ten_dich_vu: 'Massage đá nóng' });
-    await notificationsSettled(s.config);
+    await notificationsSettled(s.app.ctx);
     expect(await countRows(s, 'notifications')).toBe(before);
 
     const sentBefore = fake.messages.length;
@@ -207,7 +207,7 @@ describe(`notifications and push (${engine})`, () => {
       ten_dich_vu: 'Massage đá nóng',
       created_at: '2025-03-01',
     });
-    await notificationsSettled(s.config);
+    await notificationsSettled(s.app.ctx);
     const [notice, ...rest] = await inbox(staffToken);
     expect(rest).toEqual([]);
     expect(notice?.data).toEqual({
@@ -319,7 +319,7 @@ describe(`notifications and push (${engine})`, () => {
       const before = (await broadcasts()).length;
       const sent = fake.messages.length;
       const files = fs.readdirSync(notificationDir(s.config)).sort();
-      const ctx = { db: s.app.ctx.db, config: s.config, log: s.app.log };
+      const ctx = { ...s.app.ctx, log: s.app.log };
       for (const [args, message] of cases) {
         await expect((async () => broadcast(ctx, broadcastFromArgs(args)))(), args.join(' ')).rejects.toThrow(message);
       }

@@ -144,7 +144,9 @@ describe(`feed posts (${engine})`, () => {
     expect(refused.json().errors[0].message).toBe('Bạn chỉ được sửa bài viết của mình.');
     // An answering account removes posts, it does not rewrite them.
     expect((await update(answerer.token, 'Sửa bởi quản trị')).statusCode).toBe(403);
-    expect((await remove(id, other.token)).statusCode).toBe(403);
+    const notRemoved = await remove(id, other.token);
+    expect(notRemoved.statusCode).toBe(403);
+    expect(notRemoved.json().errors[0].message).toBe('Bạn chỉ được xoá bài viết của mình.');
     expect((await detail(id)).json().content).toBe('Bản gốc');
 
     const edited = await update(asker.token, 'Bản đã sửa');

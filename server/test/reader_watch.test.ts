@@ -31,8 +31,8 @@ describe(`reader watchdog (${engine})`, () => {
   });
 
   const check = async () => {
-    const alerted = await checkSilentReaders({ db: s.app.ctx.db, config: s.config, log: s.app.log });
-    await notificationsSettled(s.config);
+    const alerted = await checkSilentReaders({ ...s.app.ctx, log: s.app.log });
+    await notificationsSettled(s.app.ctx);
     return alerted;
   };
   const beat = async (owner: SignedInAccount, body: Record<string, unknown> = {}) => {

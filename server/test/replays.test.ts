@@ -2,8 +2,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { FILE_RECHECK_MS, LOG_BATCH_MS } from '../src/delivery.ts';
 import { PAGE_CHECK_INTERVAL_MS } from '../src/routes/config.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
@@ -17,21 +21,51 @@ interface Answer {
 /** Headers that differ between any two answers by nature. */
 const PER_ANSWER = new Set(['date']);
 
-describe(`answers sent again as they went out (${engine})`, () => {
-  let s: TestServer;
-  let contentDir: string;
-  let clientDir: string;
-  let clock = Date.parse('2026-05-01T08:00:00Z');
+// node:http rather than fetch, which would decode the body and hide the bytes sent.
+const fetchRaw = (url: string, headers: Record<string, string>, method: string, agent: http.Agent): Promise<Answer> =>
+  new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const kept: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (!PER_ANSWER.has(name) && value !== undefined) kept[name] = String(value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+/** A content folder with the terms page and a built client with its page, as the server reads them. */
+function siteFolders() {
+  const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-content-'));
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-client-'));
+  fs.writeFileSync(path.join(contentDir, 'terms.html'), `<p>${'Điều khoản. '.repeat(200)}</p>`);
   const writePage = (text: string) => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), text);
     fs.writeFileSync(path.join(clientDir, 'index.html.br'), zlib.brotliCompressSync(text));
     fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync(text));
   };
+  writePage('<!doctype html><title>Lumora</title>');
+  const remove = () => {
+    fs.rmSync(contentDir, { recursive: true, force: true });
+    fs.rmSync(clientDir, { recursive: true, force: true });
+  };
+  return { contentDir, clientDir, writePage, remove };
+}
+
+describe(`answers sent again as they went out (${engine})`, () => {
+  let s: TestServer;
+  let contentDir: string;
+  let clientDir: string;
+  let clock = Date.parse('2026-05-01T08:00:00Z');
+  const site = siteFolders();
+  const writePage = site.writePage;
   beforeAll(async () => {
-    contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-content-'));
-    clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-client-'));
-    fs.writeFileSync(path.join(contentDir, 'terms.html'), `<p>${'Điều khoản. '.repeat(200)}</p>`);
-    writePage('<!doctype html><title>Lumora</title>');
+    ({ contentDir, clientDir } = site);
     s = await startServer(
       { contentDir, clientDir, now: () => clock, corsOrigins: ['capacitor://localhost'] },
       { listen: true },
@@ -39,27 +73,11 @@ describe(`answers sent again as they went out (${engine})`, () => {
   });
   afterAll(async () => {
     await s.close();
-    fs.rmSync(contentDir, { recursive: true, force: true });
-    fs.rmSync(clientDir, { recursive: true, force: true });
+    site.remove();
   });
 
-  // node:http rather than fetch, which would decode the body and hide the bytes sent.
   const get = (url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> =>
-    new Promise((resolve, reject) => {
-      const req = http.request(`${s.url}${url}`, { method, headers, agent: keepAlive }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const kept: Record<string, string> = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (!PER_ANSWER.has(name) && value !== undefined) kept[name] = String(value);
-          }
-          resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
-        });
-      });
-      req.on('error', reject);
-      req.end();
-    });
+    fetchRaw(`${s.url}${url}`, headers, method, keepAlive);
   const keepAlive = new http.Agent({ keepAlive: true });
   afterAll(() => keepAlive.destroy());
   const raw = (encoding: string) => ({ 'accept-encoding': encoding });
@@ -164,5 +182,79 @@ describe(`answers sent again as they went out (${engine})`, () => {
     ]);
     expect(new Set(lines.map((l) => l.reqId)).size).toBe(lines.length);
     expect(lines.every((l) => l.level === 30)).toBe(true);
+  });
+});
+
+describe(`answers with replays turned off (${engine})`, () => {
+  const site = siteFolders();
+  const clock = Date.parse('2026-05-01T08:00:00Z');
+  const agent = new http.Agent({ keepAlive: true });
+  let s: TestServer;
+  /** The same settings and database with replays off. */
+  let off: FastifyInstance;
+  let offUrl = '';
+  beforeAll(async () => {
+    // A public address of its own: both servers then write the same security headers.
+    s = await startServer(
+      { contentDir: site.contentDir, clientDir: site.clientDir, now: () => clock, publicUrl: 'https://lumora.test' },
+      { listen: true },
+    );
+    off = await buildApp({ ...s.config, replays: false }, { logStream: new PassThrough() });
+    await off.listen({ host: '127.0.0.1', port: 0 });
+    const addr = off.server.address();
+    if (addr && typeof addr === 'object') offUrl = `http://127.0.0.1:${addr.port}`;
+  });
+  afterAll(async () => {
+    agent.destroy();
+    await off?.close();
+    await s?.close();
+    site.remove();
+  });
+
+  it.each([
+    ['/api/v1/config', 'identity'],
+    ['/api/v1/config', 'br'],
+    ['/api/v1/config', 'gzip'],
+    ['/', 'identity'],
+    ['/', 'br'],
+    ['/', 'gzip'],
+  ])('answers %s with %s as the replayed answer does, headers included', async (url, encoding) => {
+    const headers = { 'accept-encoding': encoding };
+    for (let i = 0; i < 3; i++) {
+      const replayed = await fetchRaw(`${s.url}${url}`, headers, 'GET', agent);
+      const direct = await fetchRaw(`${offUrl}${url}`, headers, 'GET', agent);
+      expect(replayed.status).toBe(200);
+      expect(direct.status).toBe(200);
+      expect(direct.headers).toEqual(replayed.headers);
+      expect(direct.body.equals(replayed.body)).toBe(true);
+    }
+  });
+
+  it('keeps nothing: a rebuilt page shows at once, where a replay still sends the old one', async () => {
+    const page = async (base: string) => (await fetchRaw(`${base}/`, {}, 'GET', agent)).body.toString('utf8');
+    await page(s.url);
+    await page(offUrl);
+    site.writePage('<!doctype html><title>Lumora mới</title>');
+    // The clock stands still: a kept copy is not looked at again.
+    expect(await page(s.url)).toBe('<!doctype html><title>Lumora</title>');
+    expect(await page(offUrl)).toBe('<!doctype html><title>Lumora mới</title>');
+  });
+});
+
+describe('the cache settings', () => {
+  it.each([
+    [{}, true, true],
+    [{ REPLAYS: 'off' }, false, true],
+    [{ STATS_CACHE: 'false' }, true, false],
+    [{ REPLAYS: '0', STATS_CACHE: 'no' }, false, false],
+    [{ REPLAYS: ' ', STATS_CACHE: 'on' }, true, true],
+  ])('reads %j as replays %s and statistics cache %s', (env, replays, statsCache) => {
+    const config = loadConfig(env);
+    expect([config.replays, config.statsCache]).toEqual([replays, statsCache]);
+  });
+
+  it('refuses a value that is no yes or no', () => {
+    expect(() => loadConfig({ REPLAYS: 'sometimes' })).toThrow('Invalid boolean setting: sometimes');
+    expect(() => loadConfig({ STATS_CACHE: 'maybe' })).toThrow('Invalid boolean setting: maybe');
   });
 });

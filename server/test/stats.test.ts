@@ -2,7 +2,7 @@ import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/config.ts';
-import { inertCell } from '../src/routes/stats.ts';
+import { inertCell } from '../src/domain/stats_export.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, createAccount, DAY, type SignedInAccount, signIn, testClock } from './support/factories.ts';
 import { addEntry, addService, addStaff, countRows, staffBody } from './support/service_book.ts';
@@ -472,6 +472,27 @@ describe(`statistics (${engine})`, () => {
     const noteRow = values.findIndex((r) => r[2] === 'Tiền chi') + 1;
     const note = sheet?.getRow(noteRow).getCell(8);
     expect([note?.type, note?.value]).toEqual([ExcelJS.ValueType.String, '=HYPERLINK("http://x.example")']);
+  });
+
+  it('gives every amount the same decimal in the day lines, the day check and the sums', async () => {
+    const owner = await createAccount(s, { type: '2', label: 'st-money' });
+    const service = await addService(s, owner.token, { name: 'Chăm sóc da', price: 1 });
+    const member = await addStaff(s, owner.token, { name: 'Lê Văn Cường' });
+    const amounts = ['0.07', '0.1', '0.29', '1234567.89', '9999999999.99', '100000.5'];
+    for (const [i, tien] of amounts.entries()) {
+      const tienNv = amounts[amounts.length - 1 - i] ?? '0';
+      await addEntry(s, owner.token, member.id, service, { tien, tien_nv: tienNv, created_at: '2025-03-02' });
+    }
+    const month = await ok(`${STAFF}/data-co-so?month=03&year=2025`, owner.token);
+    const check = await ok(`${STAFF}/check-data?created_at=2025-03-02`, owner.token);
+    type Priced = { luu_id: number; price: number; price_staff: number };
+    const prices = (list: Priced[]) => new Map(list.map((e) => [e.luu_id, [e.price, e.price_staff]]));
+    const inMonth = prices((month.ngay as Day[]).flatMap((d) => d.data) as unknown as Priced[]);
+    expect(inMonth).toEqual(prices(check.data as Priced[]));
+    const byAmount = (list: number[]) => [...list].sort((p, q) => p - q);
+    expect(byAmount([...inMonth.values()].map(([price]) => price as number))).toEqual(byAmount(amounts.map(Number)));
+    // 1000133456884 hundredths, summed by the database.
+    expect(month.tong).toEqual([line(service, 'Chăm sóc da', 10001334568.84, 10001334568.84, 6, 360, '60')]);
   });
 
   it('drops a deleted entry from every figure', async () => {

@@ -31,6 +31,14 @@ interface Figures {
 
 const quiet = () => new Writable({ write: (_chunk, _enc, cb) => cb() });
 
+const decode = (res: LightMyRequestResponse): string => {
+  const raw = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(raw).toString('utf8');
+  return raw.toString('utf8');
+};
+
 describe(`kept statistics answers (${engine})`, () => {
   // 10:00 in Vietnam on the day of work, inside the default opening hours.
   const clock = testClock(Date.parse(`${DAY_OF_WORK}T03:00:00Z`));
@@ -39,13 +47,17 @@ describe(`kept statistics answers (${engine})`, () => {
   let uncached: FastifyInstance;
   /** A second server with kept answers of its own on the same database, as a second process. */
   let other: FastifyInstance;
+  /** The same database with the statistics cache turned off in the settings. */
+  let cacheOff: FastifyInstance;
 
   beforeAll(async () => {
     s = await startServer({ customerVerification: false, now: clock.now });
     uncached = await buildApp({ ...s.config, statsCacheBytes: 0 }, { logStream: quiet() });
     other = await buildApp({ ...s.config }, { logStream: quiet() });
+    cacheOff = await buildApp({ ...s.config, statsCache: false }, { logStream: quiet() });
   });
   afterAll(async () => {
+    await cacheOff?.close();
     await uncached?.close();
     await other?.close();
     await s?.close();
@@ -187,13 +199,6 @@ describe(`kept statistics answers (${engine})`, () => {
     const p = await parlour('kc-enc');
     const url = `${STAFF}/data-co-so?${MARCH}`;
     const empty = `${STAFF}/data-co-so?month=01&year=2020`;
-    const decode = (res: LightMyRequestResponse): string => {
-      const raw = res.rawPayload;
-      const encoding = res.headers['content-encoding'];
-      if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString('utf8');
-      if (encoding === 'gzip') return zlib.gunzipSync(raw).toString('utf8');
-      return raw.toString('utf8');
-    };
     const cases: Array<[string, string, Record<string, string>, string | undefined]> = [
       ['no preference', url, {}, undefined],
       ['brotli first', url, { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
@@ -237,6 +242,47 @@ describe(`kept statistics answers (${engine})`, () => {
     expect(truth).not.toBe(first);
     await bumpStatsVersion(s.app.ctx.db, p.owner.id);
     expect((await get(s.app, url, p.owner.token)).body).toBe(truth);
+  });
+
+  it('answers the same with the cache turned off, in every encoding, and then keeps nothing', async () => {
+    const p = await parlour('kc-off');
+    const encodings: Array<[Record<string, string>, string | undefined]> = [
+      [{}, undefined],
+      [{ 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+      [{ 'accept-encoding': 'gzip' }, 'gzip'],
+      [{ 'accept-encoding': 'br, gzip', 'x-no-compression': '1' }, undefined],
+    ];
+    const sameAnswers = async () => {
+      for (const [name, url] of routes(p)) {
+        for (const [headers, encoding] of encodings) {
+          const kept = await get(s.app, url, p.owner.token, headers);
+          const direct = await get(cacheOff, url, p.owner.token, headers);
+          const what = `${name} ${JSON.stringify(headers)}`;
+          expect(direct.statusCode, what).toBe(200);
+          for (const header of ['content-encoding', 'content-type', 'cache-control']) {
+            expect(direct.headers[header], `${what} ${header}`).toBe(kept.headers[header]);
+          }
+          expect(direct.headers['content-encoding'], what).toBe(encoding);
+          if (encoding) expect(String(direct.headers.vary), what).toMatch(/accept-encoding/);
+          expect(decode(direct), what).toBe(decode(kept));
+        }
+      }
+    };
+    await sameAnswers();
+    await addEntry(s, p.owner.token, p.x.id, p.service, { tien: '70000.5', created_at: DAY_OF_WORK });
+    await sameAnswers();
+    // A change behind the routes leaves the version as it is: only an answer made afresh shows it.
+    const url = `${STAFF}/data-co-so?${MARCH}`;
+    const kept = (await get(s.app, url, p.owner.token)).body;
+    await s.app.ctx.db
+      .updateTable('entries')
+      .set({ tien_cents: 1 })
+      .where('id', '=', p.entries[0] as number)
+      .execute();
+    expect((await get(s.app, url, p.owner.token)).body).toBe(kept);
+    const direct = (await get(cacheOff, url, p.owner.token)).body;
+    expect(direct).not.toBe(kept);
+    expect(direct).toBe((await get(uncached, url, p.owner.token)).body);
   });
 
   it('many requests at once for an answer not yet kept all get it whole', async () => {

@@ -1,11 +1,12 @@
-import { issueCustomerCode } from '../domain/customers.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { searchKey } from '../domain/search.ts';
 import { SecretBox } from '../domain/secret-box.ts';
-import { ensureSelfRecord, staffPasswordContext } from '../domain/staff.ts';
+import { staffPasswordContext } from '../domain/staff.ts';
 import { issueStaffCode } from '../domain/staff-codes.ts';
 import { findUserByPhone, uniqueViolation } from '../domain/users.ts';
 import type { Db } from './database.ts';
+import { issueCustomerCode } from './facility_data.ts';
+import { ensureSelfRecord } from './staff_data.ts';
 
 export interface DemoAccount {
   type: '1' | '2' | '3';

@@ -3,9 +3,8 @@
  * Uses are kept in thousandths (QUANTITY_SCALE), so 2.5 − 0.5 is exactly 2 on both engines.
  */
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import type { ExpressionBuilder, Selectable } from 'kysely';
-import type { Db } from '../db/database.ts';
-import type { CardTypesTable, Database } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { CardTypesTable } from '../db/schema.ts';
 import { fromCents, fromMilli } from './money.ts';
 
 /** Vietnam keeps UTC+7 all year, so local times are a fixed shift. */
@@ -74,52 +73,6 @@ export function cardTypeReply(row: CardTypeRow): TreatmentCardReplyBody {
   };
 }
 
-/** How many customers hold the type, whether their card is in use or used up. */
-function useCount(eb: ExpressionBuilder<Database & { t: CardTypesTable }, 't'>) {
-  return eb
-    .selectFrom('customer_cards as h')
-    .select((e) => e.fn.count<number>('h.customer_id').distinct().as('n'))
-    .whereRef('h.account_id', '=', 't.account_id')
-    .whereRef('h.card_type_id', '=', 't.id')
-    .as('use_count');
-}
-
-/** The facility's card types with their use counts. */
-export function cardTypes(db: Db, owner: number) {
-  return db
-    .selectFrom('card_types as t')
-    .selectAll('t')
-    .select((eb) => useCount(eb))
-    .where('t.account_id', '=', owner);
-}
-
-/** The facility's customer cards with their types; narrow it with `where` on `c.` columns. */
-export function customerCards(db: Db, owner: number) {
-  return db
-    .selectFrom('customer_cards as c')
-    .innerJoin('card_types as t', (join) =>
-      join.onRef('t.id', '=', 'c.card_type_id').onRef('t.account_id', '=', 'c.account_id'),
-    )
-    .select([
-      'c.id as card_id',
-      'c.customer_id',
-      'c.remain_milli',
-      'c.expires_at',
-      'c.created_at as card_created_at',
-      't.id',
-      't.account_id',
-      't.name',
-      't.search_name',
-      't.price_cents',
-      't.days',
-      't.description',
-      't.created_at',
-      't.updated_at',
-    ])
-    .select((eb) => useCount(eb))
-    .where('c.account_id', '=', owner);
-}
-
 export type CustomerCardRow = CardTypeRow & {
   card_id: number;
   customer_id: number;
@@ -136,29 +89,4 @@ export function customerCardReply(row: CustomerCardRow): CustomerCardReplyBody {
     created_at: localFromIso(row.card_created_at),
     treatment_card: cardTypeReply(row),
   };
-}
-
-/** The cards of the given customers (or of all the facility's), oldest first, by customer. */
-export async function cardsByCustomer(
-  db: Db,
-  owner: number,
-  customerIds: readonly number[] | 'all',
-): Promise<Map<number, CustomerCardReplyBody[]>> {
-  const rows: CustomerCardRow[] = [];
-  if (customerIds === 'all') {
-    rows.push(...(await customerCards(db, owner).orderBy('c.id').execute()));
-  } else {
-    // In slices: both engines cap the number of bound values in one statement.
-    for (let i = 0; i < customerIds.length; i += 500) {
-      const slice = customerIds.slice(i, i + 500);
-      rows.push(...(await customerCards(db, owner).where('c.customer_id', 'in', slice).orderBy('c.id').execute()));
-    }
-  }
-  const byCustomer = new Map<number, CustomerCardReplyBody[]>();
-  for (const row of rows) {
-    const list = byCustomer.get(row.customer_id) ?? [];
-    list.push(customerCardReply(row));
-    byCustomer.set(row.customer_id, list);
-  }
-  return byCustomer;
 }

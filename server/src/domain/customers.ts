@@ -1,10 +1,10 @@
 /**
- * A facility's customers: their codes, the record the client reads, and who may keep them.
+ * A facility's customers: the record the client reads, who may keep them, and how a failed write is told apart.
  */
 import { type Static, Type } from '@fastify/type-provider-typebox';
-import { type Kysely, type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { CustomersTable, Database } from '../db/schema.ts';
+import type { CustomersTable } from '../db/schema.ts';
 import { CustomerCardReply, type CustomerCardReplyBody, localFromIso } from './cards.ts';
 import { findUserById } from './users.ts';
 
@@ -50,20 +50,6 @@ export function customerReply(row: CustomerRow, cards: CustomerCardReplyBody[]):
   };
 }
 
-/**
- * The next code of a facility, "KH" and its number ("KH00001"). The counter row is taken by one
- * upsert, so two customers added at once never get the same number; numbers are never reused.
- */
-export async function issueCustomerCode(trx: Kysely<Database>, owner: number): Promise<string> {
-  const row = await trx
-    .insertInto('customer_counters')
-    .values({ account_id: owner, last_no: 1 })
-    .onConflict((oc) => oc.column('account_id').doUpdateSet({ last_no: sql`customer_counters.last_no + 1` }))
-    .returning('last_no')
-    .executeTakeFirstOrThrow();
-  return `KH${String(row.last_no).padStart(5, '0')}`;
-}
-
 /** Whether a failed write broke the unique index `index` (PostgreSQL names it; SQLite lists `columns`). */
 export function brokeUnique(err: unknown, index: string, columns: string): boolean {
   if (!(err instanceof Error)) return false;
@@ -77,6 +63,3 @@ export function brokeForeignKey(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
-
-/** `lower(column)`: codes compare case-blind on PostgreSQL too (SQLite's LIKE already is for ASCII). */
-export const lower = (column: string) => sql<string>`lower(${sql.ref(column)})`;

@@ -5,6 +5,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { TextOrNull } from '../routes/common.ts';
 
 /** Longest post and comment, in characters. */
@@ -61,3 +62,38 @@ export const PublicAuthor = Type.Object({
   loyalty_point: Type.Integer(),
   type: TextOrNull(),
 });
+
+/** Where one kind of the feed's writings (posts, comments) is edited and removed. */
+export interface FeedWritings {
+  /** "bài viết", "bình luận": named in the refusals. */
+  noun: string;
+  notFound: string;
+  update(db: Db, id: number, author: number, content: string, now: number): Promise<boolean>;
+  /** `author` null: anyone's (a moderator removes it). */
+  remove(db: Db, id: number, author: number | null, now: number): Promise<boolean>;
+  isLive(db: Db, id: number): Promise<boolean>;
+}
+
+interface FeedContext {
+  db: Db;
+  config: Pick<AppConfig, 'adminUserIds' | 'now'>;
+}
+
+async function refusalFor(ctx: FeedContext, kind: FeedWritings, id: number, action: string): Promise<HttpError> {
+  return (await kind.isLive(ctx.db, id))
+    ? new HttpError(403, `Bạn chỉ được ${action} ${kind.noun} của mình.`, 'id')
+    : notFound(kind.notFound);
+}
+
+/** The author changes its own live writing; anyone else is refused, a missing one is not found. */
+export async function editOwn(ctx: FeedContext, kind: FeedWritings, id: number, me: number, content: string) {
+  if (!(await kind.update(ctx.db, id, me, content, ctx.config.now()))) throw await refusalFor(ctx, kind, id, 'sửa');
+}
+
+/** The author removes its own writing, an answering account anyone's. */
+export async function removeAs(ctx: FeedContext, kind: FeedWritings, id: number, me: number) {
+  const moderator = await isAnswerer(ctx.db, ctx.config, me);
+  if (!(await kind.remove(ctx.db, id, moderator ? null : me, ctx.config.now()))) {
+    throw await refusalFor(ctx, kind, id, 'xoá');
+  }
+}

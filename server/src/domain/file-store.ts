@@ -15,7 +15,8 @@ export interface StoredFile {
 /**
  * Where uploaded pictures live. Names are ours (random, checked by the callers), so no name from
  * outside reaches a path. The default keeps them under the data folder; several server processes
- * share them by sharing that folder, or by a store of another kind given to `buildApp`.
+ * share them by sharing that folder, or by a store of another kind given to `buildApp`; everything
+ * reaches the store of its server through the app context (`ctx.files`).
  */
 export interface FileStore {
   /** Writes a new file; fails when one of that name exists already. */
@@ -75,19 +76,3 @@ export class FolderStore implements FileStore {
 
 /** The uploads folder of the default store. */
 export const uploadsDir = (config: Pick<AppConfig, 'dataDir'>): string => path.join(config.dataDir, 'uploads');
-
-const stores = new WeakMap<object, FileStore>();
-
-/** The store of a server's settings: the one given to `useFileStore`, else the data folder's. */
-export function fileStoreOf(config: Pick<AppConfig, 'dataDir'>): FileStore {
-  let store = stores.get(config);
-  if (!store) {
-    store = new FolderStore(uploadsDir(config));
-    stores.set(config, store);
-  }
-  return store;
-}
-
-export function useFileStore(config: Pick<AppConfig, 'dataDir'>, store: FileStore): void {
-  stores.set(config, store);
-}

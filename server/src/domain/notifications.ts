@@ -7,13 +7,21 @@ import { randomBytes } from 'node:crypto';
 import fsSync from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { sql } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import {
+  deleteNotificationsWithImage,
+  deviceTokenOf,
+  forgetDeviceToken,
+  insertForEveryAccount,
+  insertNotification,
+  liveAuthorOf,
+  staffMemberToTell,
+} from '../db/notifications_data.ts';
 import { hasControl, MULTILINE_FREE } from '../routes/common.ts';
-import { fileStoreOf } from './file-store.ts';
+import type { FileStore } from './file-store.ts';
 import { detectImage } from './images.ts';
-import { createPushSender, type PushLog, type PushMessage, type PushOutcome, type PushSender } from './push.ts';
+import type { PushLog, PushMessage, PushOutcome, PushSender } from './push.ts';
 import { storagePaths } from './storage-paths.ts';
 
 export const ALL_DEVICES_TOPIC = 'all_zone_customer';
@@ -27,9 +35,12 @@ export interface NotifyLog extends PushLog {
   error(details: Record<string, unknown>, message: string): void;
 }
 
+/** The app context's parts a notice needs, and the log its failures go to. */
 export interface NotifyContext {
   db: Db;
   config: AppConfig;
+  files: FileStore;
+  notifier: Notifier;
   log: NotifyLog;
 }
 
@@ -37,8 +48,8 @@ export function notificationDir(config: Pick<AppConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads', 'notification');
 }
 
-/** Background deliveries of one server, so that shutting down (and tests) can wait for them. */
-class Notifier {
+/** The push sender of one server and its background deliveries, so that shutting down (and tests) can wait for them. */
+export class Notifier {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(readonly sender: PushSender) {}
@@ -55,27 +66,15 @@ class Notifier {
   }
 }
 
-const notifiers = new WeakMap<AppConfig, Notifier>();
-
-/** The one notifier of a configuration; made at the server's start, so a broken push key stops it there. */
-export function notifierFor(config: AppConfig, log: PushLog): Notifier {
-  let n = notifiers.get(config);
-  if (!n) {
-    n = new Notifier(createPushSender(config.push, log));
-    notifiers.set(config, n);
-  }
-  return n;
-}
-
 /** Waits until every notification started so far is stored and sent. */
-export function notificationsSettled(config: AppConfig): Promise<void> {
-  return notifiers.get(config)?.idle() ?? Promise.resolve();
+export function notificationsSettled(ctx: { notifier: Notifier }): Promise<void> {
+  return ctx.notifier.idle();
 }
 
 /** Starts a delivery after the request; nothing of it, not even a setup failure, reaches the caller. */
 function later(ctx: NotifyContext, what: string, task: () => Promise<void>): void {
   try {
-    notifierFor(ctx.config, ctx.log).run(ctx.log, what, task);
+    ctx.notifier.run(ctx.log, what, task);
   } catch (err) {
     ctx.log.error({ reason: err instanceof Error ? err.message : String(err) }, what);
   }
@@ -85,49 +84,11 @@ const hasDevice = (token: string | null): token is string => !!token && token !=
 
 /** Sends to the account's device, and forgets a token that the push service no longer knows. */
 async function pushTo(ctx: NotifyContext, accountId: number, message: PushMessage): Promise<PushOutcome> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select('cm_firebase_token')
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  const token = user?.cm_firebase_token ?? null;
+  const token = await deviceTokenOf(ctx.db, accountId);
   if (!hasDevice(token)) return 'skipped';
-  const outcome = await notifierFor(ctx.config, ctx.log).sender.send({ token }, message);
-  if (outcome === 'unregistered') {
-    // Guarded: a device that registered a new token meanwhile keeps it.
-    await ctx.db
-      .updateTable('users')
-      .set({ cm_firebase_token: '@' })
-      .where('id', '=', accountId)
-      .where('cm_firebase_token', '=', token)
-      .execute();
-  }
+  const outcome = await ctx.notifier.sender.send({ token }, message);
+  if (outcome === 'unregistered') await forgetDeviceToken(ctx.db, accountId, token);
   return outcome;
-}
-
-interface NewNotification {
-  accountId: number;
-  type: 'comment' | 'luu' | 'broadcast' | 'reader';
-  title: string;
-  description: string;
-  image?: string | null;
-  postId?: number | null;
-}
-
-async function store(db: Db, n: NewNotification, now: number): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({
-      account_id: n.accountId,
-      type: n.type,
-      title: n.title,
-      description: n.description,
-      image: n.image ?? null,
-      post_id: n.postId ?? null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
 }
 
 function quote(text: string): string {
@@ -141,21 +102,16 @@ export function notifyAnswer(
   answer: { postId: number; answererId: number; content: string },
 ): void {
   later(ctx, 'answer notification failed', async () => {
-    const post = await ctx.db
-      .selectFrom('posts')
-      .select('account_id')
-      .where('id', '=', answer.postId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!post || post.account_id === answer.answererId) return;
+    const author = await liveAuthorOf(ctx.db, answer.postId);
+    if (author === undefined || author === answer.answererId) return;
     const title = 'Quản trị viên đã trả lời câu hỏi của bạn';
     const description = quote(answer.content);
-    await store(
+    await insertNotification(
       ctx.db,
-      { accountId: post.account_id, type: 'comment', title, description, postId: answer.postId },
+      { accountId: author, type: 'comment', title, description, postId: answer.postId },
       ctx.config.now(),
     );
-    await pushTo(ctx, post.account_id, {
+    await pushTo(ctx, author, {
       title,
       body: description,
       data: { type: 'comment', post_id: String(answer.postId) },
@@ -174,19 +130,13 @@ export function notifyEntrySaved(
   entry: { facilityId: number; staffId: number; serviceName: string; day: string },
 ): void {
   later(ctx, 'entry notification failed', async () => {
-    const row = await ctx.db
-      .selectFrom('staff')
-      .innerJoin('users', 'users.id', 'staff.account_id')
-      .select(['staff.linked_account_id', 'users.f_name', 'users.l_name'])
-      .where('staff.id', '=', entry.staffId)
-      .where('staff.account_id', '=', entry.facilityId)
-      .executeTakeFirst();
+    const row = await staffMemberToTell(ctx.db, entry.facilityId, entry.staffId);
     const linked = row?.linked_account_id ?? null;
     if (!row || linked === null || linked === entry.facilityId) return;
     const facility = row.l_name?.trim() || row.f_name?.trim() || 'Cơ sở';
     const title = 'Bạn có dữ liệu mới';
     const description = `${facility} đã lưu ${entry.serviceName} ngày ${shownDay(entry.day)} cho bạn.`;
-    await store(ctx.db, { accountId: linked, type: 'luu', title, description }, ctx.config.now());
+    await insertNotification(ctx.db, { accountId: linked, type: 'luu', title, description }, ctx.config.now());
     await pushTo(ctx, linked, { title, body: description, data: { type: 'luu' } });
   });
 }
@@ -199,7 +149,7 @@ export function notifyReaderSilent(ctx: NotifyContext, accountId: number): void 
     const title = READER_SILENT_TITLE;
     const description =
       'Điện thoại không còn đọc thông báo chuyển khoản. Hãy mở ứng dụng Lumora và kiểm tra quyền đọc thông báo.';
-    await store(ctx.db, { accountId, type: 'reader', title, description }, ctx.config.now());
+    await insertNotification(ctx.db, { accountId, type: 'reader', title, description }, ctx.config.now());
     await pushTo(ctx, accountId, { title, body: description, data: { type: 'reader' } });
   });
 }
@@ -269,36 +219,17 @@ export async function broadcast(
   }
   const { db, config } = ctx;
   const now = config.now();
-  const inserted = await db
-    .insertInto('notifications')
-    .columns(['account_id', 'type', 'title', 'description', 'image', 'post_id', 'created_at', 'updated_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('users')
-        // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
-        .select([
-          'users.id',
-          sql<string>`cast(${'broadcast'} as text)`.as('type'),
-          sql<string>`cast(${title} as text)`.as('title'),
-          sql<string>`cast(${body} as text)`.as('description'),
-          sql<string | null>`cast(${image} as text)`.as('image'),
-          sql<number | null>`cast(null as integer)`.as('post_id'),
-          sql<number>`cast(${now} as bigint)`.as('created_at'),
-          sql<number>`cast(${now} as bigint)`.as('updated_at'),
-        ]),
-    )
-    .executeTakeFirst();
-  const accounts = Number(inserted.numInsertedOrUpdatedRows ?? 0);
+  const accounts = await insertForEveryAccount(db, { title, description: body, image }, now);
   if (image && input.image) {
     // Written once the notices name it; a failed write takes them back.
     try {
-      await fileStoreOf(config).put('notification', image, input.image);
+      await ctx.files.put('notification', image, input.image);
     } catch (err) {
-      await db.deleteFrom('notifications').where('image', '=', image).execute();
+      await deleteNotificationsWithImage(db, image);
       throw err;
     }
   }
-  const push = await notifierFor(config, ctx.log).sender.send(
+  const push = await ctx.notifier.sender.send(
     { topic: ALL_DEVICES_TOPIC },
     {
       title,

@@ -149,33 +149,30 @@ export interface EntryLine {
   chuyen_khoan: number;
 }
 
-/** Hundredths or thousandths as the decimal amount; one rounding, the same as dividing in JavaScript. */
-const scaledDown = (column: 'tien_cents' | 'tien_nv_cents' | 'so_lan_milli' | 'so_gio_milli', by: 100 | 1000) =>
-  sql<number>`${sql.ref(`entries.${column}`)} / ${sql.raw(by === 100 ? '100.0' : '1000.0')}`;
-
 /**
  * The entries of a period: by day, and within a day newest first (the day's list numbers them
  * down from the latest save) or in the order they were saved. `lockBefore` is the epoch ms
  * before which a saved entry is locked against deletion. Rows come out of the database in the
- * shape of the answer, so a month of a large facility is not copied once more.
+ * shape of the answer, amounts still in hundredths and thousandths, and become decimals in place
+ * by the one conversion every answer uses: a month of a large facility is not copied once more.
  */
-export function entryLines(
+export async function entryLines(
   db: Db,
   scope: Scope,
   period: Period,
   lockBefore: number,
   order: 'newest-first' | 'saved-order' = 'newest-first',
 ): Promise<EntryLine[]> {
-  return entriesIn(db, scope, period)
+  const lines: EntryLine[] = await entriesIn(db, scope, period)
     .select([
       'entries.dichvu_id as id',
       'entries.ten_dich_vu as name',
-      scaledDown('tien_cents', 100).as('price'),
-      scaledDown('tien_nv_cents', 100).as('price_staff'),
+      'entries.tien_cents as price',
+      'entries.tien_nv_cents as price_staff',
       'entries.note',
       sql<null>`null`.as('time'),
-      scaledDown('so_lan_milli', 1000).as('so_lan'),
-      scaledDown('so_gio_milli', 1000).as('so_gio'),
+      'entries.so_lan_milli as so_lan',
+      'entries.so_gio_milli as so_gio',
       'entries.id as luu_id',
       sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
       'entries.staff_id',
@@ -186,6 +183,13 @@ export function entryLines(
     .orderBy('entries.day')
     .orderBy('entries.id', order === 'newest-first' ? 'desc' : 'asc')
     .execute();
+  for (const line of lines) {
+    line.price = fromCents(Number(line.price));
+    line.price_staff = fromCents(Number(line.price_staff));
+    line.so_lan = fromMilli(Number(line.so_lan));
+    line.so_gio = fromMilli(Number(line.so_gio));
+  }
+  return lines;
 }
 
 /** A day of the month that has entries, and those entries; `date` as "yyyy-MM-dd HH:mm:ss". */

@@ -10,8 +10,14 @@
  */
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
+import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { varyOnEncoding } from '../delivery.ts';
+import { lockCutoff } from './staff.ts';
+import type { DayLines } from './statistics.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -166,5 +172,74 @@ export class StatsAnswers {
     // A slow answer made at an older version does not push out a newer one.
     if (this.kept && (!current || current.version <= version)) this.kept.set(key, answer);
     return answer;
+  }
+}
+
+/** Answers from this size on are compressed, as the server's other answers are. */
+const COMPRESS_FROM = 1024;
+const ENCODINGS: Compressed[] = ['br', 'gzip'];
+
+/** The encoding the compression of the other answers would choose for this request. */
+function encodingFor(request: FastifyRequest): Compressed | 'identity' {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted || request.headers['x-no-compression'] !== undefined) return 'identity';
+  // "*" and "x-gzip" stand for gzip.
+  const chosen = negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+}
+
+const bytesOf = (serialized: string | ArrayBuffer | Buffer): Buffer =>
+  typeof serialized === 'string'
+    ? Buffer.from(serialized, 'utf8')
+    : Buffer.isBuffer(serialized)
+      ? serialized
+      : Buffer.from(serialized);
+
+/**
+ * How the statistics routes send their figures: through the kept answers, or, with the cache
+ * turned off in the settings, made afresh for every request and sent the ordinary way.
+ */
+export class StatsReplies {
+  private readonly answers: StatsAnswers | null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.answers = ctx.config.statsCache ? new StatsAnswers(ctx.config.statsCacheBytes) : null;
+  }
+
+  /** Entries saved before this moment are locked against deletion. */
+  lockBefore(): number {
+    return lockCutoff(this.ctx.config.now(), this.ctx.config.entryLockDays);
+  }
+
+  /**
+   * Sends figures of account `owner`; `what` names everything else they depend on. An answer made
+   * before is sent again, byte for byte, while the account's statistics version is still the one
+   * it was made at and its lock flags still hold; otherwise `make` computes it for the cutoff.
+   */
+  async send<T extends { ngay: DayLines[] }>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    owner: number,
+    what: ReadonlyArray<string | number>,
+    make: (cutoff: number) => Promise<T>,
+  ): Promise<FastifyReply | T> {
+    const answers = this.answers;
+    if (answers === null) return make(this.lockBefore());
+    const key = JSON.stringify([owner, ...what]);
+    const version = await statsVersion(this.ctx.db, owner);
+    const cutoff = this.lockBefore();
+    const answer = await answers.answer(key, version, cutoff, async () => {
+      const figures = await make(cutoff);
+      // The route's response schema makes the bytes, as it would for an answer not kept.
+      return { json: bytesOf(reply.serialize(figures)), window: lockWindowOf(figures.ngay) };
+    });
+    reply.type('application/json; charset=utf-8');
+    if (answer.json.length < COMPRESS_FROM) return reply.send(answer.json);
+    varyOnEncoding(reply);
+    const encoding = encodingFor(request);
+    if (encoding === 'identity') return reply.send(answer.json);
+    const body = await answers.encoded(key, answer, encoding);
+    // Already compressed: the compression hook leaves an answer with a Content-Encoding alone.
+    return reply.header('Content-Encoding', encoding).send(body);
   }
 }

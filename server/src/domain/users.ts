@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { AppConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UsersTable } from '../db/schema.ts';
-import { fileStoreOf } from './file-store.ts';
+import type { FileStore } from './file-store.ts';
 
 export type User = Selectable<UsersTable>;
 
@@ -57,8 +57,7 @@ export const PROFILE_IMAGE_NAME = /^[A-Za-z0-9_-]{16,64}\.(png|jpg|webp)$/;
 const ORPHAN_AGE_MS = 60 * 60_000;
 
 /** Removes profile pictures that no account names; answers how many went. */
-export async function sweepProfileImages(db: Db, config: AppConfig, now: number): Promise<number> {
-  const store = fileStoreOf(config);
+export async function sweepProfileImages(db: Db, store: FileStore, now: number): Promise<number> {
   const files = (await store.list('profile')).filter((f) => PROFILE_IMAGE_NAME.test(f.name));
   const changed = new Map(files.map((f) => [f.name, f.modifiedAt]));
   const names = [...changed.keys()];
@@ -78,9 +77,9 @@ export async function sweepProfileImages(db: Db, config: AppConfig, now: number)
   return removed;
 }
 
-export async function removeProfileImage(config: AppConfig, name: string | null): Promise<void> {
+export async function removeProfileImage(store: FileStore, name: string | null): Promise<void> {
   if (!name || !PROFILE_IMAGE_NAME.test(name)) return;
-  await fileStoreOf(config).remove('profile', name);
+  await store.remove('profile', name);
 }
 
 const DAY_MS = 86_400_000;

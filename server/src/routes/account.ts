@@ -4,7 +4,6 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeEmail, normalizePhone } from '../domain/contact.ts';
 import { isAnswerer } from '../domain/feed.ts';
-import { fileStoreOf } from '../domain/file-store.ts';
 import { ensurePrivateDir } from '../domain/files.ts';
 import { detectImage } from '../domain/images.ts';
 import { contactChangedMail, createMailer } from '../domain/mailer.ts';
@@ -139,7 +138,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
   const mailer = createMailer(config);
   ensurePrivateDir(config.dataDir);
   // Pictures left behind by a crash or a failed removal belong to no account.
-  await sweepProfileImages(db, config, config.now());
+  await sweepProfileImages(db, app.ctx.files, config.now());
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 100 },
@@ -277,7 +276,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
       if (image && stored) {
         // Written only once the record names it; a failed write puts the old name back.
         try {
-          await fileStoreOf(config).put('profile', stored, image);
+          await app.ctx.files.put('profile', stored, image);
         } catch (err) {
           await db
             .updateTable('users')
@@ -287,7 +286,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
             .execute();
           throw err;
         }
-        await removeProfileImage(config, user.image);
+        await removeProfileImage(app.ctx.files, user.image);
       }
       if ((emailChanged || phoneChanged) && user.email) {
         const notice = contactChangedMail(user.email, {
@@ -343,7 +342,7 @@ export async function accountRoutes(root: FastifyInstance): Promise<void> {
     const user = await me(request);
     // Sessions, codes and every record the account owns go with it (ON DELETE CASCADE).
     await db.deleteFrom('users').where('id', '=', user.id).execute();
-    await removeProfileImage(config, user.image);
+    await removeProfileImage(app.ctx.files, user.image);
     return { message: 'Xoá tài khoản thành công.' };
   });
 

@@ -1,9 +1,26 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hasComments,
+  insertComment,
+  isLiveComment,
+  removeComment,
+  threadOf,
+  updateComment,
+} from '../db/comments_data.ts';
+import { isLivePost } from '../db/posts_data.ts';
 import { localStamp } from '../domain/cards.ts';
-import { isAnswerer, MAX_COMMENT_LENGTH, PublicAuthor, publicAuthor } from '../domain/feed.ts';
+import {
+  editOwn,
+  type FeedWritings,
+  isAnswerer,
+  MAX_COMMENT_LENGTH,
+  PublicAuthor,
+  publicAuthor,
+  removeAs,
+} from '../domain/feed.ts';
 import { notifyAnswer } from '../domain/notifications.ts';
-import { type HttpError, notFound } from '../errors.ts';
+import { notFound } from '../errors.ts';
 import {
   accountId,
   accountLimited,
@@ -50,6 +67,14 @@ function commentContent(content: string | null): string {
   return text;
 }
 
+const COMMENTS: FeedWritings = {
+  noun: 'bình luận',
+  notFound: COMMENT_NOT_FOUND,
+  update: updateComment,
+  remove: (db, id, author) => removeComment(db, id, author),
+  isLive: isLiveComment,
+};
+
 const commentId = (text: string | undefined): number => idFrom(text, 'id', 'Mã bình luận không hợp lệ.');
 
 export async function commentRoutes(root: FastifyInstance): Promise<void> {
@@ -57,9 +82,6 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const signedIn = requireSession(app);
   app.addHook('onSend', noStore);
-
-  const livePosts = () => db.selectFrom('posts').select('id').where('deleted_at', 'is', null);
-  const isLivePost = async (id: number) => (await livePosts().where('id', '=', id).executeTakeFirst()) !== undefined;
 
   const limited = accountLimited(app, 'comment', config.feedRate);
   // Answering is their work: the accounts that answer are not held to the limit.
@@ -73,24 +95,8 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
     { schema: { querystring: IdQuery, response: { 200: Type.Array(CommentReply) } } },
     async (request) => {
       const postId = idFrom(request.query.id, 'id', 'Mã bài viết không hợp lệ.');
-      if (!(await isLivePost(postId))) throw notFound(POST_NOT_FOUND);
-      const rows = await db
-        .selectFrom('comments')
-        .leftJoin('users', 'users.id', 'comments.account_id')
-        .select([
-          'comments.id',
-          'comments.post_id',
-          'comments.content',
-          'comments.created_at',
-          'users.id as author_id',
-          'users.f_name',
-          'users.image',
-          'users.type',
-        ])
-        .where('comments.post_id', '=', postId)
-        .orderBy('comments.id')
-        .limit(MAX_THREAD)
-        .execute();
+      if (!(await isLivePost(db, postId))) throw notFound(POST_NOT_FOUND);
+      const rows = await threadOf(db, postId, MAX_THREAD);
       return rows.map((r) => ({
         id: r.id,
         post_id: r.post_id,
@@ -117,32 +123,17 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
       // Ids are 32-bit columns; a larger number could only fail in the database.
       if (postId < 1 || postId > 2_147_483_647) throw refuse('post_id', 'Mã bài viết không hợp lệ.');
       const content = commentContent(request.body.content);
-      if (!(await isLivePost(postId))) throw notFound(POST_NOT_FOUND);
+      if (!(await isLivePost(db, postId))) throw notFound(POST_NOT_FOUND);
       const answerer = await isAnswerer(db, config, me);
       if (!answerer) {
-        const answered = await db.selectFrom('comments').select('id').where('post_id', '=', postId).executeTakeFirst();
+        const answered = await hasComments(db, postId);
         if (!answered) throw refuse('post_id', 'Bài viết đang chờ quản trị viên trả lời.', 403);
       }
-      const now = config.now();
-      const row = await db
-        .insertInto('comments')
-        .values({ post_id: postId, account_id: me, content, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (answerer) notifyAnswer({ db, config, log: app.log }, { postId, answererId: me, content });
-      return { message: 'Đã bình luận', id: row.id };
+      const id = await insertComment(db, postId, me, content, config.now());
+      if (answerer) notifyAnswer({ ...app.ctx, log: app.log }, { postId, answererId: me, content });
+      return { message: 'Đã bình luận', id };
     },
   );
-
-  async function refusalFor(id: number, action: string): Promise<HttpError> {
-    const exists = await db
-      .selectFrom('comments')
-      .select('id')
-      .where('id', '=', id)
-      .where('post_id', 'in', livePosts())
-      .executeTakeFirst();
-    return exists ? refuse('id', `Bạn chỉ được ${action} bình luận của mình.`, 403) : notFound(COMMENT_NOT_FOUND);
-  }
 
   app.route({
     method: ['PUT', 'POST'],
@@ -152,14 +143,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const id = commentId(request.params.id);
       const content = commentContent(request.body.content);
-      const r = await db
-        .updateTable('comments')
-        .set({ content, updated_at: config.now() })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId(request))
-        .where('post_id', 'in', livePosts())
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw await refusalFor(id, 'sửa');
+      await editOwn(app.ctx, COMMENTS, id, accountId(request), content);
       return { message: 'Cập nhật bình luận thành công' };
     },
   });
@@ -176,11 +160,7 @@ export async function commentRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = commentId(request.query.id);
-      const me = accountId(request);
-      let q = db.deleteFrom('comments').where('id', '=', id).where('post_id', 'in', livePosts());
-      if (!(await isAnswerer(db, config, me))) q = q.where('account_id', '=', me);
-      const r = await q.executeTakeFirst();
-      if (Number(r.numDeletedRows) === 0) throw await refusalFor(id, 'xoá');
+      await removeAs(app.ctx, COMMENTS, id, accountId(request));
       return { message: 'Xoá bình luận thành công' };
     },
   );

@@ -1,8 +1,11 @@
-import { type TStringOptions as StringOptions, type TSchema, Type } from '@fastify/type-provider-typebox';
+import { type Static, type TStringOptions as StringOptions, type TSchema, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { MAX_MONEY_CENTS, MONEY_SCALE, type ScaledResult, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { countHit } from '../domain/rate-limit.ts';
 import { accountForToken } from '../domain/sessions.ts';
-import { HttpError, unauthorized } from '../errors.ts';
+import { findUserById, type User } from '../domain/users.ts';
+import { HttpError, notFound, unauthorized } from '../errors.ts';
 
 /** A refusal in the list form, {"errors":[{"code","message"}]}, 422 unless told. */
 export const refuse = (code: string, message: string, status = 422): HttpError => new HttpError(status, message, code);
@@ -97,6 +100,56 @@ export function accountId(request: FastifyRequest): number {
   return id;
 }
 
+/** The signed-in account's record; 401 when it is gone. */
+export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<User> {
+  const user = await findUserById(app.ctx.db, accountId(request));
+  if (!user) throw new HttpError(401, 'Unauthenticated.');
+  return user;
+}
+
+const FIRST_DAY = '2000-01-01';
+const LAST_DAY = '2099-12-31';
+
+/** A real calendar day, yyyy-MM-dd, within the range any date picker offers. */
+export function dayFrom(text: string, field: string): string {
+  const t = text.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const valid =
+    m !== null &&
+    (() => {
+      const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+      return d.toISOString().slice(0, 10) === t;
+    })();
+  if (!valid) throw refuse(field, 'Ngày không hợp lệ, cần dạng năm-tháng-ngày (yyyy-MM-dd).');
+  if (t < FIRST_DAY || t > LAST_DAY) throw refuse(field, 'Ngày nằm ngoài khoảng cho phép.');
+  return t;
+}
+
+/**
+ * An exact amount read by `scaleDecimal`/`scaleNumber`, or the refusal of `field` in the form's
+ * words; `notANumber` ends the message of a value that is no number.
+ */
+export function scaledOrRefuse(
+  r: ScaledResult,
+  field: string,
+  label: string,
+  notANumber = 'phải là một số hợp lệ.',
+): number {
+  if (r.ok) return r.value;
+  if (r.reason === 'negative') throw refuse(field, `${label} không được là số âm.`);
+  if (r.reason === 'too_large') throw refuse(field, `${label} quá lớn.`);
+  throw refuse(field, `${label} ${notANumber}`);
+}
+
+/** An amount of a form, a JSON number or a decimal text, in exact hundredths. */
+export function amountFrom(value: number | string, field: string, label: string): number {
+  const r =
+    typeof value === 'number'
+      ? scaleNumber(value, MONEY_SCALE, MAX_MONEY_CENTS)
+      : scaleDecimal(value, MONEY_SCALE, MAX_MONEY_CENTS);
+  return scaledOrRefuse(r, field, label, 'phải là một số.');
+}
+
 /**
  * An id in a JSON body: any integer that fits the 32-bit id columns, so a larger one is refused
  * as bad input instead of failing in the database; the route still answers unknown ids itself.
@@ -173,10 +226,67 @@ export function accountLimited(
   });
 }
 
-/** Adds accept-encoding to the Vary header, beside what the CORS answer put there. */
-export function varyOnEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const list = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
-  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(list)) return;
-  reply.header('Vary', list ? `${list}, accept-encoding` : 'accept-encoding');
+/**
+ * Where a facility's catalogue (services, card types) keeps its items: one account's, written
+ * by id, with `false` when there is no such item of the account.
+ */
+export interface CatalogueStore<V> {
+  insert(db: Db, owner: number, values: V, now: number): Promise<number>;
+  update(db: Db, owner: number, id: number, values: V, now: number): Promise<boolean>;
+  /** May refuse itself (an item still in use). */
+  remove(db: Db, owner: number, id: number, now: number): Promise<boolean>;
+}
+
+export interface CatalogueWrites<B extends TSchema, V> {
+  paths: { add: string; update: string; delete: string };
+  body: B;
+  /** The form's checks, with its messages; the values to keep. */
+  values: (body: Static<B>) => V;
+  store: CatalogueStore<V>;
+  /** The refusal of an id that is no positive number. */
+  badId: string;
+  notFound: string;
+  messages: { added: string; updated: string; deleted: string };
+  /** Items every account has and nobody changes, with the refusals of an edit and a removal. */
+  reserved?: { ids: ReadonlySet<number>; update: string; delete: string };
+}
+
+/**
+ * The add, edit and remove routes of a catalogue: `POST add`, `PUT|POST update/:id`,
+ * `POST delete?id=` with `{"_method":"delete"}`. The caller's hooks (session, account type) apply.
+ */
+export function catalogueWrites<B extends TSchema, V>(app: FastifyInstance, spec: CatalogueWrites<B, V>): void {
+  const { db, config } = app.ctx;
+  const checkReserved = (id: number, message: string | undefined) => {
+    if (message !== undefined && spec.reserved?.ids.has(id)) throw refuse('id', message, 403);
+  };
+  app.post(spec.paths.add, { schema: { body: spec.body, response: { 200: Created } } }, async (request) => {
+    // The schema above has checked the body.
+    const values = spec.values(request.body as Static<B>);
+    const id = await spec.store.insert(db, accountId(request), values, config.now());
+    return { message: spec.messages.added, id };
+  });
+  app.route<{ Params: Static<typeof IdParams> }>({
+    method: ['PUT', 'POST'],
+    url: spec.paths.update,
+    schema: { params: IdParams, body: spec.body, response: { 200: Message } },
+    handler: async (request) => {
+      const id = idFrom(request.params.id, 'id', spec.badId);
+      checkReserved(id, spec.reserved?.update);
+      // The schema above has checked the body.
+      const values = spec.values(request.body as Static<B>);
+      if (!(await spec.store.update(db, accountId(request), id, values, config.now()))) throw notFound(spec.notFound);
+      return { message: spec.messages.updated };
+    },
+  });
+  app.post<{ Querystring: Static<typeof IdQuery>; Body: Static<typeof DeleteBody> }>(
+    spec.paths.delete,
+    { schema: { querystring: IdQuery, body: DeleteBody, response: { 200: Message } } },
+    async (request) => {
+      const id = idFrom(request.query.id, 'id', spec.badId);
+      checkReserved(id, spec.reserved?.delete);
+      if (!(await spec.store.remove(db, accountId(request), id, config.now()))) throw notFound(spec.notFound);
+      return { message: spec.messages.deleted };
+    },
+  );
 }

@@ -6,8 +6,9 @@ import { negotiate } from '@fastify/accept-negotiator';
 import { type Static, Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config.ts';
+import { varyOnEncoding } from '../delivery.ts';
 import { storagePaths } from '../domain/storage-paths.ts';
-import { MultilineText, Nullable, Text, varyOnEncoding } from './common.ts';
+import { MultilineText, Nullable, Text } from './common.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

@@ -1,28 +1,23 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { ServicesTable } from '../db/schema.ts';
 import {
-  fromCents,
-  MAX_MONEY_CENTS,
-  MONEY_SCALE,
-  type ScaledResult,
-  scaleDecimal,
-  scaleNumber,
-} from '../domain/money.ts';
-import { isAllKeyword, likeContains, searchKey } from '../domain/search.ts';
-import { mayReadFacility } from '../domain/staff.ts';
-import { bumpStatsVersion } from '../domain/stats_cache.ts';
+  deleteService,
+  insertService,
+  listServices,
+  type ServiceRow,
+  type ServiceValues,
+  updateService,
+} from '../db/dichvu_data.ts';
+import { mayReadFacility } from '../db/staff_data.ts';
+import { fromCents } from '../domain/money.ts';
+import { isAllKeyword, searchKey } from '../domain/search.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
-  Created,
-  DeleteBody,
-  IdParams,
-  IdQuery,
+  amountFrom,
+  catalogueWrites,
   IdText,
   idFrom,
-  Message,
   MultilineText,
   Nullable,
   noStore,
@@ -59,7 +54,7 @@ const ServiceReply = Type.Object({
   time: Type.String(),
 });
 
-function serviceReply(row: Selectable<ServicesTable>): Static<typeof ServiceReply> {
+function serviceReply(row: ServiceRow): Static<typeof ServiceReply> {
   return {
     id: row.id,
     name: row.name,
@@ -68,31 +63,6 @@ function serviceReply(row: Selectable<ServicesTable>): Static<typeof ServiceRepl
     note: row.note,
     time: row.time,
   };
-}
-
-function money(value: number | string, field: string, label: string): number {
-  const r: ScaledResult =
-    typeof value === 'number'
-      ? scaleNumber(value, MONEY_SCALE, MAX_MONEY_CENTS)
-      : scaleDecimal(value, MONEY_SCALE, MAX_MONEY_CENTS);
-  if (r.ok) return r.value;
-  switch (r.reason) {
-    case 'negative':
-      throw refuse(field, `${label} không được là số âm.`);
-    case 'too_large':
-      throw refuse(field, `${label} quá lớn.`);
-    default:
-      throw refuse(field, `${label} phải là một số.`);
-  }
-}
-
-interface ServiceValues {
-  name: string;
-  search_name: string;
-  price_cents: number;
-  price_staff_cents: number | null;
-  note: string | null;
-  time: string;
 }
 
 /** The checks of the add and edit forms, with the same messages, and the exact amounts. */
@@ -109,11 +79,11 @@ function serviceValues(body: ServiceInput): ServiceValues {
   return {
     name,
     search_name: searchKey(name),
-    price_cents: money(body.price, 'price', 'Giá dịch vụ'),
+    price_cents: amountFrom(body.price, 'price', 'Giá dịch vụ'),
     price_staff_cents:
       staff === undefined || staff === null || (typeof staff === 'string' && !staff.trim())
         ? null
-        : money(staff, 'price_staff', 'Giá tiền nhân viên nhận được'),
+        : amountFrom(staff, 'price_staff', 'Giá tiền nhân viên nhận được'),
     note: body.note?.trim() || null,
     time,
   };
@@ -121,12 +91,9 @@ function serviceValues(body: ServiceInput): ServiceValues {
 
 export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app.ctx;
+  const { db } = app.ctx;
   app.addHook('onRequest', requireSession(app));
   app.addHook('onSend', noStore);
-
-  const catalogue = (owner: number) =>
-    db.selectFrom('services').selectAll().where('account_id', '=', owner).where('deleted_at', 'is', null);
 
   app.get(
     '/api/v1/customer/dichvu/list',
@@ -137,12 +104,9 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      let q = catalogue(accountId(request));
       const keyword = request.query.keyword;
-      if (!isAllKeyword(keyword)) {
-        q = q.where(likeContains('search_name', keyword ?? ''));
-      }
-      return (await q.orderBy('id').execute()).map(serviceReply);
+      const rows = await listServices(db, accountId(request), isAllKeyword(keyword) ? null : (keyword ?? ''));
+      return rows.map(serviceReply);
     },
   );
 
@@ -158,74 +122,31 @@ export async function dichVuRoutes(root: FastifyInstance): Promise<void> {
       const facility = idFrom(request.query.user_id, 'user_id', 'Mã cơ sở không hợp lệ.');
       // The facility itself, its linked staff, and whoever presented one of its staff codes.
       if (!(await mayReadFacility(db, accountId(request), facility))) throw notFound('Không tìm thấy cơ sở');
-      return (await catalogue(facility).orderBy('id').execute()).map(serviceReply);
+      return (await listServices(db, facility, null)).map(serviceReply);
     },
   );
 
-  app.post(
-    '/api/v1/customer/dichvu/add',
-    { schema: { body: ServiceBody, response: { 200: Created } } },
-    async (request) => {
-      const values = serviceValues(request.body);
-      const stamp = new Date(config.now()).toISOString();
-      const row = await db
-        .insertInto('services')
-        .values({ account_id: accountId(request), ...values, created_at: stamp, updated_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { message: 'Thêm dịch vụ thành công', id: row.id };
+  catalogueWrites(app, {
+    paths: {
+      add: '/api/v1/customer/dichvu/add',
+      update: '/api/v1/customer/dichvu/update/:id',
+      delete: '/api/v1/customer/dichvu/delete',
     },
-  );
-
-  app.route({
-    method: ['PUT', 'POST'],
-    url: '/api/v1/customer/dichvu/update/:id',
-    schema: { params: IdParams, body: ServiceBody, response: { 200: Message } },
-    handler: async (request) => {
-      const id = idFrom(request.params.id, 'id', 'Mã dịch vụ không hợp lệ.');
-      if (RESERVED_IDS.has(id)) throw refuse('id', 'Không thể sửa dịch vụ mặc định.', 403);
-      const values = serviceValues(request.body);
-      const owner = accountId(request);
-      const updated = await db.transaction().execute(async (trx) => {
-        const r = await trx
-          .updateTable('services')
-          .set({ ...values, updated_at: new Date(config.now()).toISOString() })
-          .where('id', '=', id)
-          .where('account_id', '=', owner)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirst();
-        const found = Number(r.numUpdatedRows) > 0;
-        // The statistics lines show the service's duration.
-        if (found) await bumpStatsVersion(trx, owner);
-        return found;
-      });
-      if (!updated) throw notFound('Không tìm thấy dịch vụ');
-      return { message: 'Cập nhật dịch vụ thành công' };
+    body: ServiceBody,
+    values: serviceValues,
+    store: { insert: insertService, update: updateService, remove: deleteService },
+    badId: 'Mã dịch vụ không hợp lệ.',
+    notFound: 'Không tìm thấy dịch vụ',
+    messages: {
+      added: 'Thêm dịch vụ thành công',
+      updated: 'Cập nhật dịch vụ thành công',
+      // Kept as deleted: saved entries and past statistics still name it.
+      deleted: 'Xoá dịch vụ thành công',
+    },
+    reserved: {
+      ids: RESERVED_IDS,
+      update: 'Không thể sửa dịch vụ mặc định.',
+      delete: 'Không thể xoá dịch vụ mặc định.',
     },
   });
-
-  app.post(
-    '/api/v1/customer/dichvu/delete',
-    {
-      schema: {
-        querystring: IdQuery,
-        body: DeleteBody,
-        response: { 200: Message },
-      },
-    },
-    async (request) => {
-      const id = idFrom(request.query.id, 'id', 'Mã dịch vụ không hợp lệ.');
-      if (RESERVED_IDS.has(id)) throw refuse('id', 'Không thể xoá dịch vụ mặc định.', 403);
-      // Kept as deleted: saved entries and past statistics still name it.
-      const r = await db
-        .updateTable('services')
-        .set({ deleted_at: new Date(config.now()).toISOString() })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId(request))
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw notFound('Không tìm thấy dịch vụ');
-      return { message: 'Xoá dịch vụ thành công' };
-    },
-  );
 }

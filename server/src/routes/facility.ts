@@ -1,21 +1,31 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { CustomerCardReply, cardsByCustomer, customerCardReply, customerCards, localFromIso } from '../domain/cards.ts';
+import {
+  type CustomerValues,
+  cardLogs,
+  changePoints,
+  customerPhoneTaken,
+  deleteCustomer,
+  findCustomer,
+  findCustomerCard,
+  insertCustomer,
+  listCustomers,
+  updateCustomer,
+} from '../db/facility_data.ts';
+import { cardsByCustomer } from '../db/treatment_data.ts';
+import { CustomerCardReply, customerCardReply, localFromIso } from '../domain/cards.ts';
 import {
   brokeUnique,
   CustomerReply,
   type CustomerRow,
   customerReply,
   isFacility,
-  issueCustomerCode,
-  lower,
   NOT_FACILITY,
   PHONE_TAKEN,
   SEXES,
 } from '../domain/customers.ts';
 import { fromMilli } from '../domain/money.ts';
-import { containsPattern, likeContains, searchKey } from '../domain/search.ts';
+import { searchKey } from '../domain/search.ts';
 import { phoneFromForm } from '../domain/staff.ts';
 import { notFound } from '../errors.ts';
 import {
@@ -80,14 +90,6 @@ const LogReply = Type.Object({
   staff: Type.Optional(StaffOfLog),
 });
 
-interface CustomerValues {
-  name: string;
-  search_name: string;
-  phone: string;
-  sex: string;
-  birthday: string | null;
-}
-
 function customerValues(body: CustomerInputBody, country: string): CustomerValues {
   const name = (body.name ?? '').trim().replace(/\s+/g, ' ');
   if (!name) throw refuse('name', 'Vui lòng điền họ tên khách hàng');
@@ -117,17 +119,9 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
   });
   app.addHook('onSend', noStore);
 
-  const customersOf = (owner: number) => db.selectFrom('customers').selectAll().where('account_id', '=', owner);
-
   async function withCards(owner: number, rows: CustomerRow[], all: boolean) {
     const cards = await cardsByCustomer(db, owner, all ? 'all' : rows.map((r) => r.id));
     return rows.map((r) => customerReply(r, cards.get(r.id) ?? []));
-  }
-
-  async function phoneTaken(owner: number, phone: string, exceptId: number | null): Promise<boolean> {
-    let q = customersOf(owner).select('id').where('phone', '=', phone);
-    if (exceptId !== null) q = q.where('id', '!=', exceptId);
-    return (await q.executeTakeFirst()) !== undefined;
   }
 
   const isPhoneClash = (err: unknown) => brokeUnique(err, 'customers_account_phone', 'customers.phone');
@@ -137,7 +131,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     { schema: { response: { 200: Type.Array(CustomerReply) } } },
     async (request) => {
       const owner = accountId(request);
-      const rows = await customersOf(owner).orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+      const rows = await listCustomers(db, owner, LIST_LIMIT);
       return withCards(owner, rows, rows.length < LIST_LIMIT);
     },
   );
@@ -153,19 +147,11 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const owner = accountId(request);
       const keyword = (request.query.phone ?? '').trim();
-      let q = customersOf(owner);
       // The empty search field sends "0"; "all" too means no filter.
-      if (keyword !== '' && keyword !== '0' && keyword.toLowerCase() !== 'all') {
-        const digits = phoneDigits(keyword);
-        q = q.where((eb) =>
-          eb.or([
-            likeContains('search_name', keyword),
-            sql<boolean>`${lower('code')} LIKE ${containsPattern(keyword)} ESCAPE ${'\\'}`,
-            ...(digits ? [likeContains('phone', digits)] : []),
-          ]),
-        );
-      }
-      const rows = await q.orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+      const all = keyword === '' || keyword === '0' || keyword.toLowerCase() === 'all';
+      const rows = all
+        ? await listCustomers(db, owner, LIST_LIMIT)
+        : await listCustomers(db, owner, LIST_LIMIT, keyword, phoneDigits(keyword));
       return withCards(owner, rows, false);
     },
   );
@@ -176,7 +162,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
-      const row = await customersOf(owner).where('id', '=', id).executeTakeFirst();
+      const row = await findCustomer(db, owner, id);
       if (!row) throw notFound('Không tìm thấy khách hàng');
       const [reply] = await withCards(owner, [row], false);
       return reply;
@@ -194,18 +180,10 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const owner = accountId(request);
       const v = customerValues(request.body, config.country);
-      if (await phoneTaken(owner, v.phone, null)) throw refuse('phone', PHONE_TAKEN);
-      const stamp = new Date(config.now()).toISOString();
+      if (await customerPhoneTaken(db, owner, v.phone, null)) throw refuse('phone', PHONE_TAKEN);
       try {
-        return await db.transaction().execute(async (trx) => {
-          const code = await issueCustomerCode(trx, owner);
-          const row = await trx
-            .insertInto('customers')
-            .values({ account_id: owner, code, ...v, created_at: stamp, updated_at: stamp })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { message: 'Đã thêm khách hàng mới', id: row.id, code };
-        });
+        const made = await insertCustomer(db, owner, v, config.now());
+        return { message: 'Đã thêm khách hàng mới', id: made.id, code: made.code };
       } catch (err) {
         // Two adds of the same phone at once: the unique index decides, with the same message.
         if (isPhoneClash(err)) throw refuse('phone', PHONE_TAKEN);
@@ -222,20 +200,15 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
       const v = customerValues(request.body, config.country);
-      if (await phoneTaken(owner, v.phone, id)) throw refuse('phone', PHONE_TAKEN);
+      if (await customerPhoneTaken(db, owner, v.phone, id)) throw refuse('phone', PHONE_TAKEN);
+      let updated: boolean;
       try {
-        // Code, points and cards are the server's: an edit changes only what the form holds.
-        const r = await db
-          .updateTable('customers')
-          .set({ ...v, updated_at: new Date(config.now()).toISOString() })
-          .where('id', '=', id)
-          .where('account_id', '=', owner)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) throw notFound('Không tìm thấy khách hàng');
+        updated = await updateCustomer(db, owner, id, v, config.now());
       } catch (err) {
         if (isPhoneClash(err)) throw refuse('phone', PHONE_TAKEN);
         throw err;
       }
+      if (!updated) throw notFound('Không tìm thấy khách hàng');
       return { message: 'Cập nhật khách hàng thành công' };
     },
   });
@@ -253,12 +226,7 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const id = idFrom(request.query.id, 'id', 'Mã khách hàng không hợp lệ.');
       // The client asked for confirmation; the customer's cards, their history and points go too.
-      const r = await db
-        .deleteFrom('customers')
-        .where('id', '=', id)
-        .where('account_id', '=', owner)
-        .executeTakeFirst();
-      if (Number(r.numDeletedRows) === 0) throw notFound('Không tìm thấy khách hàng');
+      if (!(await deleteCustomer(db, owner, id))) throw notFound('Không tìm thấy khách hàng');
       return { message: 'Đã xoá khách hàng' };
     },
   );
@@ -269,31 +237,10 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const owner = accountId(request);
       const id = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
-      const card = await customerCards(db, owner).where('c.id', '=', id).executeTakeFirst();
+      const card = await findCustomerCard(db, owner, id);
       if (!card) throw notFound('Không tìm thấy thẻ liệu trình của khách hàng');
       const cardReply = customerCardReply(card);
-      const rows = await db
-        .selectFrom('card_logs as l')
-        .leftJoin('staff as s', (join) =>
-          join.onRef('s.id', '=', 'l.staff_id').onRef('s.account_id', '=', 'l.account_id'),
-        )
-        .select([
-          'l.id',
-          'l.change_milli',
-          'l.note',
-          'l.created_at',
-          's.id as staff_id',
-          's.name as staff_name',
-          's.code as staff_code',
-          's.phone as staff_phone',
-          's.email as staff_email',
-          's.created_at as staff_created_at',
-        ])
-        .where('l.account_id', '=', owner)
-        .where('l.customer_card_id', '=', id)
-        // Newest first: the history screen reads from the latest use down.
-        .orderBy('l.id', 'desc')
-        .execute();
+      const rows = await cardLogs(db, owner, id);
       return rows.map((r) => ({
         id: r.id,
         change_amount: fromMilli(Number(r.change_milli)),
@@ -330,39 +277,13 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       if (point === 0) throw refuse('point', 'Số điểm phải khác 0.');
       if (Math.abs(point) > MAX_POINT_CHANGE) throw refuse('point', 'Số điểm quá lớn.');
       const description = request.body.description?.trim() || null;
-      const stamp = new Date(config.now()).toISOString();
-      return db.transaction().execute(async (trx) => {
-        // One guarded statement: two subtractions at once can never take the total below zero.
-        const r = await trx
-          .updateTable('customers')
-          .set({ points: sql`points + ${point}`, updated_at: stamp })
-          .where('id', '=', customerId)
-          .where('account_id', '=', owner)
-          .where(sql<boolean>`points + ${point} >= 0`)
-          .where(sql<boolean>`points + ${point} <= ${MAX_POINTS}`)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) {
-          const row = await trx
-            .selectFrom('customers')
-            .select('points')
-            .where('id', '=', customerId)
-            .where('account_id', '=', owner)
-            .executeTakeFirst();
-          if (!row) throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
-          if (point < 0) throw refuse('point', 'Không thể trừ, số điểm tích luỹ không đủ');
-          throw refuse('point', 'Tổng số điểm quá lớn.');
-        }
-        await trx
-          .insertInto('customer_points')
-          .values({ account_id: owner, customer_id: customerId, point, description, created_at: stamp })
-          .execute();
-        const after = await trx
-          .selectFrom('customers')
-          .select('points')
-          .where('id', '=', customerId)
-          .executeTakeFirstOrThrow();
-        return { message: point > 0 ? 'Đã thêm tích điểm' : 'Đã trừ điểm tích luỹ', points: Number(after.points) };
-      });
+      const r = await changePoints(db, owner, customerId, { point, description, max: MAX_POINTS }, config.now());
+      if (!r.ok) {
+        if (r.reason === 'absent') throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
+        if (r.reason === 'short') throw refuse('point', 'Không thể trừ, số điểm tích luỹ không đủ');
+        throw refuse('point', 'Tổng số điểm quá lớn.');
+      }
+      return { message: point > 0 ? 'Đã thêm tích điểm' : 'Đã trừ điểm tích luỹ', points: r.points };
     },
   );
 }

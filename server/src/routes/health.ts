@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { pingDatabase } from '../db/health_data.ts';
 import { HttpError } from '../errors.ts';
 
 const Status = Type.Object({ status: Type.String() });
@@ -23,7 +23,7 @@ export async function healthRoutes(root: FastifyInstance): Promise<void> {
   app.get('/ready', { schema: { response: { 200: Status } }, logLevel: 'warn' }, async (request, reply) => {
     reply.headers(noCache);
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
     } catch (err) {
       request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'database not answering');
       throw new HttpError(503, 'Cơ sở dữ liệu chưa sẵn sàng, vui lòng thử lại sau.');

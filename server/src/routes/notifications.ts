@@ -1,8 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { inboxOf } from '../db/notifications_data.ts';
 import { localStamp } from '../domain/cards.ts';
 import { ensurePrivateDir } from '../domain/files.ts';
-import { notificationDir, notificationsSettled, notifierFor } from '../domain/notifications.ts';
+import { notificationDir, notificationsSettled } from '../domain/notifications.ts';
 import { accountId, noStore, requireSession, TextOrNull } from './common.ts';
 
 /** The inbox shows this many of the newest notices. */
@@ -24,25 +25,17 @@ const NotificationReply = Type.Object({
 export async function notificationRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
-  // Made now, so a push key that cannot be read stops the start instead of the first answer.
-  notifierFor(config, app.log);
   ensurePrivateDir(notificationDir(config));
   // Notices still on their way are stored and sent before the database closes.
   app.addHook('onClose', async () => {
-    await notificationsSettled(config);
+    await notificationsSettled(app.ctx);
   });
 
   app.get(
     '/api/v1/customer/notifications',
     { onRequest: requireSession(app), onSend: noStore, schema: { response: { 200: Type.Array(NotificationReply) } } },
     async (request) => {
-      const rows = await db
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'description', 'image', 'post_id', 'created_at', 'updated_at'])
-        .where('account_id', '=', accountId(request))
-        .orderBy('id', 'desc')
-        .limit(INBOX_SIZE)
-        .execute();
+      const rows = await inboxOf(db, accountId(request), INBOX_SIZE);
       return rows.map((r) => ({
         id: r.id,
         data: { title: r.title, description: r.description, image: r.image, type: r.type },

@@ -132,7 +132,7 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
 
-  const stop = startReaderWatchdog({ db, config, log: app.log });
+  const stop = startReaderWatchdog({ ...app.ctx, log: app.log });
   app.addHook('onClose', async () => stop());
 
   app.addHook('onRequest', requireSession(app));

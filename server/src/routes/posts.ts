@@ -1,10 +1,24 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  findSnapshot,
+  insertPost,
+  isLivePost,
+  likePost,
+  likesOf,
+  postPage,
+  postsWithAuthors,
+  removePost,
+  sweepFeed,
+  takeSnapshot,
+  unlikePost,
+  updatePost,
+} from '../db/posts_data.ts';
 import { localStamp } from '../domain/cards.ts';
-import { isAnswerer, MAX_POST_LENGTH, PublicAuthor, publicAuthor } from '../domain/feed.ts';
+import { editOwn, type FeedWritings, MAX_POST_LENGTH, PublicAuthor, publicAuthor, removeAs } from '../domain/feed.ts';
 import { accountForToken } from '../domain/sessions.ts';
 import { hashToken } from '../domain/tokens.ts';
-import { type HttpError, notFound } from '../errors.ts';
+import { notFound } from '../errors.ts';
 import {
   accountId,
   accountLimited,
@@ -70,6 +84,14 @@ function postContent(content: string | null): string {
   return text;
 }
 
+const POSTS: FeedWritings = {
+  noun: 'bài viết',
+  notFound: NOT_FOUND,
+  update: updatePost,
+  remove: removePost,
+  isLive: isLivePost,
+};
+
 const postId = (text: string | undefined): number => idFrom(text, 'id', 'Mã bài viết không hợp lệ.');
 
 export async function postRoutes(root: FastifyInstance): Promise<void> {
@@ -83,35 +105,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
   /** Posts with their author, comment count and likes, in the order of `ids`. */
   async function postsById(ids: number[]): Promise<PostReply[]> {
     if (ids.length === 0) return [];
-    const [rows, likes] = await Promise.all([
-      db
-        .selectFrom('posts')
-        .innerJoin('users', 'users.id', 'posts.account_id')
-        .select((eb) => [
-          'posts.id',
-          'posts.content',
-          'posts.created_at',
-          'users.id as author_id',
-          'users.f_name',
-          'users.image',
-          'users.type',
-          eb
-            .selectFrom('comments')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('comments.post_id', '=', 'posts.id')
-            .as('comments_count'),
-        ])
-        .where('posts.id', 'in', ids)
-        .execute(),
-      db
-        .selectFrom('post_likes')
-        .innerJoin('users', 'users.id', 'post_likes.account_id')
-        .select(['post_likes.post_id', 'users.id', 'users.f_name'])
-        .where('post_likes.post_id', 'in', ids)
-        .orderBy('post_likes.created_at')
-        .orderBy('users.id')
-        .execute(),
-    ]);
+    const [rows, likes] = await Promise.all([postsWithAuthors(db, ids), likesOf(db, ids)]);
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => {
       const r = byId.get(id);
@@ -145,36 +139,14 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
   async function snapshot(viewer: string, page: number): Promise<{ bound: number; takenAt: number }> {
     const now = config.now();
     if (page > 1) {
-      const row = await db
-        .selectFrom('feed_snapshots')
-        .select(['bound_id', 'taken_at'])
-        .where('viewer', '=', viewer)
-        .where('taken_at', '>', now - SNAPSHOT_MS)
-        .executeTakeFirst();
-      if (row) return { bound: Number(row.bound_id), takenAt: Number(row.taken_at) };
+      const kept = await findSnapshot(db, viewer, now - SNAPSHOT_MS);
+      if (kept) return kept;
     }
-    const newest = await db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    const bound = Number(newest?.id ?? 0);
-    await db
-      .insertInto('feed_snapshots')
-      .values({ viewer, bound_id: bound, taken_at: now })
-      .onConflict((oc) => oc.column('viewer').doUpdateSet({ bound_id: bound, taken_at: now }))
-      .execute();
+    const bound = await takeSnapshot(db, viewer, now);
     snapshotsSinceSweep += 1;
     if (snapshotsSinceSweep >= 100) {
       snapshotsSinceSweep = 0;
-      await db
-        .deleteFrom('feed_snapshots')
-        .where('taken_at', '<=', now - SNAPSHOT_MS)
-        .execute();
-      // Comments and likes go with them (ON DELETE CASCADE).
-      await db
-        .deleteFrom('posts')
-        .where('deleted_at', '<=', now - SNAPSHOT_MS)
-        .execute();
+      await sweepFeed(db, now - SNAPSHOT_MS);
     }
     return { bound, takenAt: now };
   }
@@ -187,23 +159,11 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
       const limit = idFrom(request.query.limit ?? '10', 'limit', `Số bài mỗi trang phải từ 1 đến ${MAX_PAGE_SIZE}.`);
       if (limit > MAX_PAGE_SIZE) throw refuse('limit', `Số bài mỗi trang phải từ 1 đến ${MAX_PAGE_SIZE}.`);
       const { bound, takenAt } = await snapshot(await viewerOf(request), page);
-      const inView = db
-        .selectFrom('posts')
-        .where('id', '<=', bound)
-        .where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '>', takenAt)]));
-      const [count, rows] = await Promise.all([
-        inView.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        inView
-          .select(['id', 'deleted_at'])
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset((page - 1) * limit)
-          .execute(),
-      ]);
+      const { count, rows } = await postPage(db, bound, takenAt, limit, (page - 1) * limit);
       // Posts removed since the first page keep their places but are not shown.
       const live = rows.filter((r) => r.deleted_at === null).map((r) => r.id);
       return {
-        total_size: Number(count.n),
+        total_size: count,
         limit: String(limit),
         offset: String(page),
         posts: await postsById(live),
@@ -216,12 +176,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     { schema: { params: IdParams, response: { 200: PostReply } } },
     async (request) => {
       const id = postId(request.params.id);
-      const live = await db
-        .selectFrom('posts')
-        .select('id')
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
+      const live = await isLivePost(db, id);
       const [post] = live ? await postsById([id]) : [];
       if (!post) throw notFound(NOT_FOUND);
       return post;
@@ -237,25 +192,10 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const content = postContent(request.body.content);
-      const now = config.now();
-      const row = await db
-        .insertInto('posts')
-        .values({ account_id: accountId(request), content, created_at: now, updated_at: now, deleted_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { message: 'Đăng bài viết thành công', id: row.id };
+      const id = await insertPost(db, accountId(request), content, config.now());
+      return { message: 'Đăng bài viết thành công', id };
     },
   );
-
-  async function refusalFor(id: number, action: string): Promise<HttpError> {
-    const exists = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    return exists ? refuse('id', `Bạn chỉ được ${action} bài viết của mình.`, 403) : notFound(NOT_FOUND);
-  }
 
   app.route({
     method: ['PUT', 'POST'],
@@ -265,15 +205,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const id = postId(request.params.id);
       const content = postContent(request.body.content);
-      // One guarded statement: only the author's own live post changes.
-      const r = await db
-        .updateTable('posts')
-        .set({ content, updated_at: config.now() })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId(request))
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw await refusalFor(id, 'sửa');
+      await editOwn(app.ctx, POSTS, id, accountId(request), content);
       return { message: 'Cập nhật bài viết thành công' };
     },
   });
@@ -290,16 +222,7 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = postId(request.query.id);
-      const me = accountId(request);
-      const moderator = await isAnswerer(db, config, me);
-      let q = db
-        .updateTable('posts')
-        .set({ deleted_at: config.now() })
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null);
-      if (!moderator) q = q.where('account_id', '=', me);
-      const r = await q.executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw await refusalFor(id, 'xoá');
+      await removeAs(app.ctx, POSTS, id, accountId(request));
       return { message: 'Xoá bài viết thành công' };
     },
   );
@@ -317,23 +240,12 @@ export async function postRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const id = postId(request.query.id);
       const me = accountId(request);
-      const live = await db
-        .selectFrom('posts')
-        .select('id')
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (!live) throw notFound(NOT_FOUND);
+      if (!(await isLivePost(db, id))) throw notFound(NOT_FOUND);
       if (request.body._method === 'delete') {
-        await db.deleteFrom('post_likes').where('post_id', '=', id).where('account_id', '=', me).execute();
+        await unlikePost(db, id, me);
         return { message: 'Đã bỏ thích bài viết' };
       }
-      // The primary key makes repeated and simultaneous likes one row.
-      await db
-        .insertInto('post_likes')
-        .values({ post_id: id, account_id: me, created_at: config.now() })
-        .onConflict((oc) => oc.columns(['post_id', 'account_id']).doNothing())
-        .execute();
+      await likePost(db, id, me, config.now());
       return { message: 'Đã thích bài viết' };
     },
   );

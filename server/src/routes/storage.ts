@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fileStoreOf, type UploadFolder } from '../domain/file-store.ts';
+import type { UploadFolder } from '../domain/file-store.ts';
 import { imageMimeByExt } from '../domain/images.ts';
 import { storagePaths } from '../domain/storage-paths.ts';
 import { PROFILE_IMAGE_NAME } from '../domain/users.ts';
@@ -15,7 +15,7 @@ export async function storageRoutes(root: FastifyInstance): Promise<void> {
     [storagePaths.profile, 'profile'],
     [storagePaths.notification, 'notification'],
   ];
-  const store = fileStoreOf(app.ctx.config);
+  const store = app.ctx.files;
   for (const [prefix, folder] of folders) {
     app.get(
       `${prefix}/:name`,

@@ -1,9 +1,23 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { hasCustomer } from '../db/facility_data.ts';
+import { hasLiveStaff } from '../db/staff_data.ts';
+import {
+  addUses,
+  type CardTypeValues,
+  cardExpiry,
+  cardTypeDays,
+  deleteCardType,
+  hasCustomerCard,
+  insertCardType,
+  insertCustomerCard,
+  listCardTypes,
+  logUses,
+  takeUses,
+  updateCardType,
+} from '../db/treatment_data.ts';
 import {
   cardTypeReply,
-  cardTypes,
   expiryFor,
   isExpired,
   localStamp,
@@ -12,31 +26,20 @@ import {
   MAX_VALIDITY_DAYS,
   TreatmentCardReply,
 } from '../domain/cards.ts';
-import { brokeForeignKey, isFacility, NOT_FACILITY } from '../domain/customers.ts';
+import { isFacility, NOT_FACILITY } from '../domain/customers.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
-import {
-  fromMilli,
-  MAX_MONEY_CENTS,
-  MONEY_SCALE,
-  QUANTITY_SCALE,
-  type ScaledResult,
-  scaleDecimal,
-  scaleNumber,
-} from '../domain/money.ts';
-import { isAllKeyword, likeContains, searchKey } from '../domain/search.ts';
-import { liveStaff } from '../domain/staff.ts';
+import { fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
+import { isAllKeyword, searchKey } from '../domain/search.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
+  amountFrom,
   BodyId,
-  Created,
-  DeleteBody,
+  catalogueWrites,
   IdParams,
-  IdQuery,
   idempotencyKeyOf,
   idFrom,
   keyReused,
-  Message,
   MultilineText,
   Nullable,
   noStore,
@@ -80,17 +83,6 @@ const UsesInput = Type.Object({
   note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
 });
 
-function money(value: number | string, field: string, label: string): number {
-  const r: ScaledResult =
-    typeof value === 'number'
-      ? scaleNumber(value, MONEY_SCALE, MAX_MONEY_CENTS)
-      : scaleDecimal(value, MONEY_SCALE, MAX_MONEY_CENTS);
-  if (r.ok) return r.value;
-  if (r.reason === 'negative') throw refuse(field, `${label} không được là số âm.`);
-  if (r.reason === 'too_large') throw refuse(field, `${label} quá lớn.`);
-  throw refuse(field, `${label} phải là một số.`);
-}
-
 /** A count of uses in thousandths, from a JSON number; `label` names it in the messages. */
 function uses(value: number, field: string, label: string): number {
   const r = scaleNumber(Math.abs(value), QUANTITY_SCALE, MAX_REMAIN_MILLI);
@@ -102,7 +94,7 @@ function uses(value: number, field: string, label: string): number {
 /** Uses as the client shows them: "2,5". */
 const usesText = (milli: number): string => String(fromMilli(milli)).replace('.', ',');
 
-function cardTypeValues(body: CardTypeInputBody) {
+function cardTypeValues(body: CardTypeInputBody): CardTypeValues {
   const name = (body.name ?? '').trim().replace(/\s+/g, ' ');
   if (!name) throw refuse('name', 'Vui lòng điền tên liệu trình');
   const price = body.price;
@@ -116,7 +108,7 @@ function cardTypeValues(body: CardTypeInputBody) {
   return {
     name,
     search_name: searchKey(name),
-    price_cents: money(price, 'price', 'Giá liệu trình'),
+    price_cents: amountFrom(price, 'price', 'Giá liệu trình'),
     days: body.days,
     description: body.description?.trim() || null,
   };
@@ -131,11 +123,8 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
   });
   app.addHook('onSend', noStore);
 
-  const catalogue = async (owner: number, keyword: string | undefined) => {
-    let q = cardTypes(db, owner);
-    if (!isAllKeyword(keyword)) q = q.where(likeContains('t.search_name', keyword ?? ''));
-    return (await q.orderBy('t.id').execute()).map(cardTypeReply);
-  };
+  const catalogue = async (owner: number, keyword: string | undefined) =>
+    (await listCardTypes(db, owner, isAllKeyword(keyword) ? null : (keyword ?? ''))).map(cardTypeReply);
 
   app.get(
     '/api/v1/customer/treatment/list',
@@ -154,92 +143,31 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     async (request) => catalogue(accountId(request), request.query.name),
   );
 
-  app.post(
-    '/api/v1/customer/treatment/store',
-    {
-      schema: {
-        body: CardTypeInput,
-        response: { 200: Created },
+  catalogueWrites(app, {
+    paths: {
+      add: '/api/v1/customer/treatment/store',
+      update: '/api/v1/customer/treatment/update/:id',
+      delete: '/api/v1/customer/treatment/delete',
+    },
+    body: CardTypeInput,
+    values: cardTypeValues,
+    store: {
+      insert: insertCardType,
+      update: updateCardType,
+      remove: async (db, owner, id) => {
+        const r = await deleteCardType(db, owner, id);
+        if (r === 'held') throw refuse('id', HELD);
+        return r === 'deleted';
       },
     },
-    async (request) => {
-      const values = cardTypeValues(request.body);
-      const stamp = new Date(config.now()).toISOString();
-      const row = await db
-        .insertInto('card_types')
-        .values({ account_id: accountId(request), ...values, created_at: stamp, updated_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { message: 'Đã thêm thẻ liệu trình mới', id: row.id };
-    },
-  );
-
-  app.route({
-    method: ['PUT', 'POST'],
-    url: '/api/v1/customer/treatment/update/:id',
-    schema: { params: IdParams, body: CardTypeInput, response: { 200: Message } },
-    handler: async (request) => {
-      const id = idFrom(request.params.id, 'id', 'Mã thẻ liệu trình không hợp lệ.');
-      const values = cardTypeValues(request.body);
-      // Cards already given keep the uses they were given with.
-      const r = await db
-        .updateTable('card_types')
-        .set({ ...values, updated_at: new Date(config.now()).toISOString() })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId(request))
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw notFound(CARD_NOT_FOUND);
-      return { message: 'Cập nhật thẻ liệu trình thành công' };
+    badId: 'Mã thẻ liệu trình không hợp lệ.',
+    notFound: CARD_NOT_FOUND,
+    messages: {
+      added: 'Đã thêm thẻ liệu trình mới',
+      updated: 'Cập nhật thẻ liệu trình thành công',
+      deleted: 'Đã xoá thẻ liệu trình',
     },
   });
-
-  app.post(
-    '/api/v1/customer/treatment/delete',
-    {
-      schema: {
-        querystring: IdQuery,
-        body: DeleteBody,
-        response: { 200: Message },
-      },
-    },
-    async (request) => {
-      const owner = accountId(request);
-      const id = idFrom(request.query.id, 'id', 'Mã thẻ liệu trình không hợp lệ.');
-      let deleted: number;
-      try {
-        // One statement: a card given at the same moment either blocks it or fails on the key.
-        const r = await db
-          .deleteFrom('card_types')
-          .where('id', '=', id)
-          .where('account_id', '=', owner)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('customer_cards')
-                  .select('customer_cards.id')
-                  .where('customer_cards.account_id', '=', owner)
-                  .where('customer_cards.card_type_id', '=', id),
-              ),
-            ),
-          )
-          .executeTakeFirst();
-        deleted = Number(r.numDeletedRows);
-      } catch (err) {
-        if (brokeForeignKey(err)) throw refuse('id', HELD);
-        throw err;
-      }
-      if (deleted > 0) return { message: 'Đã xoá thẻ liệu trình' };
-      const exists = await db
-        .selectFrom('card_types')
-        .select('id')
-        .where('id', '=', id)
-        .where('account_id', '=', owner)
-        .executeTakeFirst();
-      if (exists) throw refuse('id', HELD);
-      throw notFound(CARD_NOT_FOUND);
-    },
-  );
 
   app.post(
     '/api/v1/customer/treatment/add-card-to-customer',
@@ -259,47 +187,28 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       const given = body.remain_days ?? null;
       if (given !== null && given < 0) throw refuse('remain_days', 'Số buổi của thẻ không được là số âm.');
       const givenMilli = given === null ? null : uses(given, 'remain_days', 'Số buổi của thẻ');
-      const customer = await db
-        .selectFrom('customers')
-        .select('id')
-        .where('id', '=', body.customer_facility_id)
-        .where('account_id', '=', owner)
-        .executeTakeFirst();
-      if (!customer) throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
-      const type = await db
-        .selectFrom('card_types')
-        .select(['id', 'days'])
-        .where('id', '=', body.treatment_card_id)
-        .where('account_id', '=', owner)
-        .executeTakeFirst();
+      if (!(await hasCustomer(db, owner, body.customer_facility_id))) {
+        throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
+      }
+      const type = await cardTypeDays(db, owner, body.treatment_card_id);
       if (!type) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
       // Without a number of uses the card starts with its type's.
       const remain = givenMilli ?? type.days * 10 ** QUANTITY_SCALE;
       const now = config.now();
       const expiresAt = expiryFor(now, validity);
-      try {
-        const row = await db
-          .insertInto('customer_cards')
-          .values({
-            account_id: owner,
-            customer_id: customer.id,
-            card_type_id: type.id,
-            remain_milli: remain,
-            expires_at: expiresAt,
-            created_at: new Date(now).toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return {
-          message: 'Đã thêm thẻ liệu trình',
-          id: row.id,
-          expiry: expiresAt === null ? null : localStamp(expiresAt),
-        };
-      } catch (err) {
-        // The customer or the card type was deleted in between.
-        if (brokeForeignKey(err)) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
-        throw err;
-      }
+      const id = await insertCustomerCard(
+        db,
+        owner,
+        { customerId: body.customer_facility_id, cardTypeId: type.id, remainMilli: remain, expiresAt },
+        now,
+      );
+      // The customer or the card type was deleted in between.
+      if (id === null) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
+      return {
+        message: 'Đã thêm thẻ liệu trình',
+        id,
+        expiry: expiresAt === null ? null : localStamp(expiresAt),
+      };
     },
   );
 
@@ -325,8 +234,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       if (staffId === undefined || staffId === null) {
         throw refuse('staff_id', 'Vui lòng chọn nhân viên thực hiện liệu trình.');
       }
-      const staff = await liveStaff(db, owner).select('staff.id').where('id', '=', staffId).executeTakeFirst();
-      if (!staff) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
+      if (!(await hasLiveStaff(db, owner, staffId, false))) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
       const note = request.body.note?.trim() || null;
       const now = config.now();
       // A retry of a use already recorded answers as the first time and changes nothing more.
@@ -334,48 +242,20 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
         db,
         { accountId: owner, key, hash: requestHash(`add-sub-day-card/${cardId}`, request.body), now },
         async (trx) => {
-          const card = await trx
-            .selectFrom('customer_cards')
-            .select(['id', 'expires_at'])
-            .where('id', '=', cardId)
-            .where('account_id', '=', owner)
-            .executeTakeFirst();
-          if (!card) throw notFound(CUSTOMER_CARD_NOT_FOUND);
-          const expiresAt = card.expires_at === null ? null : Number(card.expires_at);
+          const expiresAt = await cardExpiry(trx, owner, cardId);
+          if (expiresAt === undefined) throw notFound(CUSTOMER_CARD_NOT_FOUND);
           // A card deleted with its customer meanwhile is not there, rather than short of uses.
           const stillThere = async () => {
-            const row = await trx
-              .selectFrom('customer_cards')
-              .select('id')
-              .where('id', '=', cardId)
-              .where('account_id', '=', owner)
-              .executeTakeFirst();
-            if (!row) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+            if (!(await hasCustomerCard(trx, owner, cardId))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
           };
           let logNote = note;
           if (change < 0) {
-            // Guarded in the statement itself, so concurrent uses can never overdraw the card.
-            const r = await trx
-              .updateTable('customer_cards')
-              .set({ remain_milli: sql`remain_milli - ${amount}` })
-              .where('id', '=', cardId)
-              .where('account_id', '=', owner)
-              .where('remain_milli', '>=', amount)
-              .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>=', now)]))
-              .executeTakeFirst();
-            if (Number(r.numUpdatedRows) === 0) {
+            if (!(await takeUses(trx, owner, cardId, amount, now))) {
               await stillThere();
               throw refuse('day', isExpired(expiresAt, now) ? EXPIRED : NOT_ENOUGH);
             }
           } else {
-            const r = await trx
-              .updateTable('customer_cards')
-              .set({ remain_milli: sql`remain_milli + ${amount}` })
-              .where('id', '=', cardId)
-              .where('account_id', '=', owner)
-              .where(sql<boolean>`remain_milli + ${amount} <= ${MAX_REMAIN_MILLI}`)
-              .executeTakeFirst();
-            if (Number(r.numUpdatedRows) === 0) {
+            if (!(await addUses(trx, owner, cardId, amount))) {
               await stillThere();
               throw refuse('day', 'Số buổi còn lại của thẻ quá lớn.');
             }
@@ -384,25 +264,7 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
               logNote = logNote ? `${logNote} · ${said}` : said;
             }
           }
-          await trx
-            .insertInto('card_logs')
-            .values({
-              account_id: owner,
-              customer_card_id: cardId,
-              staff_id: staffId,
-              change_milli: change,
-              note: logNote,
-              created_at: new Date(now).toISOString(),
-              idempotency_key: null,
-              request_hash: null,
-            })
-            .execute();
-          const after = await trx
-            .selectFrom('customer_cards')
-            .select('remain_milli')
-            .where('id', '=', cardId)
-            .executeTakeFirstOrThrow();
-          const remain = Number(after.remain_milli);
+          const remain = await logUses(trx, owner, { cardId, staffId, changeMilli: change, note: logNote }, now);
           return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
         },
         keyReused,

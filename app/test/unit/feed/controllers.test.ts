@@ -213,7 +213,7 @@ describe('CommentController and the inbox', () => {
     const answered = await m.comments.addComment(new CommentBody(null, postId, 'Vào mục Nhân viên.', null));
     expect([answered.isSuccess, answered.message]).toEqual([true, 'Đã bình luận']);
     await m.comments.addComment(new CommentBody(null, postId, 'Rồi bấm dấu +.', null));
-    await notificationsSettled(server.config);
+    await notificationsSettled(server.app.ctx);
 
     const back = await appFor(asker.token);
     const count = await back.inbox.getNotificationList();

@@ -1,0 +1,199 @@
+import { type Kysely, sql } from 'kysely';
+import type { CustomerCardRow } from '../domain/cards.ts';
+import type { CustomerRow } from '../domain/customers.ts';
+import { containsPattern, likeContains } from '../domain/search.ts';
+import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
+import { customerCards } from './treatment_data.ts';
+
+/**
+ * The next code of a facility, "KH" and its number ("KH00001"). The counter row is taken by one
+ * upsert, so two customers added at once never get the same number; numbers are never reused.
+ */
+export async function issueCustomerCode(trx: Kysely<Database>, owner: number): Promise<string> {
+  const row = await trx
+    .insertInto('customer_counters')
+    .values({ account_id: owner, last_no: 1 })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ last_no: sql`customer_counters.last_no + 1` }))
+    .returning('last_no')
+    .executeTakeFirstOrThrow();
+  return `KH${String(row.last_no).padStart(5, '0')}`;
+}
+
+/** `lower(column)`: codes compare case-blind on PostgreSQL too (SQLite's LIKE already is for ASCII). */
+const lower = (column: string) => sql<string>`lower(${sql.ref(column)})`;
+
+export interface CustomerValues {
+  name: string;
+  search_name: string;
+  phone: string;
+  sex: string;
+  birthday: string | null;
+}
+
+const customersOf = (db: Db, owner: number) => db.selectFrom('customers').selectAll().where('account_id', '=', owner);
+
+/**
+ * The facility's customers, newest first, at most `limit`; `keyword` (null: all) matches the
+ * name or code anywhere, and `digits` the phone.
+ */
+export function listCustomers(
+  db: Db,
+  owner: number,
+  limit: number,
+  keyword: string | null = null,
+  digits: string | null = null,
+): Promise<CustomerRow[]> {
+  let q = customersOf(db, owner);
+  if (keyword !== null) {
+    q = q.where((eb) =>
+      eb.or([
+        likeContains('search_name', keyword),
+        sql<boolean>`${lower('code')} LIKE ${containsPattern(keyword)} ESCAPE ${'\\'}`,
+        ...(digits ? [likeContains('phone', digits)] : []),
+      ]),
+    );
+  }
+  return q.orderBy('id', 'desc').limit(limit).execute();
+}
+
+export function findCustomer(db: Db, owner: number, id: number): Promise<CustomerRow | undefined> {
+  return customersOf(db, owner).where('id', '=', id).executeTakeFirst();
+}
+
+export async function customerPhoneTaken(
+  db: Db,
+  owner: number,
+  phone: string,
+  exceptId: number | null,
+): Promise<boolean> {
+  let q = customersOf(db, owner).select('id').where('phone', '=', phone);
+  if (exceptId !== null) q = q.where('id', '!=', exceptId);
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+/** A new customer with the facility's next code. */
+export function insertCustomer(
+  db: Db,
+  owner: number,
+  values: CustomerValues,
+  now: number,
+): Promise<{ id: number; code: string }> {
+  const stamp = new Date(now).toISOString();
+  return db.transaction().execute(async (trx) => {
+    const code = await issueCustomerCode(trx, owner);
+    const row = await trx
+      .insertInto('customers')
+      .values({ account_id: owner, code, ...values, created_at: stamp, updated_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, code };
+  });
+}
+
+/** Changes what the form holds (code, points and cards are the server's); false when there is no such customer. */
+export async function updateCustomer(
+  db: Db,
+  owner: number,
+  id: number,
+  values: CustomerValues,
+  now: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('customers')
+    .set({ ...values, updated_at: new Date(now).toISOString() })
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Deletes a customer with its cards, their history and points (ON DELETE CASCADE). */
+export async function deleteCustomer(db: Db, owner: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('customers').where('id', '=', id).where('account_id', '=', owner).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export async function hasCustomer(db: Db, owner: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function findCustomerCard(db: Db, owner: number, cardId: number): Promise<CustomerCardRow | undefined> {
+  return customerCards(db, owner).where('c.id', '=', cardId).executeTakeFirst();
+}
+
+/** A card's history with who did each change, newest first: the history screen reads from the latest use down. */
+export function cardLogs(db: Db, owner: number, cardId: number) {
+  return db
+    .selectFrom('card_logs as l')
+    .leftJoin('staff as s', (join) => join.onRef('s.id', '=', 'l.staff_id').onRef('s.account_id', '=', 'l.account_id'))
+    .select([
+      'l.id',
+      'l.change_milli',
+      'l.note',
+      'l.created_at',
+      's.id as staff_id',
+      's.name as staff_name',
+      's.code as staff_code',
+      's.phone as staff_phone',
+      's.email as staff_email',
+      's.created_at as staff_created_at',
+    ])
+    .where('l.account_id', '=', owner)
+    .where('l.customer_card_id', '=', cardId)
+    .orderBy('l.id', 'desc')
+    .execute();
+}
+
+export type PointsChange = { ok: true; points: number } | { ok: false; reason: 'absent' | 'short' | 'too_large' };
+
+/**
+ * Adds (or with a negative `point` takes) points and logs it, in one guarded statement: two
+ * subtractions at once can never take the total below zero nor above `max`.
+ */
+export function changePoints(
+  db: Db,
+  owner: number,
+  customerId: number,
+  change: { point: number; description: string | null; max: number },
+  now: number,
+): Promise<PointsChange> {
+  const { point, description, max } = change;
+  const stamp = new Date(now).toISOString();
+  return db.transaction().execute(async (trx): Promise<PointsChange> => {
+    const r = await trx
+      .updateTable('customers')
+      .set({ points: sql`points + ${point}`, updated_at: stamp })
+      .where('id', '=', customerId)
+      .where('account_id', '=', owner)
+      .where(sql<boolean>`points + ${point} >= 0`)
+      .where(sql<boolean>`points + ${point} <= ${max}`)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) {
+      const row = await trx
+        .selectFrom('customers')
+        .select('points')
+        .where('id', '=', customerId)
+        .where('account_id', '=', owner)
+        .executeTakeFirst();
+      if (!row) return { ok: false, reason: 'absent' };
+      return { ok: false, reason: point < 0 ? 'short' : 'too_large' };
+    }
+    await trx
+      .insertInto('customer_points')
+      .values({ account_id: owner, customer_id: customerId, point, description, created_at: stamp })
+      .execute();
+    const after = await trx
+      .selectFrom('customers')
+      .select('points')
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    return { ok: true, points: Number(after.points) };
+  });
+}

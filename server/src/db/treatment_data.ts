@@ -1,0 +1,288 @@
+import { type ExpressionBuilder, sql, type Transaction } from 'kysely';
+import {
+  type CardTypeRow,
+  type CustomerCardReplyBody,
+  type CustomerCardRow,
+  customerCardReply,
+  MAX_REMAIN_MILLI,
+} from '../domain/cards.ts';
+import { brokeForeignKey } from '../domain/customers.ts';
+import { likeContains } from '../domain/search.ts';
+import type { Db } from './database.ts';
+import type { CardTypesTable, Database } from './schema.ts';
+
+/** How many customers hold the type, whether their card is in use or used up. */
+function useCount(eb: ExpressionBuilder<Database & { t: CardTypesTable }, 't'>) {
+  return eb
+    .selectFrom('customer_cards as h')
+    .select((e) => e.fn.count<number>('h.customer_id').distinct().as('n'))
+    .whereRef('h.account_id', '=', 't.account_id')
+    .whereRef('h.card_type_id', '=', 't.id')
+    .as('use_count');
+}
+
+/** The facility's card types with their use counts. */
+export function cardTypes(db: Db, owner: number) {
+  return db
+    .selectFrom('card_types as t')
+    .selectAll('t')
+    .select((eb) => useCount(eb))
+    .where('t.account_id', '=', owner);
+}
+
+/** The facility's customer cards with their types; narrow it with `where` on `c.` columns. */
+export function customerCards(db: Db, owner: number) {
+  return db
+    .selectFrom('customer_cards as c')
+    .innerJoin('card_types as t', (join) =>
+      join.onRef('t.id', '=', 'c.card_type_id').onRef('t.account_id', '=', 'c.account_id'),
+    )
+    .select([
+      'c.id as card_id',
+      'c.customer_id',
+      'c.remain_milli',
+      'c.expires_at',
+      'c.created_at as card_created_at',
+      't.id',
+      't.account_id',
+      't.name',
+      't.search_name',
+      't.price_cents',
+      't.days',
+      't.description',
+      't.created_at',
+      't.updated_at',
+    ])
+    .select((eb) => useCount(eb))
+    .where('c.account_id', '=', owner);
+}
+
+/** The cards of the given customers (or of all the facility's), oldest first, by customer. */
+export async function cardsByCustomer(
+  db: Db,
+  owner: number,
+  customerIds: readonly number[] | 'all',
+): Promise<Map<number, CustomerCardReplyBody[]>> {
+  const rows: CustomerCardRow[] = [];
+  if (customerIds === 'all') {
+    rows.push(...(await customerCards(db, owner).orderBy('c.id').execute()));
+  } else {
+    // In slices: both engines cap the number of bound values in one statement.
+    for (let i = 0; i < customerIds.length; i += 500) {
+      const slice = customerIds.slice(i, i + 500);
+      rows.push(...(await customerCards(db, owner).where('c.customer_id', 'in', slice).orderBy('c.id').execute()));
+    }
+  }
+  const byCustomer = new Map<number, CustomerCardReplyBody[]>();
+  for (const row of rows) {
+    const list = byCustomer.get(row.customer_id) ?? [];
+    list.push(customerCardReply(row));
+    byCustomer.set(row.customer_id, list);
+  }
+  return byCustomer;
+}
+
+export interface CardTypeValues {
+  name: string;
+  search_name: string;
+  price_cents: number;
+  days: number;
+  description: string | null;
+}
+
+/** The facility's card types with their use counts, oldest first; `keyword` (null: all) matches the name. */
+export function listCardTypes(db: Db, owner: number, keyword: string | null): Promise<CardTypeRow[]> {
+  let q = cardTypes(db, owner);
+  if (keyword !== null) q = q.where(likeContains('t.search_name', keyword));
+  return q.orderBy('t.id').execute();
+}
+
+export async function insertCardType(db: Db, owner: number, values: CardTypeValues, now: number): Promise<number> {
+  const stamp = new Date(now).toISOString();
+  const row = await db
+    .insertInto('card_types')
+    .values({ account_id: owner, ...values, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Changes a card type; false when there is none. Cards already given keep the uses they were given with. */
+export async function updateCardType(
+  db: Db,
+  owner: number,
+  id: number,
+  values: CardTypeValues,
+  now: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('card_types')
+    .set({ ...values, updated_at: new Date(now).toISOString() })
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/**
+ * Deletes a card type no customer holds, in one statement: a card given at the same moment
+ * either blocks it or fails on the key. 'held' when a customer holds one.
+ */
+export async function deleteCardType(db: Db, owner: number, id: number): Promise<'deleted' | 'held' | 'absent'> {
+  let deleted: number;
+  try {
+    const r = await db
+      .deleteFrom('card_types')
+      .where('id', '=', id)
+      .where('account_id', '=', owner)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('customer_cards')
+              .select('customer_cards.id')
+              .where('customer_cards.account_id', '=', owner)
+              .where('customer_cards.card_type_id', '=', id),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    deleted = Number(r.numDeletedRows);
+  } catch (err) {
+    if (brokeForeignKey(err)) return 'held';
+    throw err;
+  }
+  if (deleted > 0) return 'deleted';
+  const exists = await db
+    .selectFrom('card_types')
+    .select('id')
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  return exists ? 'held' : 'absent';
+}
+
+export function cardTypeDays(db: Db, owner: number, id: number): Promise<{ id: number; days: number } | undefined> {
+  return db
+    .selectFrom('card_types')
+    .select(['id', 'days'])
+    .where('id', '=', id)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+}
+
+export interface NewCustomerCard {
+  customerId: number;
+  cardTypeId: number;
+  remainMilli: number;
+  expiresAt: number | null;
+}
+
+/** Gives a customer a card; null when the customer or the card type was deleted in between. */
+export async function insertCustomerCard(
+  db: Db,
+  owner: number,
+  card: NewCustomerCard,
+  now: number,
+): Promise<number | null> {
+  try {
+    const row = await db
+      .insertInto('customer_cards')
+      .values({
+        account_id: owner,
+        customer_id: card.customerId,
+        card_type_id: card.cardTypeId,
+        remain_milli: card.remainMilli,
+        expires_at: card.expiresAt,
+        created_at: new Date(now).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (err) {
+    if (brokeForeignKey(err)) return null;
+    throw err;
+  }
+}
+
+type Trx = Transaction<Database>;
+
+/** The card's expiry (epoch ms, null: none), or undefined when the facility has no such card. */
+export async function cardExpiry(trx: Trx, owner: number, cardId: number): Promise<number | null | undefined> {
+  const card = await trx
+    .selectFrom('customer_cards')
+    .select(['id', 'expires_at'])
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  if (!card) return undefined;
+  return card.expires_at === null ? null : Number(card.expires_at);
+}
+
+export async function hasCustomerCard(trx: Trx, owner: number, cardId: number): Promise<boolean> {
+  const row = await trx
+    .selectFrom('customer_cards')
+    .select('id')
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Takes uses off a card that has enough and has not expired, guarded in the statement itself so
+ * concurrent uses can never overdraw it; false when nothing was taken.
+ */
+export async function takeUses(trx: Trx, owner: number, cardId: number, milli: number, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({ remain_milli: sql`remain_milli - ${milli}` })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where('remain_milli', '>=', milli)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>=', now)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Adds uses to a card while it stays within the ceiling; false when nothing was added. */
+export async function addUses(trx: Trx, owner: number, cardId: number, milli: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({ remain_milli: sql`remain_milli + ${milli}` })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where(sql<boolean>`remain_milli + ${milli} <= ${MAX_REMAIN_MILLI}`)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export interface CardLog {
+  cardId: number;
+  staffId: number;
+  changeMilli: number;
+  note: string | null;
+}
+
+/** Logs a change of uses and answers the card's uses after it. */
+export async function logUses(trx: Trx, owner: number, log: CardLog, now: number): Promise<number> {
+  await trx
+    .insertInto('card_logs')
+    .values({
+      account_id: owner,
+      customer_card_id: log.cardId,
+      staff_id: log.staffId,
+      change_milli: log.changeMilli,
+      note: log.note,
+      created_at: new Date(now).toISOString(),
+      idempotency_key: null,
+      request_hash: null,
+    })
+    .execute();
+  const after = await trx
+    .selectFrom('customer_cards')
+    .select('remain_milli')
+    .where('id', '=', log.cardId)
+    .executeTakeFirstOrThrow();
+  return Number(after.remain_milli);
+}
