@@ -138,6 +138,8 @@ export function cardLogs(db: Db, owner: number, cardId: number) {
       'l.change_milli',
       'l.note',
       'l.created_at',
+      'l.kind',
+      'l.received_at',
       's.id as staff_id',
       's.name as staff_name',
       's.code as staff_code',

@@ -88,6 +88,11 @@ const LogReply = Type.Object({
   created_at: Type.String(),
   customer_card: CustomerCardReply,
   staff: Type.Optional(StaffOfLog),
+  // Optional only so that they follow `staff` in the answer; always there.
+  /** "use", "void" (the card was voided) or "expiry" (its expiry was corrected). */
+  kind: Type.Optional(Type.String()),
+  /** When the server received a use made earlier on a device; null: at `created_at`. */
+  received_at: Type.Optional(Nullable(Type.String())),
 });
 
 function customerValues(body: CustomerInputBody, country: string): CustomerValues {
@@ -166,6 +171,18 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
       if (!row) throw notFound('Không tìm thấy khách hàng');
       const [reply] = await withCards(owner, [row], false);
       return reply;
+    },
+  );
+
+  // Cards voided as given by mistake: out of the customer's cards, kept for their history.
+  app.get(
+    '/api/v1/customer/facility/voided-cards/:id',
+    { schema: { params: IdParams, response: { 200: Type.Array(CustomerCardReply) } } },
+    async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
+      if (!(await findCustomer(db, owner, id))) throw notFound('Không tìm thấy khách hàng');
+      return (await cardsByCustomer(db, owner, [id], true)).get(id) ?? [];
     },
   );
 
@@ -259,6 +276,8 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
                 created_at: r.staff_created_at ?? '',
               },
             }),
+        kind: r.kind,
+        received_at: r.received_at === null ? null : localFromIso(r.received_at),
       }));
     },
   );

@@ -5,30 +5,35 @@ import { hasLiveStaff } from '../db/staff_data.ts';
 import {
   addUses,
   type CardTypeValues,
-  cardExpiry,
-  cardTypeDays,
+  cardState,
+  cardTypeForSale,
   deleteCardType,
   hasCustomerCard,
   insertCardType,
   insertCustomerCard,
   listCardTypes,
   logUses,
+  setCardExpiry,
   takeUses,
   updateCardType,
+  voidCard,
 } from '../db/treatment_data.ts';
 import {
   cardTypeReply,
+  endOfLocalDay,
   expiryFor,
+  instantWithOffset,
   isExpired,
   localStamp,
   MAX_CARD_DAYS,
   MAX_REMAIN_MILLI,
   MAX_VALIDITY_DAYS,
   TreatmentCardReply,
+  useTime,
 } from '../domain/cards.ts';
 import { isFacility, NOT_FACILITY } from '../domain/customers.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
-import { fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
+import { fromCents, fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
 import { isAllKeyword, searchKey } from '../domain/search.ts';
 import { notFound } from '../errors.ts';
 import {
@@ -40,6 +45,7 @@ import {
   idempotencyKeyOf,
   idFrom,
   keyReused,
+  Message,
   MultilineText,
   Nullable,
   noStore,
@@ -74,6 +80,9 @@ const GiveCardInput = Type.Object({
   customer_facility_id: BodyId(),
   remain_days: Type.Optional(Nullable(Type.Number())),
   expiry: Type.Optional(Nullable(Type.Integer())),
+  /** What the customer paid at the sale; the rest of the price is owed. */
+  paid_cash: Type.Optional(Nullable(Amount)),
+  paid_transfer: Type.Optional(Nullable(Amount)),
 });
 
 const UsesInput = Type.Object({
@@ -81,7 +90,26 @@ const UsesInput = Type.Object({
   day: Type.Number(),
   staff_id: Type.Optional(Nullable(BodyId())),
   note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+  /** When the use was made on the device, ISO 8601 with its offset; absent: now. */
+  used_at: Type.Optional(Nullable(Text({ maxLength: 40 }))),
 });
+
+const VoidInput = Type.Object({ note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))) });
+const ExpiryInput = Type.Object({
+  /** The card's new last day, "yyyy-MM-dd"; null: no expiry. */
+  expiry: Nullable(Text({ maxLength: 10 })),
+  note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+});
+
+/** A payment member in hundredths: absent or null is nothing paid that way. */
+function paidCents(value: number | string | null | undefined, field: string, label: string): number {
+  if (value === undefined || value === null || (typeof value === 'string' && !value.trim())) return 0;
+  return amountFrom(value, field, label);
+}
+
+/** A day as the client shows it: "dd-MM-yyyy", or "không thời hạn". */
+const shownDay = (expiresAt: number | null): string =>
+  expiresAt === null ? 'không thời hạn' : localStamp(expiresAt).slice(0, 10).split('-').reverse().join('-');
 
 /** A count of uses in thousandths, from a JSON number; `label` names it in the messages. */
 function uses(value: number, field: string, label: string): number {
@@ -113,6 +141,14 @@ function cardTypeValues(body: CardTypeInputBody): CardTypeValues {
     description: body.description?.trim() || null,
   };
 }
+
+const GiveReply = Type.Object({
+  message: Type.String(),
+  id: Type.Integer(),
+  expiry: Nullable(Type.String()),
+  owed: Type.Number(),
+});
+type GiveReplyBody = Static<typeof GiveReply>;
 
 export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -174,12 +210,13 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
     {
       schema: {
         body: GiveCardInput,
-        response: { 200: Type.Object({ message: Type.String(), id: Type.Integer(), expiry: Nullable(Type.String()) }) },
+        response: { 200: GiveReply },
       },
     },
     async (request) => {
       const owner = accountId(request);
       const body = request.body;
+      const key = idempotencyKeyOf(request);
       const validity = body.expiry ?? 0;
       if (validity < 0 || validity > MAX_VALIDITY_DAYS) {
         throw refuse('expiry', `Hạn sử dụng phải từ 0 đến ${MAX_VALIDITY_DAYS} ngày.`);
@@ -187,28 +224,55 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       const given = body.remain_days ?? null;
       if (given !== null && given < 0) throw refuse('remain_days', 'Số buổi của thẻ không được là số âm.');
       const givenMilli = given === null ? null : uses(given, 'remain_days', 'Số buổi của thẻ');
-      if (!(await hasCustomer(db, owner, body.customer_facility_id))) {
-        throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
-      }
-      const type = await cardTypeDays(db, owner, body.treatment_card_id);
-      if (!type) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
-      // Without a number of uses the card starts with its type's.
-      const remain = givenMilli ?? type.days * 10 ** QUANTITY_SCALE;
+      const cash = paidCents(body.paid_cash, 'paid_cash', 'Tiền mặt');
+      const transfer = paidCents(body.paid_transfer, 'paid_transfer', 'Tiền chuyển khoản');
+      // A client that does not tell the payment sold the card as before: paid in full.
+      const told = (body.paid_cash ?? null) !== null || (body.paid_transfer ?? null) !== null;
       const now = config.now();
-      const expiresAt = expiryFor(now, validity);
-      const id = await insertCustomerCard(
+      const { reply } = await onceByKey<GiveReplyBody>(
         db,
-        owner,
-        { customerId: body.customer_facility_id, cardTypeId: type.id, remainMilli: remain, expiresAt },
-        now,
+        { accountId: owner, key, hash: requestHash('add-card-to-customer', body), now },
+        async (trx) => {
+          if (!(await hasCustomer(trx, owner, body.customer_facility_id))) {
+            throw refuse('customer_facility_id', 'Không tìm thấy khách hàng', 404);
+          }
+          const type = await cardTypeForSale(trx, owner, body.treatment_card_id);
+          if (!type) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
+          const price = Number(type.price_cents);
+          const paidCash = told ? cash : price;
+          if (paidCash + transfer > price) {
+            throw refuse('paid_cash', 'Số tiền đã trả lớn hơn giá thẻ liệu trình.');
+          }
+          // Without a number of uses the card starts with its type's.
+          const remain = givenMilli ?? type.days * 10 ** QUANTITY_SCALE;
+          const expiresAt = expiryFor(now, validity);
+          const id = await insertCustomerCard(
+            trx,
+            owner,
+            {
+              customerId: body.customer_facility_id,
+              type,
+              remainMilli: remain,
+              expiresAt,
+              validityDays: validity,
+              paidCashCents: paidCash,
+              paidTransferCents: transfer,
+              owedCents: price - paidCash - transfer,
+            },
+            now,
+          );
+          // The customer or the card type was deleted in between.
+          if (id === null) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
+          return {
+            message: 'Đã thêm thẻ liệu trình',
+            id,
+            expiry: expiresAt === null ? null : localStamp(expiresAt),
+            owed: fromCents(price - paidCash - transfer),
+          };
+        },
+        keyReused,
       );
-      // The customer or the card type was deleted in between.
-      if (id === null) throw refuse('treatment_card_id', CARD_NOT_FOUND, 404);
-      return {
-        message: 'Đã thêm thẻ liệu trình',
-        id,
-        expiry: expiresAt === null ? null : localStamp(expiresAt),
-      };
+      return reply;
     },
   );
 
@@ -234,42 +298,105 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       if (staffId === undefined || staffId === null) {
         throw refuse('staff_id', 'Vui lòng chọn nhân viên thực hiện liệu trình.');
       }
-      if (!(await hasLiveStaff(db, owner, staffId, false))) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
+      const usedText = request.body.used_at?.trim() || null;
+      const usedAt = usedText === null ? null : instantWithOffset(usedText);
+      if (usedText !== null && usedAt === null) {
+        throw refuse('used_at', 'Thời điểm dùng thẻ phải theo ISO 8601 và có múi giờ.');
+      }
       const note = request.body.note?.trim() || null;
       const now = config.now();
-      // A retry of a use already recorded answers as the first time and changes nothing more.
+      const at = useTime(usedAt, now, config.cardUseToleranceMs);
+      // A retry of a use already recorded answers as the first time and changes nothing more,
+      // even when what it named has changed since (the staff member deleted, the card expired).
       const { reply } = await onceByKey<UsesReplyBody>(
         db,
         { accountId: owner, key, hash: requestHash(`add-sub-day-card/${cardId}`, request.body), now },
         async (trx) => {
-          const expiresAt = await cardExpiry(trx, owner, cardId);
-          if (expiresAt === undefined) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+          if (!(await hasLiveStaff(trx, owner, staffId, false))) {
+            throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
+          }
+          const card = await cardState(trx, owner, cardId);
+          if (card === undefined || card.voided) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+          const { expiresAt } = card;
           // A card deleted with its customer meanwhile is not there, rather than short of uses.
           const stillThere = async () => {
             if (!(await hasCustomerCard(trx, owner, cardId))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
           };
           let logNote = note;
+          if (usedAt !== null && at === now && Math.abs(usedAt - now) > 1000) {
+            const said = `Giờ dùng trên máy ${localStamp(usedAt)} quá xa giờ nhận, tính theo giờ nhận`;
+            logNote = logNote ? `${logNote} · ${said}` : said;
+          }
           if (change < 0) {
-            if (!(await takeUses(trx, owner, cardId, amount, now))) {
+            if (!(await takeUses(trx, owner, cardId, amount, at))) {
               await stillThere();
-              throw refuse('day', isExpired(expiresAt, now) ? EXPIRED : NOT_ENOUGH);
+              throw refuse('day', isExpired(expiresAt, at) ? EXPIRED : NOT_ENOUGH);
             }
           } else {
             if (!(await addUses(trx, owner, cardId, amount))) {
               await stillThere();
               throw refuse('day', 'Số buổi còn lại của thẻ quá lớn.');
             }
-            if (expiresAt !== null && isExpired(expiresAt, now)) {
+            if (expiresAt !== null && isExpired(expiresAt, at)) {
               const said = `Cộng buổi khi thẻ đã hết hạn (${localStamp(expiresAt)})`;
               logNote = logNote ? `${logNote} · ${said}` : said;
             }
           }
-          const remain = await logUses(trx, owner, { cardId, staffId, changeMilli: change, note: logNote }, now);
+          const remain = await logUses(
+            trx,
+            owner,
+            { cardId, staffId, changeMilli: change, note: logNote, receivedAt: at === now ? null : now },
+            at,
+          );
           return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
         },
         keyReused,
       );
       return reply;
+    },
+  });
+
+  app.post(
+    '/api/v1/customer/treatment/void-card/:id',
+    { schema: { params: IdParams, body: VoidInput, response: { 200: Message } } },
+    async (request) => {
+      const owner = accountId(request);
+      const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
+      const note = request.body.note?.trim() || null;
+      const now = config.now();
+      await db.transaction().execute(async (trx) => {
+        if (!(await voidCard(trx, owner, cardId, now))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+        await logUses(trx, owner, { cardId, staffId: null, changeMilli: 0, note, kind: 'void' }, now);
+      });
+      return { message: 'Đã huỷ thẻ liệu trình của khách hàng' };
+    },
+  );
+
+  app.route({
+    method: ['PUT', 'POST'],
+    url: '/api/v1/customer/treatment/card-expiry/:id',
+    schema: { params: IdParams, body: ExpiryInput, response: { 200: Message } },
+    handler: async (request) => {
+      const owner = accountId(request);
+      const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
+      const dayText = request.body.expiry?.trim() || null;
+      const expiresAt = dayText === null ? null : endOfLocalDay(dayText);
+      if (dayText !== null && expiresAt === null) throw refuse('expiry', 'Hạn sử dụng phải là một ngày yyyy-MM-dd.');
+      const note = request.body.note?.trim() || null;
+      const now = config.now();
+      await db.transaction().execute(async (trx) => {
+        const card = await cardState(trx, owner, cardId);
+        if (card === undefined || card.voided) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+        if (!(await setCardExpiry(trx, owner, cardId, expiresAt))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+        const said = `Sửa hạn sử dụng: ${shownDay(card.expiresAt)} → ${shownDay(expiresAt)}`;
+        await logUses(
+          trx,
+          owner,
+          { cardId, staffId: null, changeMilli: 0, note: note ? `${said} · ${note}` : said, kind: 'expiry' },
+          now,
+        );
+      });
+      return { message: 'Đã sửa hạn sử dụng của thẻ' };
     },
   });
 }
