@@ -2,17 +2,32 @@ import { ApiChecker } from '../data/api/api_checker';
 import { CustomerFacilityBody } from '../data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
-import { CustomerCardLog } from '../data/model/response/customer_card';
+import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
 import { ResponseModel } from '../data/model/response/response_model';
-import { FacilityRepo } from '../data/repository/facility_repo';
+import { type CardPayment, FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
 import { uuidV4 } from '../helper/uuid';
 import { Listenable } from './listenable';
 import { answered, failureOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
-/** The message shown on the add/subtract screen whenever a change of uses is refused. */
+/** The message shown on the add/subtract screen when a change of uses is refused without a reason. */
 export const NOT_ENOUGH_USES = 'Không thể trừ, số ngày còn lại không đủ';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The moment as the device's wall time with its offset: "2025-03-31T21:30:00+07:00". */
+export function deviceTimeWithOffset(ms: number): string {
+  const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
 
 /**
  * The facility's customers, its catalogue of treatment cards, the cards customers hold, their
@@ -28,6 +43,9 @@ export class FacilityController extends Listenable {
   /** Ticked on the add/subtract screen, in the order ticked. */
   addSubSelectedCustomerCardIds: number[] = [];
   customerCardLogs: CustomerCardLog[] = [];
+  /** The cards of `voidedCardsCustomerId` voided as given by mistake, for their history. */
+  voidedCards: CustomerCard[] = [];
+  voidedCardsCustomerId: number | null = null;
   /** The customer card `customerCardLogs` belong to; null before the first load. */
   customerCardLogsCardId: number | null = null;
   error = '';
@@ -81,6 +99,14 @@ export class FacilityController extends Listenable {
     this.apply(res, CustomerCardLog.listFromJson, (logs) => {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
+    });
+  }
+
+  async getVoidedCards(customerId: number): Promise<void> {
+    const res = await this.facilityRepo.getVoidedCards(customerId);
+    this.apply(res, CustomerCard.listFromJson, (cards) => {
+      this.voidedCards = cards;
+      this.voidedCardsCustomerId = customerId;
     });
   }
 
@@ -161,18 +187,60 @@ export class FacilityController extends Listenable {
     return result;
   }
 
-  addCardToCustomer(cardTypeId: number, customerId: number, uses: number, expiryDays: number): Promise<ResponseModel> {
+  /**
+   * `requestKey` names this one sale: the same key sent again (a retry, a second tap) gives no
+   * second card.
+   */
+  addCardToCustomer(
+    cardTypeId: number,
+    customerId: number,
+    uses: number,
+    expiryDays: number,
+    requestKey: string = uuidV4(),
+    payment: CardPayment | null = null,
+  ): Promise<ResponseModel> {
     return this.whileLoading(async () => {
-      const res = await this.facilityRepo.addCardToCustomer(cardTypeId, customerId, uses, expiryDays);
+      const res = await this.facilityRepo.addCardToCustomer(
+        cardTypeId,
+        customerId,
+        uses,
+        expiryDays,
+        requestKey,
+        payment,
+      );
       return res.isOk ? new ResponseModel(true, 'Đã thêm thẻ liệu trình') : failureOf(res);
     });
+  }
+
+  /** A card given by mistake leaves the customer's cards; the customer is read again. */
+  async voidCard(customerCardId: number, customerId: number, note: string): Promise<ResponseModel> {
+    const res = await this.facilityRepo.voidCard(customerCardId, note);
+    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    this.notify();
+    return result;
+  }
+
+  /** `day` is "yyyy-MM-dd", the card's new last day; null: no expiry. */
+  async setCardExpiry(customerCardId: number, customerId: number, day: string | null): Promise<ResponseModel> {
+    const res = await this.facilityRepo.setCardExpiry(customerCardId, day);
+    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    this.notify();
+    return result;
   }
 
   /** `uses` is signed: positive adds, negative subtracts. */
   addSubDayCard(customerCardId: number, staffId: number, note: string, uses: number): Promise<ResponseModel> {
     return this.whileLoading(async () => {
-      // Kept on the device under its key until the server has it, so a lost answer never doubles it.
-      const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), { customerCardId, staffId, note, uses });
+      // Kept on the device under its key until the server has it, so a lost answer never doubles
+      // it; it carries the moment it was made, so a late arrival is judged as of then.
+      const usedAt = deviceTimeWithOffset(Date.now());
+      const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), {
+        customerCardId,
+        staffId,
+        note,
+        uses,
+        usedAt,
+      });
       if (outcome.kind === 'queued') return new ResponseModel(true, QUEUED_MESSAGE);
       return answered(outcome.response, () => {});
     });
@@ -212,8 +280,9 @@ export class FacilityController extends Listenable {
     this.addSubSelectedCustomerCardIds = [];
   }
 
-  setError(): void {
-    this.error = NOT_ENOUGH_USES;
+  /** Shows why a change of uses was refused: the server's reason when there is one. */
+  setError(message?: string): void {
+    this.error = message?.trim() ? message : NOT_ENOUGH_USES;
     this.notify();
   }
 }
