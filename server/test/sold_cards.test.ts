@@ -259,6 +259,75 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     }
   });
 
+  it('counts a use in the day’s work of its staff member, at the card’s price per use', async () => {
+    const f = await createFacility(s, 'sc-work');
+    const type = await addCardType(s, f.owner.token, { name: 'Đá nóng', price: 1000000, days: 3 });
+    const card = await giveCard(s, f.owner.token, type, f.customerId, 3);
+    expect((await changeUses(s, f.owner.token, card, -1, f.staffId, 'vai')).statusCode).toBe(200);
+    expect((await changeUses(s, f.owner.token, card, -0.5, f.staffId)).statusCode).toBe(200);
+    // Uses given back are no work.
+    expect((await changeUses(s, f.owner.token, card, 2, f.staffId)).statusCode).toBe(200);
+    const res = await call(
+      s,
+      'GET',
+      `/api/v1/customer/staff/data-nhan-vien/${f.staffId}?month=03&year=2025`,
+      undefined,
+      f.owner.token,
+    );
+    expect(res.statusCode, res.body).toBe(200);
+    // A third of a million per use, to the hundredth: 333333.33 and 166666.67.
+    expect(res.json().tong).toEqual([
+      expect.objectContaining({ id: -type, name: 'Thẻ liệu trình: Đá nóng', price: 500000, so_lan: 1.5 }),
+    ]);
+    // The day lists both uses, with their notes.
+    const days = res.json().ngay as Array<{ date: string; data: Json[] }>;
+    expect(days.map((d) => [d.date.slice(0, 10), d.data.map((e) => [e.price, e.note])])).toEqual([
+      [
+        '2025-03-01',
+        [
+          [166666.67, null],
+          [333333.33, 'vai'],
+        ],
+      ],
+    ]);
+  });
+
+  it('sums the month’s card sales beside the service revenue', async () => {
+    const f = await createFacility(s, 'sc-month');
+    const type = await addCardType(s, f.owner.token, { name: 'Gói tháng', price: 2000000, days: 4 });
+    const base = { treatment_card_id: type, customer_facility_id: f.customerId, remain_days: 4, expiry: 0 };
+    // 28 February 23:30 in Vietnam is February's; 1 March 00:30 is March's.
+    clock.t = Date.parse('2025-02-28T16:30:00Z');
+    expect((await give(f.owner.token, { ...base, paid_cash: 2000000 })).statusCode).toBe(200);
+    clock.t = Date.parse('2025-02-28T17:30:00Z');
+    const owing = await give(f.owner.token, { ...base, paid_cash: 500000, paid_transfer: 1000000 });
+    expect(owing.json().owed).toBe(500000);
+    const voided = await give(f.owner.token, { ...base, paid_cash: 2000000 });
+    await post(s, `/api/v1/customer/treatment/void-card/${voided.json().id}`, {}, f.owner.token);
+    expect((await changeUses(s, f.owner.token, owing.json().id, -1, f.staffId)).statusCode).toBe(200);
+    clock.t = Date.parse('2025-03-01T08:00:00Z');
+    const month = async (m: string) => {
+      const r = await call(s, 'GET', `/api/v1/customer/treatment/sales?month=${m}&year=2025`, undefined, f.owner.token);
+      expect(r.statusCode, r.body).toBe(200);
+      return r.json();
+    };
+    // The card of createFacility was sold on 1 March at 15:00 for 1,500,000, paid in full.
+    expect(await month('03')).toEqual({
+      month: '03',
+      year: '2025',
+      count: 2,
+      total: 3500000,
+      paid_cash: 2000000,
+      paid_transfer: 1000000,
+      owed: 500000,
+      service_revenue: 0,
+      card_use_work: 500000,
+    });
+    expect(await month('02')).toMatchObject({ count: 1, total: 2000000, owed: 0, card_use_work: 0 });
+    const bad = await call(s, 'GET', '/api/v1/customer/treatment/sales?month=13&year=2025', undefined, f.owner.token);
+    expect(bad.statusCode).toBe(422);
+  });
+
   it('answers a replayed use by its key even after its staff member was deleted', async () => {
     const f = await createFacility(s, 'sc-replay');
     const send = () => changeUses(s, f.owner.token, f.cardId, -1, f.staffId, '', { 'idempotency-key': KEY_A });

@@ -237,20 +237,32 @@ export async function insertCustomerCard(
   }
 }
 
-/** The card's expiry (epoch ms, null: none) and whether it was voided, or undefined when the facility has no such card. */
-export async function cardState(
-  trx: Trx,
-  owner: number,
-  cardId: number,
-): Promise<{ expiresAt: number | null; voided: boolean } | undefined> {
+export interface CardState {
+  expiresAt: number | null;
+  voided: boolean;
+  cardTypeId: number;
+  name: string;
+  days: number;
+  priceCents: number;
+}
+
+/** What a use of the card needs to know, or undefined when the facility has no such card. */
+export async function cardState(trx: Trx, owner: number, cardId: number): Promise<CardState | undefined> {
   const card = await trx
     .selectFrom('customer_cards')
-    .select(['id', 'expires_at', 'voided_at'])
+    .select(['id', 'expires_at', 'voided_at', 'card_type_id', 'name', 'days', 'price_cents'])
     .where('id', '=', cardId)
     .where('account_id', '=', owner)
     .executeTakeFirst();
   if (!card) return undefined;
-  return { expiresAt: card.expires_at === null ? null : Number(card.expires_at), voided: card.voided_at !== null };
+  return {
+    expiresAt: card.expires_at === null ? null : Number(card.expires_at),
+    voided: card.voided_at !== null,
+    cardTypeId: card.card_type_id,
+    name: card.name,
+    days: Number(card.days),
+    priceCents: Number(card.price_cents),
+  };
 }
 
 export async function hasCustomerCard(trx: Trx, owner: number, cardId: number): Promise<boolean> {
@@ -355,4 +367,42 @@ export async function logUses(trx: Trx, owner: number, log: CardLog, at: number)
     .where('id', '=', log.cardId)
     .executeTakeFirstOrThrow();
   return Number(after.remain_milli);
+}
+
+/** Sums of the cards sold from `fromIso` (included) to `untilIso` (excluded), voided ones left out; hundredths. */
+export async function cardSales(db: Db, owner: number, fromIso: string, untilIso: string) {
+  const r = await db
+    .selectFrom('customer_cards')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('price_cents'), sql.lit(0)).as('price'),
+      eb.fn.coalesce(eb.fn.sum<number>('paid_cash_cents'), sql.lit(0)).as('cash'),
+      eb.fn.coalesce(eb.fn.sum<number>('paid_transfer_cents'), sql.lit(0)).as('transfer'),
+      eb.fn.coalesce(eb.fn.sum<number>('owed_cents'), sql.lit(0)).as('owed'),
+    ])
+    .where('account_id', '=', owner)
+    .where('created_at', '>=', fromIso)
+    .where('created_at', '<', untilIso)
+    .where('voided_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(r.n),
+    priceCents: Number(r.price),
+    cashCents: Number(r.cash),
+    transferCents: Number(r.transfer),
+    owedCents: Number(r.owed),
+  };
+}
+
+/** The value of the card uses counted as work from day `from` (included) to `until` (excluded), hundredths. */
+export async function cardUseWorkCents(db: Db, owner: number, from: string, until: string): Promise<number> {
+  const r = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tien_cents'), sql.lit(0)).as('cents'))
+    .where('account_id', '=', owner)
+    .where('day', '>=', from)
+    .where('day', '<', until)
+    .where('dichvu_id', '<', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.cents);
 }

@@ -133,3 +133,18 @@ export function useTime(usedAt: number | null, receivedAt: number, toleranceMs: 
   if (usedAt > receivedAt + DEVICE_CLOCK_AHEAD_MS || usedAt < receivedAt - toleranceMs) return receivedAt;
   return Math.min(usedAt, receivedAt);
 }
+
+/**
+ * The service id under which the uses of a card type count in the day's work: the type's id made
+ * negative, so it never meets a catalogue id (those are positive) nor a reserved one.
+ */
+export const cardUseServiceId = (cardTypeId: number): number => -cardTypeId;
+
+/** The value of `usesMilli` thousandths of a use of a card sold for `priceCents` with `days` uses. */
+export function useValueCents(priceCents: number, days: number, usesMilli: number): number {
+  if (days <= 0) return 0;
+  return Math.round((priceCents * usesMilli) / (days * 1000));
+}
+
+/** The local day "yyyy-MM-dd" of a moment. */
+export const localDay = (ms: number): string => localStamp(ms).slice(0, 10);

@@ -1,12 +1,15 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { insertEntry } from '../db/entries_data.ts';
 import { hasCustomer } from '../db/facility_data.ts';
 import { hasLiveStaff } from '../db/staff_data.ts';
 import {
   addUses,
   type CardTypeValues,
+  cardSales,
   cardState,
   cardTypeForSale,
+  cardUseWorkCents,
   deleteCardType,
   hasCustomerCard,
   insertCardType,
@@ -20,21 +23,26 @@ import {
 } from '../db/treatment_data.ts';
 import {
   cardTypeReply,
+  cardUseServiceId,
   endOfLocalDay,
   expiryFor,
   instantWithOffset,
   isExpired,
+  localDay,
   localStamp,
   MAX_CARD_DAYS,
   MAX_REMAIN_MILLI,
   MAX_VALIDITY_DAYS,
   TreatmentCardReply,
   useTime,
+  useValueCents,
 } from '../domain/cards.ts';
 import { isFacility, NOT_FACILITY } from '../domain/customers.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import { fromCents, fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
 import { isAllKeyword, searchKey } from '../domain/search.ts';
+import { monthPeriod, totals } from '../domain/statistics.ts';
+import { bumpStatsVersion } from '../domain/stats_cache.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
@@ -348,6 +356,25 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
             { cardId, staffId, changeMilli: change, note: logNote, receivedAt: at === now ? null : now },
             at,
           );
+          if (change < 0) {
+            // A use is work done that day by the staff member, worth the card's price per use.
+            await insertEntry(trx, {
+              account_id: owner,
+              staff_id: staffId,
+              dichvu_id: cardUseServiceId(card.cardTypeId),
+              ten_dich_vu: `Thẻ liệu trình: ${card.name}`,
+              tien_cents: useValueCents(card.priceCents, card.days, amount),
+              tien_nv_cents: 0,
+              note: logNote,
+              so_lan_milli: amount,
+              so_gio_milli: 0,
+              day: localDay(at),
+              saved_at: now,
+              idempotency_key: null,
+              request_hash: null,
+            });
+            await bumpStatsVersion(trx, owner);
+          }
           return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
         },
         keyReused,
@@ -355,6 +382,53 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       return reply;
     },
   });
+
+  const SalesReply = Type.Object({
+    month: Type.String(),
+    year: Type.String(),
+    /** Cards sold in the month (voided ones left out) and their prices, paid and owed. */
+    count: Type.Integer(),
+    total: Type.Number(),
+    paid_cash: Type.Number(),
+    paid_transfer: Type.Number(),
+    owed: Type.Number(),
+    /** The month's revenue of the services done, and the value of the card uses done, beside it. */
+    service_revenue: Type.Number(),
+    card_use_work: Type.Number(),
+  });
+
+  app.get(
+    '/api/v1/customer/treatment/sales',
+    {
+      schema: {
+        querystring: Type.Object({ month: Text({ maxLength: 2 }), year: Text({ maxLength: 4 }) }),
+        response: { 200: SalesReply },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const { month, year } = request.query;
+      if (!/^(0[1-9]|1[0-2])$/.test(month)) throw refuse('month', 'Tháng phải từ "01" đến "12".');
+      if (!/^\d{4}$/.test(year) || Number(year) < 2000) throw refuse('year', 'Năm không hợp lệ.');
+      const period = monthPeriod(Number(year), Number(month));
+      // A sale belongs to the month it was made in, in Vietnam time.
+      const isoOf = (day: string) => new Date(Date.parse(`${day}T00:00:00+07:00`)).toISOString();
+      const sales = await cardSales(db, owner, isoOf(period.from), isoOf(period.until));
+      const all = await totals(db, { accountId: owner }, period, { withoutReserved: true });
+      const uses = await cardUseWorkCents(db, owner, period.from, period.until);
+      return {
+        month,
+        year,
+        count: sales.count,
+        total: fromCents(sales.priceCents),
+        paid_cash: fromCents(sales.cashCents),
+        paid_transfer: fromCents(sales.transferCents),
+        owed: fromCents(sales.owedCents),
+        service_revenue: fromCents(Math.round(all.tong * 100) - uses),
+        card_use_work: fromCents(uses),
+      };
+    },
+  );
 
   app.post(
     '/api/v1/customer/treatment/void-card/:id',
