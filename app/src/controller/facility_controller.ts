@@ -2,6 +2,7 @@ import { ApiChecker } from '../data/api/api_checker';
 import { CustomerFacilityBody } from '../data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
+import { CardSalesModel } from '../data/model/response/card_sales_model';
 import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
 import { ResponseModel } from '../data/model/response/response_model';
 import { type CardPayment, FacilityRepo } from '../data/repository/facility_repo';
@@ -43,6 +44,8 @@ export class FacilityController extends Listenable {
   /** Ticked on the add/subtract screen, in the order ticked. */
   addSubSelectedCustomerCardIds: number[] = [];
   customerCardLogs: CustomerCardLog[] = [];
+  /** The month's card sales as last loaded. */
+  cardSales: CardSalesModel | null = null;
   /** The cards of `voidedCardsCustomerId` voided as given by mistake, for their history. */
   voidedCards: CustomerCard[] = [];
   voidedCardsCustomerId: number | null = null;
@@ -99,6 +102,13 @@ export class FacilityController extends Listenable {
     this.apply(res, CustomerCardLog.listFromJson, (logs) => {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
+    });
+  }
+
+  async getCardSales(month: string, year: string): Promise<void> {
+    const res = await this.facilityRepo.getCardSales(month, year);
+    this.apply(res, CardSalesModel.fromJson, (sales) => {
+      this.cardSales = sales;
     });
   }
 

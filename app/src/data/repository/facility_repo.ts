@@ -99,6 +99,11 @@ export class FacilityRepo {
     return this.apiClient.putData(`${TREATMENT}/card-expiry/${customerCardId}`, { expiry: day });
   }
 
+  /** `month` "01" to "12", `year` four digits. */
+  getCardSales(month: string, year: string): Promise<ApiResponse> {
+    return this.apiClient.getData(`${TREATMENT}/sales?month=${month}&year=${year}`);
+  }
+
   getVoidedCards(customerId: number): Promise<ApiResponse> {
     return this.apiClient.getData(`${FACILITY}/voided-cards/${customerId}`);
   }

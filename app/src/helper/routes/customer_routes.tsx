@@ -15,6 +15,7 @@ const TreatmentCardScreen = lazy(() => import('../../view/screens/treatment/trea
 const AddTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/add_treatment_card_screen'));
 const EditTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/edit_treatment_card_screen'));
 const ViewCardScreen = lazy(() => import('../../view/screens/treatment/view_card_screen'));
+const CardSalesScreen = lazy(() => import('../../view/screens/treatment/card_sales_screen'));
 const AddPointScreen = lazy(() => import('../../view/screens/points/add_point_screen'));
 
 /** The customer, card and points screens; none has a route, each is pushed with `nav.to(...)`. */
@@ -33,4 +34,5 @@ export const CustomerScreens = {
   editTreatmentCard: (card: TreatMentCardBody): ReactElement => screen(EditTreatMentCardScreen, { card }),
   viewCard: (card: TreatMentCardBody): ReactElement => screen(ViewCardScreen, { card }),
   addPoint: (customerId: number): ReactElement => screen(AddPointScreen, { customerId }),
+  cardSales: (): ReactElement => screen(CardSalesScreen, {}),
 };

@@ -67,7 +67,7 @@ export function CardBlock({
     <div className={`cus-card${modifier}`}>
       <div className="cus-card__head">
         <span style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}>{card.treatmentCard?.name ?? ''}</span>
-        {onAction ? <OptionsMenu items={CARD_MENU} onSelected={onAction} label="Tuỳ chọn thẻ" /> : null}
+        {onAction ? <OptionsMenu items={CARD_MENU} onSelected={onAction} label="Chỉnh sửa thẻ" /> : null}
       </div>
       <span style={{ ...robotoRegular }}>{`Còn: ${realText(card.remainDays)} buổi dùng`}</span>
       <span style={{ ...robotoRegular }}>{expiryLine(card)}</span>

@@ -1,0 +1,217 @@
+import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
+import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
+import { dayParts, journeyClock } from './clock';
+import { expect, type Page, test } from './fixtures';
+import { topScreen } from './journeys';
+import { accountWithBook, signInAs } from './notes_steps';
+import { type E2EServer, startE2EServer } from './server';
+
+/** dd-MM-yyyy of the journey's day in Vietnam, moved by `days`. */
+function shownDay(days = 0): string {
+  const { year, month, date } = dayParts(journeyClock().day(days));
+  return `${String(date).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
+}
+
+test.describe('selling prepaid cards', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer({ customerVerification: false });
+  });
+  test.afterAll(async () => {
+    await server.close();
+    journeyClock().shift = 0;
+  });
+
+  /** A facility with one staff member, one customer and one card type of 10 uses for 1,500,000. */
+  async function parlour(label: string) {
+    const book = await accountWithBook(server, '2', [], [{ name: `Nhân viên ${label}` }]);
+    const token = book.owner.token;
+    const customer = await addCustomer(server, token, { name: `Khách ${label}` });
+    const type = await addCardType(server, token, { name: `Liệu trình ${label}`, price: 1500000, days: 10 });
+    return { book, token, customer, type, staff: book.staff[0]?.name ?? '' };
+  }
+
+  const cardsOnServer = async (token: string, customerId: number) => {
+    const res = await call(server, 'GET', `/api/v1/customer/facility/get-info/${customerId}`, undefined, token);
+    return res.json().customer_cards as Array<{ id: number; owed: number }>;
+  };
+
+  async function openCustomer(page: Page, owner: SignedInAccount, name: string): Promise<void> {
+    await signInAs(page, server, owner);
+    const top = topScreen(page);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Quản lý khách hàng', exact: true }).click();
+    await top.getByRole('button', { name: 'Danh sách khách hàng' }).click();
+    await top.getByRole('button', { name, exact: true }).click();
+    await expect(top.getByRole('heading', { name: 'Thông tin khách hàng' })).toBeVisible();
+  }
+
+  test('a double tap on "Thêm thẻ liệu trình" gives one card', async ({ page }) => {
+    const p = await parlour('nhấn đúp');
+    await openCustomer(page, p.book.owner, 'Khách nhấn đúp');
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Thêm thẻ liệu trình' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình nhấn đúp' }).click();
+    await top.getByRole('button', { name: 'Thêm thẻ liệu trình' }).dblclick();
+    await expect(top.getByRole('heading', { name: 'Thông tin khách hàng' })).toBeVisible();
+    await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
+    expect(await cardsOnServer(p.token, p.customer.id)).toHaveLength(1);
+  });
+
+  test('a sale with an amount owed shows on the card and in the month', async ({ page }) => {
+    const p = await parlour('ghi nợ');
+    await openCustomer(page, p.book.owner, 'Khách ghi nợ');
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Thêm thẻ liệu trình' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình ghi nợ' }).click();
+    await top.getByLabel('Thanh toán').selectOption('Trả một phần / ghi nợ');
+    await top.getByLabel('Khách trả tiền mặt').fill('300000');
+    await top.getByLabel('Khách chuyển khoản').fill('200000');
+    await expect(top.getByText('Tổng giá: 1,500,000 đ · Còn nợ: 1,000,000 đ')).toBeVisible();
+    await top.getByRole('button', { name: 'Thêm thẻ liệu trình' }).click();
+    await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
+    await expect(top.getByText('Còn nợ: 1,000,000 đ')).toBeVisible();
+    expect((await cardsOnServer(p.token, p.customer.id)).map((c) => c.owed)).toEqual([1000000]);
+    await top.getByRole('button', { name: 'Quay lại' }).click();
+    await top.getByRole('button', { name: 'Quay lại' }).click();
+
+    await top.getByRole('button', { name: 'Danh sách thẻ liệu trình' }).click();
+    await top.getByRole('button', { name: 'Doanh số thẻ liệu trình theo tháng' }).click();
+    await expect(top.getByRole('heading', { name: 'Doanh số thẻ liệu trình' })).toBeVisible();
+    const { month, year } = dayParts(journeyClock().day());
+    const sheet = top.getByLabel(`Doanh số tháng ${String(month).padStart(2, '0')}/${year}`);
+    await expect(sheet).toContainText('Số thẻ đã bán: 1');
+    await expect(sheet).toContainText('Tổng giá thẻ đã bán: 1,500,000 đ');
+    await expect(sheet).toContainText('Tiền mặt: 300,000 đ');
+    await expect(sheet).toContainText('Chuyển khoản: 200,000 đ');
+    await expect(sheet).toContainText('Còn nợ: 1,000,000 đ');
+    await expect(sheet).toContainText('Doanh thu dịch vụ: 0 đ');
+  });
+
+  test('an expired card is marked, and subtracting from it tells why it is refused', async ({ page }) => {
+    const p = await parlour('hết hạn');
+    const card = await giveCard(server, p.token, p.type, p.customer.id, 5, 30);
+    const past = journeyClock().day(-1);
+    const set = await call(server, 'PUT', `/api/v1/customer/treatment/card-expiry/${card}`, { expiry: past }, p.token);
+    expect(set.statusCode).toBe(200);
+    await openCustomer(page, p.book.owner, 'Khách hết hạn');
+    const top = topScreen(page);
+    await expect(top.getByRole('heading', { name: 'Thẻ đã hết hạn 1' })).toBeVisible();
+    await expect(top.getByRole('heading', { name: /^Thẻ đang sử dụng/ })).toHaveCount(0);
+    await expect(top.getByText('Đã hết hạn', { exact: true })).toBeVisible();
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình hết hạn' }).click();
+    await top.getByLabel('Nhân viên thực hiện').selectOption(p.staff);
+    await top.getByLabel('Nhập số buổi trừ').fill('1');
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await expect(top.getByText('Thẻ liệu trình đã hết hạn sử dụng, không thể trừ buổi.')).toBeVisible();
+    await top.getByRole('button', { name: 'Quay lại' }).click();
+
+    // Its expiry corrected by the facility, it is in use again.
+    await top.getByRole('button', { name: 'Chỉnh sửa thẻ' }).click();
+    await page.getByRole('menuitem', { name: 'Sửa hạn sử dụng' }).click();
+    await page.getByLabel('Ngày hết hạn').fill(journeyClock().day(30));
+    await page.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
+    await expect(top.getByText(`Hạn sử dụng: ${shownDay(30)}`)).toBeVisible();
+  });
+
+  test('a card given by mistake is voided and leaves the customer’s cards', async ({ page }) => {
+    const p = await parlour('huỷ');
+    const card = await giveCard(server, p.token, p.type, p.customer.id, 10);
+    await openCustomer(page, p.book.owner, 'Khách huỷ');
+    const top = topScreen(page);
+    await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
+    await top.getByRole('button', { name: 'Chỉnh sửa thẻ' }).click();
+    await page.getByRole('menuitem', { name: 'Huỷ thẻ (thêm nhầm)' }).click();
+    await page.getByRole('button', { name: 'Có', exact: true }).click();
+    await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã huỷ thẻ liệu trình của khách hàng');
+    await expect(top.getByRole('heading', { name: /^Thẻ đang sử dụng/ })).toHaveCount(0);
+    await expect(top.getByRole('button', { name: 'Trừ buổi' })).toHaveCount(0);
+    const logs = await call(
+      server,
+      'GET',
+      `/api/v1/customer/facility/customer-card-logs-by-id/${card}`,
+      undefined,
+      p.token,
+    );
+    expect((logs.json() as Array<{ kind: string }>).map((l) => l.kind)).toEqual(['void']);
+  });
+
+  test('an offline use made before the card’s end syncs after it and is kept with the use’s time', async ({
+    page,
+    context,
+  }) => {
+    const p = await parlour('ngoại tuyến');
+    const card = await giveCard(server, p.token, p.type, p.customer.id, 10);
+    // The card's last day is today.
+    const today = journeyClock().day();
+    const set = await call(server, 'PUT', `/api/v1/customer/treatment/card-expiry/${card}`, { expiry: today }, p.token);
+    expect(set.statusCode).toBe(200);
+    await openCustomer(page, p.book.owner, 'Khách ngoại tuyến');
+    const top = topScreen(page);
+    await expect(top.getByText('Còn: 10.0 buổi dùng')).toBeVisible();
+
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình ngoại tuyến' }).click();
+    await top.getByLabel('Nhân viên thực hiện').selectOption(p.staff);
+    await top.getByLabel('Nhập số buổi trừ').fill('1');
+    // The network drops with the screen open (its code is already on the phone).
+    await context.setOffline(true);
+    const madeAt = await page.evaluate(() => Date.now());
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    const waiting = top.getByRole('list', { name: 'Chưa gửi lên máy chủ' });
+    await expect(waiting.getByRole('listitem')).toHaveText(['Trừ 1.0 buổiChờ đồng bộ']);
+
+    // The network comes back two days later, by the server's clock: the card has ended.
+    journeyClock().shift = 2 * 86_400_000;
+    await context.setOffline(false);
+    await expect(waiting).toHaveCount(0);
+    await expect(top.getByText('Còn: 9.0 buổi dùng')).toBeVisible();
+    journeyClock().shift = 0;
+
+    await top.getByRole('button', { name: 'Nhấn để xem thêm' }).click();
+    const logs = top.getByRole('listitem');
+    // Newest first: the use, then the setting of the card's last day.
+    await expect(logs).toHaveCount(2);
+    await expect(logs.nth(1).getByText('Sửa hạn sử dụng', { exact: true })).toBeVisible();
+    const log = logs.nth(0);
+    await expect(log.getByText('Trừ 1.0 buổi')).toBeVisible();
+    // The use's own time, on the card's last day; its arrival two days later beside it.
+    // (Read just before the press: the minute may have turned meanwhile.)
+    const minutes = [madeAt, madeAt + 60_000].map((t) => new Date(t + 7 * 3_600_000).toISOString().slice(11, 16));
+    await expect(log.getByText(new RegExp(`^Ngày (${minutes.join('|')}) ${shownDay(0)}$`))).toBeVisible();
+    await expect(log.getByText(new RegExp(`^Gửi lên máy chủ lúc \\d{2}:\\d{2} ${shownDay(2)}$`))).toBeVisible();
+  });
+
+  test('a refused card use kept on the phone is asked about as a card use', async ({ page, context }) => {
+    const p = await parlour('từ chối');
+    await giveCard(server, p.token, p.type, p.customer.id, 10);
+    await openCustomer(page, p.book.owner, 'Khách từ chối');
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await top.getByRole('checkbox', { name: 'Chọn Liệu trình từ chối' }).click();
+    await top.getByLabel('Nhân viên thực hiện').selectOption(p.staff);
+    await top.getByLabel('Nhập số buổi trừ').fill('2');
+    await context.setOffline(true);
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    const waiting = top.getByRole('list', { name: 'Chưa gửi lên máy chủ' });
+    await expect(waiting.getByRole('listitem')).toHaveText(['Trừ 2.0 buổiChờ đồng bộ']);
+    const staffId = p.book.staff[0]?.id ?? 0;
+    const gone = await call(
+      server,
+      'POST',
+      `/api/v1/customer/staff/delete?id=${staffId}`,
+      { _method: 'delete' },
+      p.token,
+    );
+    expect(gone.statusCode).toBe(200);
+    await context.setOffline(false);
+    await expect(waiting).toContainText('Không lưu được: Nhân viên không tồn tại.');
+    await waiting.getByRole('button', { name: 'Xoá khỏi máy' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Xoá lần dùng thẻ liệu trình này khỏi máy?');
+    await expect(dialog).not.toContainText('ghi chú');
+    await dialog.getByRole('button', { name: 'Có' }).click();
+    await expect(waiting).toHaveCount(0);
+  });
+});
