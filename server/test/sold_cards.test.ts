@@ -9,6 +9,7 @@ import { migrations } from '../src/db/migrations/index.ts';
 import { engine, freshPostgresDatabase, pgUrl, startServer, type TestServer } from './helpers.ts';
 import {
   addCardType,
+  addCustomer,
   cardTypeBody,
   changeUses,
   createFacility,
@@ -326,6 +327,67 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     expect(await month('02')).toMatchObject({ count: 1, total: 2000000, owed: 0, card_use_work: 0 });
     const bad = await call(s, 'GET', '/api/v1/customer/treatment/sales?month=13&year=2025', undefined, f.owner.token);
     expect(bad.statusCode).toBe(422);
+  });
+
+  it('reminds of cards with few uses left or ending soon, and of customers not seen for weeks', async () => {
+    const f = await createFacility(s, 'sc-remind');
+    const start = clock.t;
+    const hoa = await addCustomer(s, f.owner.token, { name: 'Hoa' });
+    const lan = await addCustomer(s, f.owner.token, { name: 'Lan' });
+    const few = await giveCard(s, f.owner.token, f.typeId, hoa.id, 2);
+    const ending = await giveCard(s, f.owner.token, f.typeId, lan.id, 10, 30);
+    const later = await giveCard(s, f.owner.token, f.typeId, lan.id, 10, 90);
+    const usedUp = await giveCard(s, f.owner.token, f.typeId, lan.id, 1);
+    expect((await changeUses(s, f.owner.token, usedUp, -1, f.staffId)).statusCode).toBe(200);
+    const voided = await giveCard(s, f.owner.token, f.typeId, hoa.id, 1);
+    await post(s, `/api/v1/customer/treatment/void-card/${voided}`, {}, f.owner.token);
+    const remind = async (query: string) => {
+      const r = await call(s, 'GET', `/api/v1/customer/facility/reminders?${query}`, undefined, f.owner.token);
+      expect(r.statusCode, r.body).toBe(200);
+      return r.json() as {
+        cards: Array<{ customer: Json; card: Json }>;
+        away: Array<{ customer: Json; last_seen: string }>;
+      };
+    };
+    // Twenty days on: the 30-day card ends within two weeks; the 90-day one does not.
+    clock.t = start + 20 * DAY;
+    const soon = await remind('uses=2&days=14&weeks=2');
+    expect(soon.cards.map((c) => [c.customer.name, c.card.id])).toEqual([
+      ['Lan', ending],
+      ['Hoa', few],
+    ]);
+    expect(soon.cards[0]?.customer).toMatchObject({ phone: expect.stringMatching(/^\+84/), code: expect.any(String) });
+    // Lan used a card on the first day, Hoa never did; the facility's own customer neither.
+    expect(soon.away.map((a) => a.customer.name)).toEqual([`Khách sc-remind`, 'Hoa', 'Lan']);
+    expect((await remind('uses=1&days=5&weeks=4')).cards).toEqual([]);
+    expect((await remind('weeks=4')).away).toEqual([]);
+    const bad = await call(s, 'GET', '/api/v1/customer/facility/reminders?days=abc', undefined, f.owner.token);
+    expect(bad.statusCode).toBe(422);
+    clock.t = start;
+  });
+
+  it('answers a customer’s points history, newest first, only to its facility', async () => {
+    const f = await createFacility(s, 'sc-points');
+    for (const [point, description] of [
+      [50, 'Khai trương'],
+      [-20, 'Đổi quà'],
+    ] as const) {
+      const r = await post(
+        s,
+        '/api/v1/customer/cpoints/store',
+        { customer_facility_id: f.customerId, point, description },
+        f.owner.token,
+      );
+      expect(r.statusCode, r.body).toBe(200);
+    }
+    const history = await call(s, 'GET', `/api/v1/customer/cpoints/history/${f.customerId}`, undefined, f.owner.token);
+    expect((history.json() as Json[]).map((h) => [h.point, h.description, h.created_at])).toEqual([
+      [-20, 'Đổi quà', '2025-03-01 15:00:00'],
+      [50, 'Khai trương', '2025-03-01 15:00:00'],
+    ]);
+    const other = await createAccount(s, { type: '2', label: 'sc-points-other' });
+    const foreign = await call(s, 'GET', `/api/v1/customer/cpoints/history/${f.customerId}`, undefined, other.token);
+    expect(foreign.statusCode).toBe(404);
   });
 
   it('answers a replayed use by its key even after its staff member was deleted', async () => {

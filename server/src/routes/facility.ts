@@ -3,17 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import {
   type CustomerValues,
   cardLogs,
+  cardsToRemind,
   changePoints,
   customerPhoneTaken,
+  customersAway,
   deleteCustomer,
   findCustomer,
   findCustomerCard,
   insertCustomer,
   listCustomers,
+  pointsHistory,
   updateCustomer,
 } from '../db/facility_data.ts';
 import { cardsByCustomer } from '../db/treatment_data.ts';
-import { CustomerCardReply, customerCardReply, localFromIso } from '../domain/cards.ts';
+import { CustomerCardReply, customerCardReply, DAY_MS, localFromIso } from '../domain/cards.ts';
 import {
   brokeUnique,
   CustomerReply,
@@ -94,6 +97,27 @@ const LogReply = Type.Object({
   /** When the server received a use made earlier on a device; null: at `created_at`. */
   received_at: Type.Optional(Nullable(Type.String())),
 });
+
+const Contact = Type.Object({ id: Type.Integer(), name: Type.String(), phone: Type.String(), code: Type.String() });
+const RemindersReply = Type.Object({
+  /** Cards still usable with few uses left or ending soon, each with its customer. */
+  cards: Type.Array(Type.Object({ customer: Contact, card: CustomerCardReply })),
+  /** Customers not seen (no use of a card) since before the chosen weeks, with when they last were. */
+  away: Type.Array(Type.Object({ customer: Contact, last_seen: Type.String() })),
+});
+const RemindersQuery = Type.Object({
+  uses: Type.Optional(Text({ maxLength: 6 })),
+  days: Type.Optional(Text({ maxLength: 4 })),
+  weeks: Type.Optional(Text({ maxLength: 3 })),
+});
+
+/** A whole number of a query between `min` and `max`, or `fallback` when absent. */
+function countFrom(text: string | undefined, fallback: number, max: number, field: string): number {
+  const t = (text ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d{1,6}$/.test(t) || Number(t) > max) throw refuse(field, `${field} phải là số nguyên từ 0 đến ${max}.`);
+  return Number(t);
+}
 
 function customerValues(body: CustomerInputBody, country: string): CustomerValues {
   const name = (body.name ?? '').trim().replace(/\s+/g, ' ');
@@ -278,6 +302,64 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
             }),
         kind: r.kind,
         received_at: r.received_at === null ? null : localFromIso(r.received_at),
+      }));
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/facility/reminders',
+    { schema: { querystring: RemindersQuery, response: { 200: RemindersReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      const uses = countFrom(request.query.uses, 2, 10_000, 'uses');
+      const days = countFrom(request.query.days, 14, 3650, 'days');
+      const weeks = countFrom(request.query.weeks, 8, 520, 'weeks');
+      const now = config.now();
+      const cards = await cardsToRemind(db, owner, uses * 1000, now, now + days * DAY_MS);
+      const away = await customersAway(db, owner, new Date(now - weeks * 7 * DAY_MS).toISOString());
+      const contact = (r: { id: number; name: string; phone: string; code: string }) => ({
+        id: r.id,
+        name: r.name,
+        phone: r.phone,
+        code: r.code,
+      });
+      return {
+        cards: cards.map((r) => ({
+          customer: contact({ id: r.customer_id, name: r.customer_name, phone: r.phone, code: r.code }),
+          card: customerCardReply(r),
+        })),
+        away: away.map((r) => ({ customer: contact(r), last_seen: localFromIso(String(r.last_seen)) })),
+      };
+    },
+  );
+
+  app.get(
+    '/api/v1/customer/cpoints/history/:id',
+    {
+      schema: {
+        params: IdParams,
+        response: {
+          200: Type.Array(
+            Type.Object({
+              id: Type.Integer(),
+              point: Type.Integer(),
+              description: Nullable(Type.String()),
+              created_at: Type.String(),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const id = idFrom(request.params.id, 'id', 'Mã khách hàng không hợp lệ.');
+      if (!(await findCustomer(db, owner, id))) throw notFound('Không tìm thấy khách hàng');
+      const rows = await pointsHistory(db, owner, id, 1000);
+      return rows.map((r) => ({
+        id: r.id,
+        point: Number(r.point),
+        description: r.description,
+        created_at: localFromIso(r.created_at),
       }));
     },
   );
