@@ -336,7 +336,8 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     const lan = await addCustomer(s, f.owner.token, { name: 'Lan' });
     const few = await giveCard(s, f.owner.token, f.typeId, hoa.id, 2);
     const ending = await giveCard(s, f.owner.token, f.typeId, lan.id, 10, 30);
-    const later = await giveCard(s, f.owner.token, f.typeId, lan.id, 10, 90);
+    // Ends beyond the two weeks: not among them.
+    await giveCard(s, f.owner.token, f.typeId, lan.id, 10, 90);
     const usedUp = await giveCard(s, f.owner.token, f.typeId, lan.id, 1);
     expect((await changeUses(s, f.owner.token, usedUp, -1, f.staffId)).statusCode).toBe(200);
     const voided = await giveCard(s, f.owner.token, f.typeId, hoa.id, 1);
