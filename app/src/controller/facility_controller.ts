@@ -4,6 +4,7 @@ import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
 import { CardSalesModel } from '../data/model/response/card_sales_model';
 import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
+import { PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { type CardPayment, FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
@@ -44,6 +45,10 @@ export class FacilityController extends Listenable {
   /** Ticked on the add/subtract screen, in the order ticked. */
   addSubSelectedCustomerCardIds: number[] = [];
   customerCardLogs: CustomerCardLog[] = [];
+  reminders: ReminderModel | null = null;
+  /** The points history of `pointsHistoryCustomerId`, newest first. */
+  pointsHistory: PointLogModel[] = [];
+  pointsHistoryCustomerId: number | null = null;
   /** The month's card sales as last loaded. */
   cardSales: CardSalesModel | null = null;
   /** The cards of `voidedCardsCustomerId` voided as given by mistake, for their history. */
@@ -102,6 +107,21 @@ export class FacilityController extends Listenable {
     this.apply(res, CustomerCardLog.listFromJson, (logs) => {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
+    });
+  }
+
+  async getReminders(uses: number, days: number, weeks: number): Promise<void> {
+    const res = await this.facilityRepo.getReminders(uses, days, weeks);
+    this.apply(res, ReminderModel.fromJson, (r) => {
+      this.reminders = r;
+    });
+  }
+
+  async getPointsHistory(customerId: number): Promise<void> {
+    const res = await this.facilityRepo.getPointsHistory(customerId);
+    this.apply(res, PointLogModel.listFromJson, (list) => {
+      this.pointsHistory = list;
+      this.pointsHistoryCustomerId = customerId;
     });
   }
 

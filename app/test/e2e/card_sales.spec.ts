@@ -214,4 +214,51 @@ test.describe('selling prepaid cards', () => {
     await dialog.getByRole('button', { name: 'Có' }).click();
     await expect(waiting).toHaveCount(0);
   });
+
+  test('reminders list a card running out and a customer not seen, each with a way to message them', async ({
+    page,
+    context,
+  }) => {
+    const p = await parlour('nhắc');
+    await giveCard(server, p.token, p.type, p.customer.id, 1);
+    const point = await call(
+      server,
+      'POST',
+      '/api/v1/customer/cpoints/store',
+      { customer_facility_id: p.customer.id, point: 40, description: 'Sinh nhật' },
+      p.token,
+    );
+    expect(point.statusCode).toBe(200);
+    // Nine weeks later by the server's clock, the customer has not been seen since.
+    journeyClock().shift = 63 * 86_400_000;
+    await signInAs(page, server, p.book.owner);
+    const top = topScreen(page);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Quản lý khách hàng', exact: true }).click();
+    await top.getByRole('button', { name: 'Danh sách khách hàng' }).click();
+    await top.getByRole('button', { name: 'Nhắc khách hàng' }).click();
+    await expect(top.getByRole('heading', { name: 'Nhắc khách hàng' })).toBeVisible();
+    const cards = top.getByRole('list', { name: 'Thẻ cần nhắc' });
+    await expect(cards.getByRole('listitem')).toHaveCount(1);
+    await expect(cards).toContainText('Khách nhắc');
+    await expect(cards).toContainText('Còn: 1.0 buổi dùng');
+    const away = top.getByRole('list', { name: 'Khách lâu chưa đến' });
+    await expect(away).toContainText(`Khách nhắcLần cuối: ${shownDay(0)}`);
+    await context.route('https://zalo.me/**', (route) => route.fulfill({ contentType: 'text/html', body: 'zalo' }));
+    const opened = context.waitForEvent('request', (r) => r.url().startsWith('https://zalo.me/'));
+    await away.getByRole('button', { name: 'Nhắn tin cho Khách nhắc' }).click();
+    expect((await opened).url()).toMatch(/^https:\/\/zalo\.me\/0\d{9}$/);
+    for (const other of context.pages()) if (other !== page) await other.close();
+    await page.bringToFront();
+    journeyClock().shift = 0;
+
+    // The customer's points history, from the detail.
+    await top.getByRole('button', { name: 'Quay lại' }).click();
+    await top.getByRole('button', { name: 'Khách nhắc', exact: true }).click();
+    await top.getByRole('button', { name: 'Xem lịch sử tích điểm' }).click();
+    await expect(top.getByRole('heading', { name: 'Lịch sử tích điểm' })).toBeVisible();
+    const history = top.getByRole('listitem');
+    await expect(history).toHaveCount(1);
+    await expect(history).toContainText('+40 điểm');
+    await expect(history).toContainText('Ghi chú: Sinh nhật');
+  });
 });

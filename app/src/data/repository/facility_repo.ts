@@ -99,6 +99,15 @@ export class FacilityRepo {
     return this.apiClient.putData(`${TREATMENT}/card-expiry/${customerCardId}`, { expiry: day });
   }
 
+  /** Cards with at most `uses` left or ending within `days`; customers not seen for `weeks`. */
+  getReminders(uses: number, days: number, weeks: number): Promise<ApiResponse> {
+    return this.apiClient.getData(`${FACILITY}/reminders?uses=${uses}&days=${days}&weeks=${weeks}`);
+  }
+
+  getPointsHistory(customerId: number): Promise<ApiResponse> {
+    return this.apiClient.getData(`/api/v1/customer/cpoints/history/${customerId}`);
+  }
+
   /** `month` "01" to "12", `year` four digits. */
   getCardSales(month: string, year: string): Promise<ApiResponse> {
     return this.apiClient.getData(`${TREATMENT}/sales?month=${month}&year=${year}`);

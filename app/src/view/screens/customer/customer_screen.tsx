@@ -61,6 +61,11 @@ export default function CustomerScreen(): ReactElement {
         value={search}
         onChange={onSearch}
       />
+      <div className="cus-links">
+        <button type="button" className="cus-link" onClick={() => nav.to(CustomerScreens.reminders())}>
+          Nhắc khách hàng
+        </button>
+      </div>
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
           {list && list.length > 0 ? (

@@ -117,6 +117,17 @@ function Details({ info }: { info: CustomerFacilityBody }): ReactElement {
         <Line label="Điểm tích luỹ:">
           <span>{info.points ?? 0}</span>
         </Line>
+        {info.id !== null ? (
+          <button
+            type="button"
+            className="cus-link"
+            onClick={() => {
+              if (info.id !== null) nav.to(CustomerScreens.pointsHistory(info.id));
+            }}
+          >
+            Xem lịch sử tích điểm
+          </button>
+        ) : null}
       </div>
       <CardSection heading="Thẻ đang sử dụng " cards={info.cardsInUse} customerId={info.id} />
       <CardSection heading="Thẻ đã hết hạn " cards={info.cardsExpired} customerId={info.id} expired />
