@@ -63,7 +63,7 @@ export default function CardSalesScreen(): ReactElement {
             <DropDown label="Năm" hint="Chọn năm" value={year} options={years} onChange={setYear} />
           </div>
           {shown ? (
-            <div className="cus-panel" aria-label={`Doanh số tháng ${month}/${year}`}>
+            <section className="cus-panel" aria-label={`Doanh số tháng ${month}/${year}`}>
               {salesLines(shown).map(([label, value]) => (
                 <div
                   key={label}
@@ -74,7 +74,7 @@ export default function CardSalesScreen(): ReactElement {
                   <span>{value}</span>
                 </div>
               ))}
-            </div>
+            </section>
           ) : (
             <ListState loading={loading} emptyText="Không có dữ liệu" />
           )}
