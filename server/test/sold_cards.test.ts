@@ -391,6 +391,85 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     expect(foreign.statusCode).toBe(404);
   });
 
+  it('exports the customers as CSV, and imports a file with a preview and a clear error per bad line', async () => {
+    const f = await createFacility(s, 'sc-csv');
+    await addCustomer(s, f.owner.token, {
+      name: '=HYPERLINK("x")',
+      phone: '0912000001',
+      sex: 'Nam',
+      birthday: '1/2/1990',
+    });
+    const exported = await call(s, 'GET', '/api/v1/customer/facility/export', undefined, f.owner.token);
+    expect(exported.statusCode).toBe(200);
+    expect(exported.headers['content-type']).toMatch(/^text\/csv/);
+    const text = exported.body;
+    expect(text.startsWith('\uFEFFMã khách hàng,Họ và tên,Số điện thoại,Giới tính,Ngày sinh,Điểm tích luỹ\r\n')).toBe(
+      true,
+    );
+    // A name a spreadsheet would run as a formula shows as typed.
+    expect(text).toContain(`KH00002,"'=HYPERLINK(""x"")",0912000001,Nam,1/2/1990,0\r\n`);
+
+    const other = await createAccount(s, { type: '2', label: 'sc-csv-other' });
+    await addCustomer(s, other.token, { name: 'Đã có', phone: '0912000009' });
+    const file = [
+      'Họ và tên;Số điện thoại',
+      'ho va ten,so dien thoai,gioi tinh,ngay sinh',
+      'Trần Thị Mai,0912 000 002,Nữ,3/4/1995',
+      ',0912000003,,',
+      'Lê Văn Bình,12ab,,',
+      'Phạm Hùng,0912000004,Trai,',
+      'Ngô Lan,0912000009,,',
+      'Võ Hà,+84912000002,,',
+      '',
+      'Đỗ Minh,0912000005,,',
+    ]
+      .slice(1)
+      .join('\r\n');
+    const send = (csv: string, dryRun: boolean) =>
+      post(s, '/api/v1/customer/facility/import', { csv, dry_run: dryRun }, other.token);
+    const expected = [
+      { line: 2, ok: true, name: 'Trần Thị Mai', phone: '0912000002' },
+      { line: 3, ok: false, message: 'Thiếu họ và tên.' },
+      { line: 4, ok: false, message: 'Số điện thoại "12ab" không đúng định dạng.' },
+      { line: 5, ok: false, message: 'Giới tính "Trai" không hợp lệ: chỉ Nam, Nữ, Khác hoặc để trống.' },
+      { line: 6, ok: false, message: 'Số điện thoại 0912000009 đã là của khách hàng KH00001.' },
+      { line: 7, ok: false, message: 'Số điện thoại trùng với dòng 2.' },
+      { line: 8, ok: true, name: 'Đỗ Minh', phone: '0912000005' },
+    ];
+    const before = await customerTables(s);
+    const preview = await send(file, true);
+    expect(preview.statusCode, preview.body).toBe(200);
+    expect(preview.json()).toEqual({ lines: expected, added: 0, refused: 5 });
+    expect(await customerTables(s)).toEqual(before);
+
+    const done = await send(file, false);
+    expect(done.json()).toEqual({ lines: expected, added: 2, refused: 5 });
+    const list = await call(s, 'GET', '/api/v1/customer/facility/list', undefined, other.token);
+    expect((list.json() as Json[]).map((c) => [c.name, c.phone, c.sex, c.birthday])).toEqual([
+      ['Đỗ Minh', '+84912000005', '', null],
+      ['Trần Thị Mai', '+84912000002', 'Nữ', '3/4/1995'],
+      ['Đã có', '+84912000009', 'Nữ', null],
+    ]);
+    // Sent again, every line is now one already there.
+    expect((await send(file, false)).json()).toMatchObject({ added: 0, refused: 7 });
+
+    // The export of one facility imports into another as it is.
+    const third = await createAccount(s, { type: '2', label: 'sc-csv-third' });
+    const back = await post(s, '/api/v1/customer/facility/import', { csv: text, dry_run: false }, third.token);
+    expect(back.json()).toMatchObject({ added: 2, refused: 0 });
+
+    const refusals: Array<[string, string]> = [
+      ['Tên,Điện thoại\r\nA,0912000006', 'Tệp thiếu cột "Họ và tên".'],
+      ['Họ và tên,Ngày sinh\r\nA,1/1/1990', 'Tệp thiếu cột "Số điện thoại".'],
+      ['Họ và tên,Số điện thoại\r\n"A,0912000006', 'Tệp CSV không đọc được ở dòng 2.'],
+    ];
+    for (const [csv, message] of refusals) {
+      const r = await send(csv, false);
+      expect(r.statusCode, csv).toBe(422);
+      expect(messageOf(r)).toBe(message);
+    }
+  });
+
   it('answers a replayed use by its key even after its staff member was deleted', async () => {
     const f = await createFacility(s, 'sc-replay');
     const send = () => changeUses(s, f.owner.token, f.cardId, -1, f.staffId, '', { 'idempotency-key': KEY_A });

@@ -268,3 +268,21 @@ export function customersAway(db: Db, owner: number, beforeIso: string) {
     .limit(500)
     .execute();
 }
+
+/** The stored phones among `phones` that the facility's customers have, with their codes. */
+export async function customersByPhone(db: Db, owner: number, phones: readonly string[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < phones.length; i += 500) {
+    const rows = await customersOf(db, owner)
+      .select(['phone', 'code'])
+      .where('phone', 'in', phones.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.set(r.phone, r.code);
+  }
+  return found;
+}
+
+/** Every customer of the facility, oldest first, for the export. */
+export function allCustomers(db: Db, owner: number): Promise<CustomerRow[]> {
+  return customersOf(db, owner).orderBy('id').execute();
+}

@@ -1,12 +1,16 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance } from 'fastify';
 import {
+  allCustomers,
   type CustomerValues,
   cardLogs,
   cardsToRemind,
   changePoints,
   customerPhoneTaken,
   customersAway,
+  customersByPhone,
   deleteCustomer,
   findCustomer,
   findCustomerCard,
@@ -19,17 +23,20 @@ import { cardsByCustomer } from '../db/treatment_data.ts';
 import { CustomerCardReply, customerCardReply, DAY_MS, localFromIso } from '../domain/cards.ts';
 import {
   brokeUnique,
+  CSV_HEADER,
   CustomerReply,
   type CustomerRow,
   customerReply,
   isFacility,
   NOT_FACILITY,
   PHONE_TAKEN,
+  readImportRows,
   SEXES,
 } from '../domain/customers.ts';
 import { fromMilli } from '../domain/money.ts';
 import { searchKey } from '../domain/search.ts';
 import { phoneFromForm } from '../domain/staff.ts';
+import { inertCell } from '../domain/stats_export.ts';
 import { notFound } from '../errors.ts';
 import {
   accountId,
@@ -110,6 +117,30 @@ const RemindersQuery = Type.Object({
   days: Type.Optional(Text({ maxLength: 4 })),
   weeks: Type.Optional(Text({ maxLength: 3 })),
 });
+
+/** Lines an import may hold: far above a parlour's customers, small enough to answer at once. */
+const MAX_IMPORT_LINES = 5000;
+const ImportInput = Type.Object({
+  csv: MultilineText({ maxLength: 2_000_000 }),
+  /** True: only say what would be added and what is wrong, add nothing. */
+  dry_run: Type.Boolean(),
+});
+const ImportReply = Type.Object({
+  lines: Type.Array(
+    Type.Object({
+      line: Type.Integer(),
+      ok: Type.Boolean(),
+      name: Type.Optional(Type.String()),
+      phone: Type.Optional(Type.String()),
+      message: Type.Optional(Type.String()),
+    }),
+  ),
+  added: Type.Integer(),
+  refused: Type.Integer(),
+});
+
+/** The local form of a stored phone ("+84912345678" as "0912345678"), as every screen shows it. */
+const localPhone = (phone: string): string => phone.replace(/^\+84/, '0');
 
 /** A whole number of a query between `min` and `max`, or `fallback` when absent. */
 function countFrom(text: string | undefined, fallback: number, max: number, field: string): number {
@@ -303,6 +334,86 @@ export async function facilityRoutes(root: FastifyInstance): Promise<void> {
         kind: r.kind,
         received_at: r.received_at === null ? null : localFromIso(r.received_at),
       }));
+    },
+  );
+
+  app.get('/api/v1/customer/facility/export', async (request, reply) => {
+    const owner = accountId(request);
+    const rows = await allCustomers(db, owner);
+    const table = rows.map((r) => [
+      r.code,
+      inertCell(r.name),
+      localPhone(r.phone),
+      r.sex,
+      inertCell(r.birthday ?? ''),
+      Number(r.points),
+    ]);
+    // The byte order mark makes spreadsheet programs read UTF-8, so Vietnamese shows intact.
+    const text = stringify([CSV_HEADER, ...table], { bom: true, record_delimiter: 'windows' });
+    return reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="khach-hang.csv"')
+      .send(text);
+  });
+
+  app.post(
+    '/api/v1/customer/facility/import',
+    { bodyLimit: 8 * 1024 * 1024, schema: { body: ImportInput, response: { 200: ImportReply } } },
+    async (request) => {
+      const owner = accountId(request);
+      let rows: string[][];
+      try {
+        rows = parse(request.body.csv, { bom: true, relax_column_count: true, skip_empty_lines: true, trim: false });
+      } catch (err) {
+        const at = (err as { lines?: unknown }).lines;
+        throw refuse('csv', `Tệp CSV không đọc được${typeof at === 'number' ? ` ở dòng ${at}` : ''}.`);
+      }
+      if (rows.length - 1 > MAX_IMPORT_LINES) throw refuse('csv', `Tệp có quá ${MAX_IMPORT_LINES} dòng.`);
+      const read = readImportRows(rows, (typed) => phoneFromForm(typed, config.country));
+      if ('error' in read) throw refuse('csv', read.error);
+      const wanted = read.lines.flatMap((l) => (l.ok ? [l.phone] : []));
+      const existing = await customersByPhone(db, owner, wanted);
+      const now = config.now();
+      let added = 0;
+      const lines = [];
+      for (const l of read.lines) {
+        if (!l.ok) {
+          lines.push({ line: l.line, ok: false, message: l.message });
+          continue;
+        }
+        const code = existing.get(l.phone);
+        const taken = (c: string) => ({
+          line: l.line,
+          ok: false,
+          message: `Số điện thoại ${localPhone(l.phone)} đã là của khách hàng ${c}.`,
+        });
+        if (code !== undefined) {
+          lines.push(taken(code));
+          continue;
+        }
+        if (!request.body.dry_run) {
+          const values = {
+            name: l.name,
+            search_name: searchKey(l.name),
+            phone: l.phone,
+            sex: l.sex,
+            birthday: l.birthday || null,
+          };
+          try {
+            await insertCustomer(db, owner, values, now);
+          } catch (err) {
+            // Added meanwhile by someone else: told like one already there.
+            if (isPhoneClash(err)) {
+              lines.push(taken('khác'));
+              continue;
+            }
+            throw err;
+          }
+          added += 1;
+        }
+        lines.push({ line: l.line, ok: true, name: l.name, phone: localPhone(l.phone) });
+      }
+      return { lines, added, refused: lines.filter((l) => !l.ok).length };
     },
   );
 
