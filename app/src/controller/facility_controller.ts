@@ -4,7 +4,7 @@ import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
 import { CardSalesModel } from '../data/model/response/card_sales_model';
 import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
-import { PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
+import { ImportResultModel, PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { type CardPayment, FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
@@ -108,6 +108,31 @@ export class FacilityController extends Listenable {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
     });
+  }
+
+  /** The customers' file, or null when it could not be had (the failure is reported). */
+  async exportCustomers(): Promise<Blob | null> {
+    const { response, blob } = await this.facilityRepo.exportCustomers();
+    if (!response.isOk || !blob) {
+      ApiChecker.checkApi(response);
+      return null;
+    }
+    return blob;
+  }
+
+  /**
+   * Sends a customers' file: previewed (`dryRun`) it adds nothing and says what each line would
+   * do; otherwise the good lines are added and the list is read again.
+   */
+  async importCustomers(
+    csv: string,
+    dryRun: boolean,
+  ): Promise<{ result: ImportResultModel | null; failure: ResponseModel | null }> {
+    const res = await this.facilityRepo.importCustomers(csv, dryRun);
+    if (!res.isOk) return { result: null, failure: failureOf(res) };
+    const result = readOrReport(res, ImportResultModel.fromJson);
+    if (result && !dryRun && result.added > 0) void this.getCustomers();
+    return { result, failure: null };
   }
 
   async getReminders(uses: number, days: number, weeks: number): Promise<void> {

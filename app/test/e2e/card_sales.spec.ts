@@ -261,4 +261,50 @@ test.describe('selling prepaid cards', () => {
     await expect(history).toContainText('+40 điểm');
     await expect(history).toContainText('Ghi chú: Sinh nhật');
   });
+
+  test('customers go out as a CSV file, and a file comes in after a preview that names each bad line', async ({
+    page,
+  }) => {
+    const p = await parlour('tệp');
+    await signInAs(page, server, p.book.owner);
+    const top = topScreen(page);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Quản lý khách hàng', exact: true }).click();
+    await top.getByRole('button', { name: 'Danh sách khách hàng' }).click();
+    await top.getByRole('button', { name: 'Xuất / nhập CSV' }).click();
+    await expect(top.getByRole('heading', { name: 'Xuất / nhập khách hàng' })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await top.getByRole('button', { name: 'Xuất tệp CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('khach-hang.csv');
+    const exported = await (await file.createReadStream()).toArray();
+    expect(Buffer.concat(exported).toString('utf8')).toContain('Khách tệp');
+
+    const csv = ['Họ và tên,Số điện thoại,Giới tính', 'Hồ Thị Xuân,0913555001,Nữ', ',0913555002,', 'Lý Sơn,abc,'].join(
+      '\r\n',
+    );
+    await top.getByLabel(/Chọn tệp CSV để nhập/).setInputFiles({
+      name: 'moi.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv, 'utf8'),
+    });
+    const preview = top.getByRole('region', { name: 'Xem trước tệp nhập' });
+    await expect(preview.getByRole('heading')).toHaveText('moi.csv: 1 khách hàng sẽ được thêm, 2 dòng lỗi');
+    await expect(preview.getByRole('listitem')).toHaveText([
+      'Dòng 2: Hồ Thị Xuân, 0913555001',
+      'Dòng 3: Thiếu họ và tên.',
+      'Dòng 4: Số điện thoại "abc" không đúng định dạng.',
+    ]);
+    // The preview added nobody.
+    const names = async () =>
+      (
+        (await call(server, 'GET', '/api/v1/customer/facility/list', undefined, p.token)).json() as Array<{
+          name: string;
+        }>
+      ).map((c) => c.name);
+    expect(await names()).toEqual(['Khách tệp']);
+    await preview.getByRole('button', { name: 'Nhập 1 khách hàng' }).click();
+    await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã thêm 1 khách hàng, 2 dòng không nhập được');
+    expect(await names()).toEqual(['Hồ Thị Xuân', 'Khách tệp']);
+  });
 });

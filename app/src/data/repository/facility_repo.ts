@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, FileResponse } from '../api/api_client';
 import type { CustomerFacilityBody } from '../model/body/customer_facility_body';
 import type { TreatMentCardBody } from '../model/body/treatment_card_body';
 import type { ApiResponse } from '../model/response/api_response';
@@ -97,6 +97,16 @@ export class FacilityRepo {
   /** `day` is the card's new last day, "yyyy-MM-dd"; null: no expiry. */
   setCardExpiry(customerCardId: number, day: string | null): Promise<ApiResponse> {
     return this.apiClient.putData(`${TREATMENT}/card-expiry/${customerCardId}`, { expiry: day });
+  }
+
+  /** Every customer as a CSV file. */
+  exportCustomers(): Promise<FileResponse> {
+    return this.apiClient.getFile(`${FACILITY}/export`);
+  }
+
+  /** `dryRun`: only what would be added and what is wrong with each line; nothing is added. */
+  importCustomers(csv: string, dryRun: boolean): Promise<ApiResponse> {
+    return this.apiClient.postData(`${FACILITY}/import`, { csv, dry_run: dryRun });
   }
 
   /** Cards with at most `uses` left or ending within `days`; customers not seen for `weeks`. */

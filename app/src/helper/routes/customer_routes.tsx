@@ -15,6 +15,7 @@ const TreatmentCardScreen = lazy(() => import('../../view/screens/treatment/trea
 const AddTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/add_treatment_card_screen'));
 const EditTreatMentCardScreen = lazy(() => import('../../view/screens/treatment/edit_treatment_card_screen'));
 const ViewCardScreen = lazy(() => import('../../view/screens/treatment/view_card_screen'));
+const CustomersFileScreen = lazy(() => import('../../view/screens/customer/customers_file_screen'));
 const RemindersScreen = lazy(() => import('../../view/screens/customer/reminders_screen'));
 const PointsHistoryScreen = lazy(() => import('../../view/screens/points/points_history_screen'));
 const CardSalesScreen = lazy(() => import('../../view/screens/treatment/card_sales_screen'));
@@ -38,5 +39,6 @@ export const CustomerScreens = {
   addPoint: (customerId: number): ReactElement => screen(AddPointScreen, { customerId }),
   cardSales: (): ReactElement => screen(CardSalesScreen, {}),
   reminders: (): ReactElement => screen(RemindersScreen, {}),
+  customersFile: (): ReactElement => screen(CustomersFileScreen, {}),
   pointsHistory: (customerId: number): ReactElement => screen(PointsHistoryScreen, { customerId }),
 };

@@ -60,3 +60,38 @@ export class PointLogModel {
     });
   }
 }
+
+/** One line of an imported customers' file: who it adds, or why it cannot. */
+export class ImportLineModel {
+  constructor(
+    public line: number,
+    public ok: boolean,
+    public name: string | null,
+    public phone: string | null,
+    public message: string | null,
+  ) {}
+}
+
+/** What an import did (or, previewed, would do) with each line of the file. */
+export class ImportResultModel {
+  constructor(
+    public lines: ImportLineModel[],
+    public added: number,
+    public refused: number,
+  ) {}
+
+  static fromJson(json: Json | undefined): ImportResultModel {
+    const r = JsonReader.of(json, 'import');
+    const lines = JsonReader.listOf(r.raw('lines'), 'import lines', (e) => {
+      const l = JsonReader.of(e, 'import line');
+      return new ImportLineModel(
+        l.int('line') ?? 0,
+        l.bool('ok') ?? false,
+        l.text('name'),
+        l.text('phone'),
+        l.text('message'),
+      );
+    });
+    return new ImportResultModel(lines, r.int('added') ?? 0, r.int('refused') ?? 0);
+  }
+}

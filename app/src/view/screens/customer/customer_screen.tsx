@@ -65,6 +65,9 @@ export default function CustomerScreen(): ReactElement {
         <button type="button" className="cus-link" onClick={() => nav.to(CustomerScreens.reminders())}>
           Nhắc khách hàng
         </button>
+        <button type="button" className="cus-link" onClick={() => nav.to(CustomerScreens.customersFile())}>
+          Xuất / nhập CSV
+        </button>
       </div>
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
