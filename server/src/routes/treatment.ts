@@ -291,6 +291,97 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       ? `Đã trừ ${usesText(-change)} buổi, còn lại ${usesText(remain)} buổi`
       : `Đã cộng ${usesText(change)} buổi, còn lại ${usesText(remain)} buổi`;
 
+  /**
+   * Adds or takes (negative `day`) uses of one card for the staff member `staffId`, once per key:
+   * the card's log, and for a use the day's work of the staff member, in one transaction.
+   */
+  async function changeUsesOnce(
+    owner: number,
+    cardId: number,
+    staffId: number,
+    use: { day: number; note?: string | null | undefined; usedAt?: string | null | undefined },
+    key: string | null,
+    hash: string,
+  ): Promise<UsesReplyBody> {
+    const { day } = use;
+    const amount = uses(day, 'day', 'Số buổi');
+    const change = day < 0 ? -amount : amount;
+    const usedText = use.usedAt?.trim() || null;
+    const usedAt = usedText === null ? null : instantWithOffset(usedText);
+    if (usedText !== null && usedAt === null) {
+      throw refuse('used_at', 'Thời điểm dùng thẻ phải theo ISO 8601 và có múi giờ.');
+    }
+    const note = use.note?.trim() || null;
+    const now = config.now();
+    const at = useTime(usedAt, now, config.cardUseToleranceMs);
+    // A retry of a use already recorded answers as the first time and changes nothing more,
+    // even when what it named has changed since (the staff member deleted, the card expired).
+    const { reply } = await onceByKey<UsesReplyBody>(
+      db,
+      { accountId: owner, key, hash, now },
+      async (trx) => {
+        if (!(await hasLiveStaff(trx, owner, staffId, false))) {
+          throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
+        }
+        const card = await cardState(trx, owner, cardId);
+        if (card === undefined || card.voided) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+        const { expiresAt } = card;
+        // A card deleted with its customer meanwhile is not there, rather than short of uses.
+        const stillThere = async () => {
+          if (!(await hasCustomerCard(trx, owner, cardId))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+        };
+        let logNote = note;
+        if (usedAt !== null && at === now && Math.abs(usedAt - now) > 1000) {
+          const said = `Giờ dùng trên máy ${localStamp(usedAt)} quá xa giờ nhận, tính theo giờ nhận`;
+          logNote = logNote ? `${logNote} · ${said}` : said;
+        }
+        if (change < 0) {
+          if (!(await takeUses(trx, owner, cardId, amount, at))) {
+            await stillThere();
+            throw refuse('day', isExpired(expiresAt, at) ? EXPIRED : NOT_ENOUGH);
+          }
+        } else {
+          if (!(await addUses(trx, owner, cardId, amount))) {
+            await stillThere();
+            throw refuse('day', 'Số buổi còn lại của thẻ quá lớn.');
+          }
+          if (expiresAt !== null && isExpired(expiresAt, at)) {
+            const said = `Cộng buổi khi thẻ đã hết hạn (${localStamp(expiresAt)})`;
+            logNote = logNote ? `${logNote} · ${said}` : said;
+          }
+        }
+        const remain = await logUses(
+          trx,
+          owner,
+          { cardId, staffId, changeMilli: change, note: logNote, receivedAt: at === now ? null : now },
+          at,
+        );
+        if (change < 0) {
+          // A use is work done that day by the staff member, worth the card's price per use.
+          await insertEntry(trx, {
+            account_id: owner,
+            staff_id: staffId,
+            dichvu_id: cardUseServiceId(card.cardTypeId),
+            ten_dich_vu: `Thẻ liệu trình: ${card.name}`,
+            tien_cents: useValueCents(card.priceCents, card.days, amount),
+            tien_nv_cents: 0,
+            note: logNote,
+            so_lan_milli: amount,
+            so_gio_milli: 0,
+            day: localDay(at),
+            saved_at: now,
+            idempotency_key: null,
+            request_hash: null,
+          });
+          await bumpStatsVersion(trx, owner);
+        }
+        return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
+      },
+      keyReused,
+    );
+    return reply;
+  }
+
   app.route({
     method: ['PUT', 'POST'],
     url: '/api/v1/customer/treatment/add-sub-day-card/:id',
@@ -299,87 +390,13 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
       const key = idempotencyKeyOf(request);
-      const { day } = request.body;
-      const amount = uses(day, 'day', 'Số buổi');
-      const change = day < 0 ? -amount : amount;
       const staffId = request.body.staff_id;
       if (staffId === undefined || staffId === null) {
         throw refuse('staff_id', 'Vui lòng chọn nhân viên thực hiện liệu trình.');
       }
-      const usedText = request.body.used_at?.trim() || null;
-      const usedAt = usedText === null ? null : instantWithOffset(usedText);
-      if (usedText !== null && usedAt === null) {
-        throw refuse('used_at', 'Thời điểm dùng thẻ phải theo ISO 8601 và có múi giờ.');
-      }
-      const note = request.body.note?.trim() || null;
-      const now = config.now();
-      const at = useTime(usedAt, now, config.cardUseToleranceMs);
-      // A retry of a use already recorded answers as the first time and changes nothing more,
-      // even when what it named has changed since (the staff member deleted, the card expired).
-      const { reply } = await onceByKey<UsesReplyBody>(
-        db,
-        { accountId: owner, key, hash: requestHash(`add-sub-day-card/${cardId}`, request.body), now },
-        async (trx) => {
-          if (!(await hasLiveStaff(trx, owner, staffId, false))) {
-            throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
-          }
-          const card = await cardState(trx, owner, cardId);
-          if (card === undefined || card.voided) throw notFound(CUSTOMER_CARD_NOT_FOUND);
-          const { expiresAt } = card;
-          // A card deleted with its customer meanwhile is not there, rather than short of uses.
-          const stillThere = async () => {
-            if (!(await hasCustomerCard(trx, owner, cardId))) throw notFound(CUSTOMER_CARD_NOT_FOUND);
-          };
-          let logNote = note;
-          if (usedAt !== null && at === now && Math.abs(usedAt - now) > 1000) {
-            const said = `Giờ dùng trên máy ${localStamp(usedAt)} quá xa giờ nhận, tính theo giờ nhận`;
-            logNote = logNote ? `${logNote} · ${said}` : said;
-          }
-          if (change < 0) {
-            if (!(await takeUses(trx, owner, cardId, amount, at))) {
-              await stillThere();
-              throw refuse('day', isExpired(expiresAt, at) ? EXPIRED : NOT_ENOUGH);
-            }
-          } else {
-            if (!(await addUses(trx, owner, cardId, amount))) {
-              await stillThere();
-              throw refuse('day', 'Số buổi còn lại của thẻ quá lớn.');
-            }
-            if (expiresAt !== null && isExpired(expiresAt, at)) {
-              const said = `Cộng buổi khi thẻ đã hết hạn (${localStamp(expiresAt)})`;
-              logNote = logNote ? `${logNote} · ${said}` : said;
-            }
-          }
-          const remain = await logUses(
-            trx,
-            owner,
-            { cardId, staffId, changeMilli: change, note: logNote, receivedAt: at === now ? null : now },
-            at,
-          );
-          if (change < 0) {
-            // A use is work done that day by the staff member, worth the card's price per use.
-            await insertEntry(trx, {
-              account_id: owner,
-              staff_id: staffId,
-              dichvu_id: cardUseServiceId(card.cardTypeId),
-              ten_dich_vu: `Thẻ liệu trình: ${card.name}`,
-              tien_cents: useValueCents(card.priceCents, card.days, amount),
-              tien_nv_cents: 0,
-              note: logNote,
-              so_lan_milli: amount,
-              so_gio_milli: 0,
-              day: localDay(at),
-              saved_at: now,
-              idempotency_key: null,
-              request_hash: null,
-            });
-            await bumpStatsVersion(trx, owner);
-          }
-          return { message: usesMessage(change, remain), remain_days: fromMilli(remain) };
-        },
-        keyReused,
-      );
-      return reply;
+      const { day, note, used_at: usedAt } = request.body;
+      const hash = requestHash(`add-sub-day-card/${cardId}`, request.body);
+      return changeUsesOnce(owner, cardId, staffId, { day, note, usedAt }, key, hash);
     },
   });
 
