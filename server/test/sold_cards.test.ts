@@ -16,7 +16,8 @@ import {
   customerTables,
   giveCard,
 } from './support/customers.ts';
-import { call, createAccount, DAY, messageOf, post, testClock } from './support/factories.ts';
+import { call, createAccount, DAY, messageOf, post, signIn, testClock } from './support/factories.ts';
+import { addStaff, staffBody } from './support/service_book.ts';
 
 type Json = Record<string, unknown>;
 const GIVE = '/api/v1/customer/treatment/add-card-to-customer';
@@ -468,6 +469,67 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
       expect(r.statusCode, csv).toBe(422);
       expect(messageOf(r)).toBe(message);
     }
+  });
+
+  it('lets a linked staff account find one customer and record a use in its own name', async () => {
+    const f = await createFacility(s, 'sc-self');
+    const form = staffBody({ name: 'Lê Thị Nhân', password: 'matkhau-nv1' });
+    const staff = await addStaff(s, f.owner.token, form);
+    const token = await signIn(s, {
+      label: 'sc-self-staff',
+      phone: `+84${String(form.phone).slice(1)}`,
+      email: String(form.email),
+      password: 'matkhau-nv1',
+    } as never);
+    const code = (
+      await call(s, 'GET', `/api/v1/customer/facility/get-info/${f.customerId}`, undefined, f.owner.token)
+    ).json().code as string;
+    const find = (q: string, t = token) =>
+      call(s, 'GET', `/api/v1/customer/staff-cards/find?q=${encodeURIComponent(q)}`, undefined, t);
+    const found = await find(code.toLowerCase());
+    expect(found.statusCode, found.body).toBe(200);
+    expect(found.json().customer).toMatchObject({ id: f.customerId, code });
+    expect((found.json().cards as Json[]).map((c) => c.id)).toEqual([f.cardId]);
+    expect((await find('KH99999')).statusCode).toBe(404);
+
+    const use = (body: Json, t = token, key = KEY_A) =>
+      s.app.inject({
+        method: 'PUT',
+        url: `/api/v1/customer/staff-cards/use/${f.cardId}`,
+        payload: body,
+        headers: { authorization: `Bearer ${t}`, 'idempotency-key': key },
+      });
+    const first = await use({ day: 1, note: 'tự ghi' });
+    expect(first.statusCode, first.body).toBe(200);
+    expect((await use({ day: 1, note: 'tự ghi' })).json()).toEqual(first.json());
+    const [log] = await logsOf(f.owner.token, f.cardId);
+    expect(log).toMatchObject({ change_amount: -1, note: 'tự ghi', staff: { id: staff.id, name: 'Lê Thị Nhân' } });
+    // In the staff member's own figures.
+    const figures = await call(
+      s,
+      'GET',
+      `/api/v1/customer/staff/data-nhan-vien/${staff.id}?month=03&year=2025`,
+      undefined,
+      f.owner.token,
+    );
+    expect(figures.json().tong).toEqual([expect.objectContaining({ price: 150000, so_lan: 1 })]);
+
+    const other = await createFacility(s, 'sc-self-other');
+    const before = await customerTables(s);
+    expect((await use({ day: -1 }, token, KEY_B)).statusCode).toBe(422);
+    // The facility's own account and another facility are refused; another facility's card is not there.
+    for (const t of [f.owner.token, other.owner.token]) {
+      expect((await find(code, t)).statusCode).toBe(403);
+      expect((await use({ day: 1 }, t, KEY_C)).statusCode).toBe(403);
+    }
+    const foreignCard = await s.app.inject({
+      method: 'PUT',
+      url: `/api/v1/customer/staff-cards/use/${other.cardId}`,
+      payload: { day: 1 },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(foreignCard.statusCode).toBe(404);
+    expect(await customerTables(s)).toEqual(before);
   });
 
   it('answers a replayed use by its key even after its staff member was deleted', async () => {

@@ -406,3 +406,31 @@ export async function cardUseWorkCents(db: Db, owner: number, from: string, unti
     .executeTakeFirstOrThrow();
   return Number(r.cents);
 }
+
+/**
+ * The customer of the facility whose code is `code` (any case) or whose phone is `phone`, with the
+ * cards that can still be used at `now`: a staff member looks one customer up, never the list.
+ */
+export async function customerForStaff(db: Db, owner: number, code: string, phone: string | null, now: number) {
+  const customer = await db
+    .selectFrom('customers')
+    .select(['id', 'name', 'code'])
+    .where('account_id', '=', owner)
+    .where((eb) =>
+      eb.or([
+        eb(sql<string>`lower(code)`, '=', code.toLowerCase()),
+        ...(phone === null ? [] : [eb('phone', '=', phone)]),
+      ]),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!customer) return null;
+  const cards = await customerCards(db, owner)
+    .where('c.customer_id', '=', customer.id)
+    .where('c.voided_at', 'is', null)
+    .where('c.remain_milli', '>', 0)
+    .where((eb) => eb.or([eb('c.expires_at', 'is', null), eb('c.expires_at', '>=', now)]))
+    .orderBy('c.id')
+    .execute();
+  return { customer, cards };
+}

@@ -2,7 +2,7 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyInstance } from 'fastify';
 import { insertEntry } from '../db/entries_data.ts';
 import { hasCustomer } from '../db/facility_data.ts';
-import { hasLiveStaff } from '../db/staff_data.ts';
+import { hasLiveStaff, linkedRecord } from '../db/staff_data.ts';
 import {
   addUses,
   type CardTypeValues,
@@ -10,6 +10,7 @@ import {
   cardState,
   cardTypeForSale,
   cardUseWorkCents,
+  customerForStaff,
   deleteCardType,
   hasCustomerCard,
   insertCardType,
@@ -22,8 +23,10 @@ import {
   voidCard,
 } from '../db/treatment_data.ts';
 import {
+  CustomerCardReply,
   cardTypeReply,
   cardUseServiceId,
+  customerCardReply,
   endOfLocalDay,
   expiryFor,
   instantWithOffset,
@@ -41,6 +44,7 @@ import { isFacility, NOT_FACILITY } from '../domain/customers.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import { fromCents, fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
 import { isAllKeyword, searchKey } from '../domain/search.ts';
+import { phoneFromForm } from '../domain/staff.ts';
 import { monthPeriod, totals } from '../domain/statistics.ts';
 import { bumpStatsVersion } from '../domain/stats_cache.ts';
 import { notFound } from '../errors.ts';
@@ -158,11 +162,24 @@ const GiveReply = Type.Object({
 });
 type GiveReplyBody = Static<typeof GiveReply>;
 
+const STAFF_CARDS = '/api/v1/customer/staff-cards/';
+const NOT_LINKED = 'Chỉ tài khoản nhân viên được cơ sở liên kết mới trừ buổi được trên máy của mình.';
+
+const StaffUseInput = Type.Object({
+  _method: Type.Optional(Type.Literal('put')),
+  /** Uses taken, as a positive number; a staff member never adds uses. */
+  day: Type.Number(),
+  note: Type.Optional(Nullable(MultilineText({ maxLength: 1000 }))),
+  used_at: Type.Optional(Nullable(Text({ maxLength: 40 }))),
+});
+
 export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app.ctx;
   app.addHook('onRequest', requireSession(app));
   app.addHook('onRequest', async (request) => {
+    // A staff member's own phone reaches the facility's cards only through its own two routes.
+    if (request.url.startsWith(STAFF_CARDS)) return;
     if (!(await isFacility(db, accountId(request)))) throw refuse('type', NOT_FACILITY, 403);
   });
   app.addHook('onSend', noStore);
@@ -397,6 +414,52 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
       const { day, note, used_at: usedAt } = request.body;
       const hash = requestHash(`add-sub-day-card/${cardId}`, request.body);
       return changeUsesOnce(owner, cardId, staffId, { day, note, usedAt }, key, hash);
+    },
+  });
+
+  /** The live staff record linking the caller to its facility; refused for any other account. */
+  const linkedStaff = async (userId: number) => {
+    const staff = await linkedRecord(db, userId);
+    if (!staff) throw refuse('type', NOT_LINKED, 403);
+    return staff;
+  };
+
+  app.get(
+    `${STAFF_CARDS}find`,
+    {
+      schema: {
+        querystring: Type.Object({ q: Text({ maxLength: 40 }) }),
+        response: {
+          200: Type.Object({
+            customer: Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() }),
+            cards: Type.Array(CustomerCardReply),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const staff = await linkedStaff(accountId(request));
+      const q = request.query.q.trim();
+      if (!q) throw refuse('q', 'Vui lòng nhập mã khách hàng hoặc số điện thoại.');
+      const found = await customerForStaff(db, staff.account_id, q, phoneFromForm(q, config.country), config.now());
+      if (!found) throw notFound('Không tìm thấy khách hàng');
+      return { customer: found.customer, cards: found.cards.map(customerCardReply) };
+    },
+  );
+
+  app.route({
+    method: ['PUT', 'POST'],
+    url: `${STAFF_CARDS}use/:id`,
+    schema: { params: IdParams, body: StaffUseInput, response: { 200: usesReply } },
+    handler: async (request) => {
+      const staff = await linkedStaff(accountId(request));
+      const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
+      const key = idempotencyKeyOf(request);
+      const { day, note, used_at: usedAt } = request.body;
+      if (day <= 0) throw refuse('day', 'Số buổi phải lớn hơn 0.');
+      const hash = requestHash(`staff-cards/use/${cardId}`, request.body);
+      // Recorded in the staff member's own name, on the facility's card.
+      return changeUsesOnce(staff.account_id, cardId, staff.id, { day: -day, note, usedAt }, key, hash);
     },
   });
 
