@@ -4,7 +4,9 @@ import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
 import { CardSalesModel } from '../data/model/response/card_sales_model';
 import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
-import { ImportResultModel, PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
+import { RecordFormatError } from '../data/model/response/error_response';
+import { JsonReader } from '../data/model/response/json_reader';
+import { ContactModel, ImportResultModel, PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { type CardPayment, FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
@@ -46,6 +48,8 @@ export class FacilityController extends Listenable {
   addSubSelectedCustomerCardIds: number[] = [];
   customerCardLogs: CustomerCardLog[] = [];
   reminders: ReminderModel | null = null;
+  /** The customer a linked staff account looked up, with the cards it can use; null: none yet. */
+  staffLookup: { customer: ContactModel; cards: CustomerCard[] } | null = null;
   /** The points history of `pointsHistoryCustomerId`, newest first. */
   pointsHistory: PointLogModel[] = [];
   pointsHistoryCustomerId: number | null = null;
@@ -107,6 +111,42 @@ export class FacilityController extends Listenable {
     this.apply(res, CustomerCardLog.listFromJson, (logs) => {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
+    });
+  }
+
+  /** Looks one customer up for a linked staff account; a miss empties the look-up and says why. */
+  async findCustomerForStaff(text: string): Promise<ResponseModel> {
+    const res = await this.facilityRepo.findCustomerForStaff(text);
+    if (!res.isOk) {
+      this.staffLookup = null;
+      this.notify();
+      return failureOf(res);
+    }
+    const found = readOrReport(res, (body) => {
+      const r = JsonReader.of(body, 'staff look-up');
+      const customer = r.object('customer', (e) => ContactModel.fromJson(e));
+      if (customer === null) throw new RecordFormatError('staff look-up without customer');
+      return { customer, cards: CustomerCard.listFromJson(r.raw('cards')) };
+    });
+    this.staffLookup = found;
+    this.notify();
+    return found ? new ResponseModel(true, '') : new ResponseModel(false, 'Lỗi rồi');
+  }
+
+  /**
+   * A linked staff account's use of a card, `uses` positive. A press sent again after a lost
+   * answer must carry the same `requestKey` and `usedAt` (`deviceTimeWithOffset`), so it counts once.
+   */
+  staffUseCard(
+    customerCardId: number,
+    uses: number,
+    note: string,
+    requestKey: string,
+    usedAt: string,
+  ): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      const res = await this.facilityRepo.staffUseCard(customerCardId, uses, note, usedAt, requestKey);
+      return answered(res);
     });
   }
 

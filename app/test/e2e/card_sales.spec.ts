@@ -1,8 +1,9 @@
 import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
 import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
+import { addStaff, staffBody } from '../../../server/test/support/service_book.ts';
 import { dayParts, journeyClock } from './clock';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './journeys';
+import { signIn, topScreen } from './journeys';
 import { accountWithBook, signInAs } from './notes_steps';
 import { type E2EServer, startE2EServer } from './server';
 
@@ -306,5 +307,45 @@ test.describe('selling prepaid cards', () => {
     await preview.getByRole('button', { name: 'Nhập 1 khách hàng' }).click();
     await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã thêm 1 khách hàng, 2 dòng không nhập được');
     expect(await names()).toEqual(['Hồ Thị Xuân', 'Khách tệp']);
+  });
+
+  test('a linked staff account records a use of a customer’s card on its own phone', async ({ page }) => {
+    const p = await parlour('tự ghi');
+    const card = await giveCard(server, p.token, p.type, p.customer.id, 10);
+    const code = (
+      await call(server, 'GET', `/api/v1/customer/facility/get-info/${p.customer.id}`, undefined, p.token)
+    ).json().code as string;
+    const form = staffBody({ name: 'Đoàn Thị Kim', password: 'matkhau-kim' });
+    await addStaff(server, p.token, form);
+    await signIn(page, server, String(form.phone), String(form.email), 'matkhau-kim');
+    const top = topScreen(page);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Trừ buổi thẻ khách hàng' }).click();
+    await expect(top.getByRole('heading', { name: 'Trừ buổi thẻ khách hàng' })).toBeVisible();
+    await top.getByLabel('Mã khách hàng hoặc số điện thoại').fill('KH99999');
+    await top.getByRole('button', { name: 'Tìm khách hàng' }).click();
+    await expect(page.locator('.lm-snackbar--error')).toHaveText('Không tìm thấy khách hàng');
+    await top.getByLabel('Mã khách hàng hoặc số điện thoại').fill(code);
+    await top.getByRole('button', { name: 'Tìm khách hàng' }).click();
+    const cards = top.getByRole('region', { name: 'Thẻ của khách hàng' });
+    await expect(cards.getByRole('heading')).toHaveText(`Khách tự ghi (${code})`);
+    await cards.getByRole('radio').check();
+    await top.getByLabel('Nhập số buổi trừ').fill('2');
+    await top.getByLabel('Ghi chú').fill('Cổ vai gáy');
+    await top.getByRole('button', { name: 'Trừ buổi' }).click();
+    await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã trừ 2 buổi, còn lại 8 buổi');
+    await expect(cards.getByText('Còn: 8.0 buổi dùng')).toBeVisible();
+    const logs = await call(
+      server,
+      'GET',
+      `/api/v1/customer/facility/customer-card-logs-by-id/${card}`,
+      undefined,
+      p.token,
+    );
+    expect(
+      (logs.json() as Array<{ change_amount: number; staff: { name: string } }>).map((l) => [
+        l.change_amount,
+        l.staff.name,
+      ]),
+    ).toEqual([[-2, 'Đoàn Thị Kim']]);
   });
 });

@@ -99,6 +99,20 @@ export class FacilityRepo {
     return this.apiClient.putData(`${TREATMENT}/card-expiry/${customerCardId}`, { expiry: day });
   }
 
+  /** A linked staff account's look-up of one customer of its facility, by code or phone. */
+  findCustomerForStaff(text: string): Promise<ApiResponse> {
+    return this.apiClient.getData(`/api/v1/customer/staff-cards/find?q=${encodeURIComponent(text)}`);
+  }
+
+  /** A linked staff account takes `uses` (positive) off a card in its own name, once per `requestKey`. */
+  staffUseCard(customerCardId: number, uses: number, note: string, usedAt: string, requestKey: string) {
+    return this.apiClient.putData(
+      `/api/v1/customer/staff-cards/use/${customerCardId}`,
+      { day: uses, note, used_at: usedAt },
+      { 'Idempotency-Key': requestKey },
+    );
+  }
+
   /** Every customer as a CSV file. */
   exportCustomers(): Promise<FileResponse> {
     return this.apiClient.getFile(`${FACILITY}/export`);

@@ -39,6 +39,7 @@ import './notes.css';
 // Opened from the tab; each loads on its first use, so the dashboard starts light.
 const ConfirmationSave = lazy(() => import('./save_data_screen'));
 const CustomerWidget = lazy(() => import('./customer_widget'));
+const StaffCardUseScreen = lazy(() => import('../customer/staff_card_use_screen'));
 const NoteLuuWidget = lazy(() => import('./day_entries_screen'));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -223,6 +224,12 @@ export function NotesScreen(): ReactElement {
 
   const menu: (MenuEntry | false)[] = [
     isCoSo && { title: 'Quản lý khách hàng', icon: peopleOutline, onTap: () => nav.to(screen(CustomerWidget, {})) },
+    // A staff member linked to a facility records the card uses they perform on their own phone.
+    isDongBo && {
+      title: 'Trừ buổi thẻ khách hàng',
+      icon: peopleOutline,
+      onTap: () => nav.to(screen(StaffCardUseScreen, {})),
+    },
     { title: 'Máy tính', icon: calculatorOutline, onTap: () => note.setOnCalculator(true) },
     isCoSo && {
       title: 'Xem danh sách nhân viên và thống kê',
