@@ -138,6 +138,45 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     expect(await customerTables(s)).toEqual(before);
   });
 
+  it('takes later payments of what a sale left owed, never below nothing, once per key', async () => {
+    const f = await createFacility(s, 'sc-debt');
+    const type = await addCardType(s, f.owner.token, { name: 'Gói nợ', price: 1000000, days: 5 });
+    const sold = await give(f.owner.token, {
+      treatment_card_id: type,
+      customer_facility_id: f.customerId,
+      remain_days: 5,
+      expiry: 0,
+      paid_cash: 200000,
+    });
+    const card = sold.json().id as number;
+    const pay = (body: Json, key?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/api/v1/customer/treatment/card-payment/${card}`,
+        payload: body,
+        headers: { authorization: `Bearer ${f.owner.token}`, ...(key ? { 'idempotency-key': key } : {}) },
+      });
+    const first = await pay({ paid_transfer: 300000 }, KEY_A);
+    expect(first.json()).toEqual({ message: 'Đã ghi nhận khách trả nợ', owed: 500000 });
+    expect((await pay({ paid_transfer: 300000 }, KEY_A)).json()).toEqual(first.json());
+    // Two payments of the whole rest at once: one goes through.
+    const race = await Promise.all([pay({ paid_cash: 500000 }), pay({ paid_cash: 500000 })]);
+    expect(race.map((r) => r.statusCode).sort()).toEqual([200, 422]);
+    expect(messageOf(race.find((r) => r.statusCode === 422) ?? race[0])).toBe(
+      'Số tiền trả lớn hơn số tiền khách còn nợ.',
+    );
+    const held = (await cardsOf(f.owner.token, f.customerId)).find((c) => c.id === card);
+    expect(held).toMatchObject({ paid_cash: 700000, paid_transfer: 300000, owed: 0 });
+    expect((await logsOf(f.owner.token, card)).map((l) => [l.kind, l.note])).toEqual([
+      ['payment', 'Thu nợ: 500,000 đ tiền mặt'],
+      ['payment', 'Thu nợ: 300,000 đ chuyển khoản'],
+    ]);
+    expect(messageOf(await pay({}))).toBe('Vui lòng nhập số tiền khách trả.');
+    const other = await createAccount(s, { type: '2', label: 'sc-debt-other' });
+    const foreign = await post(s, `/api/v1/customer/treatment/card-payment/${card}`, { paid_cash: 1 }, other.token);
+    expect(foreign.statusCode).toBe(404);
+  });
+
   it('voids a card given by mistake: out of the customer’s cards, kept with its history', async () => {
     const f = await createFacility(s, 'sc-void');
     const other = await createFacility(s, 'sc-void-other');

@@ -339,7 +339,7 @@ export interface CardLog {
   staffId: number | null;
   changeMilli: number;
   note: string | null;
-  kind?: 'use' | 'void' | 'expiry';
+  kind?: 'use' | 'void' | 'expiry' | 'payment';
   /** When the server received a use made earlier; null or absent: at `at`. */
   receivedAt?: number | null;
 }
@@ -433,4 +433,35 @@ export async function customerForStaff(db: Db, owner: number, code: string, phon
     .orderBy('c.id')
     .execute();
   return { customer, cards };
+}
+
+/**
+ * Records a later payment of what a sale left owed, in one guarded statement: two payments at
+ * once can never take the debt below zero. False when the card is not there or owes less.
+ */
+export async function payOwed(trx: Trx, owner: number, cardId: number, cashCents: number, transferCents: number) {
+  const total = cashCents + transferCents;
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({
+      owed_cents: sql`owed_cents - ${total}`,
+      paid_cash_cents: sql`paid_cash_cents + ${cashCents}`,
+      paid_transfer_cents: sql`paid_transfer_cents + ${transferCents}`,
+    })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where('voided_at', 'is', null)
+    .where('owed_cents', '>=', total)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function owedCents(trx: Trx, owner: number, cardId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('customer_cards')
+    .select('owed_cents')
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .executeTakeFirstOrThrow();
+  return Number(row.owed_cents);
 }

@@ -17,6 +17,8 @@ import {
   insertCustomerCard,
   listCardTypes,
   logUses,
+  owedCents,
+  payOwed,
   setCardExpiry,
   takeUses,
   updateCardType,
@@ -507,6 +509,58 @@ export async function treatmentRoutes(root: FastifyInstance): Promise<void> {
         service_revenue: fromCents(Math.round(all.tong * 100) - uses),
         card_use_work: fromCents(uses),
       };
+    },
+  );
+
+  const PaymentReply = Type.Object({ message: Type.String(), owed: Type.Number() });
+  type PaymentReplyBody = Static<typeof PaymentReply>;
+
+  app.post(
+    '/api/v1/customer/treatment/card-payment/:id',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          paid_cash: Type.Optional(Nullable(Amount)),
+          paid_transfer: Type.Optional(Nullable(Amount)),
+        }),
+        response: { 200: PaymentReply },
+      },
+    },
+    async (request) => {
+      const owner = accountId(request);
+      const cardId = idFrom(request.params.id, 'id', 'Mã thẻ không hợp lệ.');
+      const key = idempotencyKeyOf(request);
+      const cash = paidCents(request.body.paid_cash, 'paid_cash', 'Tiền mặt');
+      const transfer = paidCents(request.body.paid_transfer, 'paid_transfer', 'Tiền chuyển khoản');
+      if (cash + transfer === 0) throw refuse('paid_cash', 'Vui lòng nhập số tiền khách trả.');
+      const now = config.now();
+      // A payment sent again after a lost answer is taken once.
+      const { reply } = await onceByKey<PaymentReplyBody>(
+        db,
+        { accountId: owner, key, hash: requestHash(`card-payment/${cardId}`, request.body), now },
+        async (trx) => {
+          const card = await cardState(trx, owner, cardId);
+          if (card === undefined || card.voided) throw notFound(CUSTOMER_CARD_NOT_FOUND);
+          if (!(await payOwed(trx, owner, cardId, cash, transfer))) {
+            throw refuse('paid_cash', 'Số tiền trả lớn hơn số tiền khách còn nợ.');
+          }
+          const ways = [
+            cash > 0 ? `${fromCents(cash).toLocaleString('en-US')} đ tiền mặt` : null,
+            transfer > 0 ? `${fromCents(transfer).toLocaleString('en-US')} đ chuyển khoản` : null,
+          ].filter((w) => w !== null);
+          await logUses(
+            trx,
+            owner,
+            { cardId, staffId: null, changeMilli: 0, note: `Thu nợ: ${ways.join(', ')}`, kind: 'payment' },
+            now,
+          );
+          const owed = await owedCents(trx, owner, cardId);
+          return { message: 'Đã ghi nhận khách trả nợ', owed: fromCents(owed) };
+        },
+        keyReused,
+      );
+      return reply;
     },
   );
 
