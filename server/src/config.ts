@@ -59,6 +59,11 @@ export interface AppConfig {
   /** Saved entries can no longer be deleted once this many days have passed since they were saved. */
   entryLockDays: number;
   /**
+   * A card use made on a device is judged at the time it was made when that lies at most this far
+   * before its receipt (`CARD_USE_TOLERANCE_HOURS`); an older one is judged at its receipt.
+   */
+  cardUseToleranceMs: number;
+  /**
    * Whether the statistics routes keep their answers as bytes to send again (`STATS_CACHE`);
    * off, every request makes its answer and the ordinary serialising and compression send it.
    */
@@ -263,6 +268,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
     sessionIdleMs: int(env.SESSION_IDLE_DAYS, 90, 'SESSION_IDLE_DAYS') * 86_400_000,
     passwordCost: DEFAULT_SCRYPT_COST,
     entryLockDays: nonNegative(int(env.ENTRY_LOCK_DAYS, 30, 'ENTRY_LOCK_DAYS'), 'ENTRY_LOCK_DAYS'),
+    cardUseToleranceMs:
+      nonNegative(int(env.CARD_USE_TOLERANCE_HOURS, 72, 'CARD_USE_TOLERANCE_HOURS'), 'CARD_USE_TOLERANCE_HOURS') *
+      3_600_000,
     statsCache: bool(env.STATS_CACHE, true),
     replays: bool(env.REPLAYS, true),
     statsCacheBytes: nonNegative(int(env.STATS_CACHE_MB, 64, 'STATS_CACHE_MB'), 'STATS_CACHE_MB') * 1024 * 1024,

@@ -126,6 +126,8 @@ describe(`a killed server loses no answered write and doubles none (${engine})`,
         .selectFrom('entries')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('account_id', '=', f.owner.id)
+        // Card uses count in the day's work too, under negative service ids; these are the saved entries.
+        .where('dichvu_id', '>', 0)
         .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(REQUESTS / 2);
       const uses = await db

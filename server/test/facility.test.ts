@@ -358,6 +358,8 @@ describe(`customers and points (${engine})`, () => {
         'created_at',
         'customer_card',
         'staff',
+        'kind',
+        'received_at',
       ]);
       expect(logs[1]?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       // No password or secret of the staff member travels with the history.

@@ -175,6 +175,46 @@ const OWN_RECORDS: Record<string, Probe> = {
       payload: { day: -1, staff_id: i.staffId, note: '' },
     }),
   }),
+  'GET /api/v1/customer/facility/voided-cards/:id': {
+    uses: ['customerId'],
+    request: (i) => ({ url: `/api/v1/customer/facility/voided-cards/${i.customerId}` }),
+  },
+  'GET /api/v1/customer/cpoints/history/:id': {
+    uses: ['customerId'],
+    request: (i) => ({ url: `/api/v1/customer/cpoints/history/${i.customerId}` }),
+  },
+  'POST /api/v1/customer/treatment/void-card/:id': {
+    uses: ['cardId'],
+    request: (i) => ({ url: `/api/v1/customer/treatment/void-card/${i.cardId}`, payload: { note: 'Thêm nhầm' } }),
+  },
+  ...both('/api/v1/customer/treatment/card-expiry/:id', {
+    uses: ['cardId'],
+    request: (i) => ({ url: `/api/v1/customer/treatment/card-expiry/${i.cardId}`, payload: { expiry: '2025-12-31' } }),
+  }),
+  'POST /api/v1/customer/treatment/card-payment/:id': {
+    uses: ['cardId'],
+    request: (i) => ({ url: `/api/v1/customer/treatment/card-payment/${i.cardId}`, payload: { paid_cash: 1000 } }),
+    // The caller's card was sold with part of its price still owed.
+    prepare: async (caller) => {
+      await s.app.ctx.db
+        .updateTable('customer_cards')
+        .set({ owed_cents: 500000 })
+        .where('id', '=', caller.ids.cardId)
+        .execute();
+    },
+  },
+  ...both('/api/v1/customer/staff-cards/use/:id', {
+    uses: ['cardId'],
+    request: (i) => ({ url: `/api/v1/customer/staff-cards/use/${i.cardId}`, payload: { day: 1, note: '' } }),
+    // The caller is signed in as the linked account of its own staff member.
+    prepare: async (caller) => {
+      await s.app.ctx.db
+        .updateTable('staff')
+        .set({ linked_account_id: caller.owner.id })
+        .where('id', '=', caller.ids.staffId)
+        .execute();
+    },
+  }),
   ...both('/api/v1/customer/posts/update/:id', {
     uses: ['postId'],
     request: (i, f) => ({
@@ -312,6 +352,11 @@ const NO_ID: Record<string, string> = {
   'GET /api/v1/customer/treatment/search-card': 'the caller’s card types',
   'GET /api/v1/customer/facility/list': 'the caller’s customers',
   'GET /api/v1/customer/facility/search-customer': 'the caller’s customers',
+  'GET /api/v1/customer/facility/export': 'the caller’s customers',
+  'POST /api/v1/customer/facility/import': 'customers added to the caller’s own',
+  'GET /api/v1/customer/facility/reminders': 'the caller’s cards and customers',
+  'GET /api/v1/customer/treatment/sales': 'the caller’s month',
+  'GET /api/v1/customer/staff-cards/find': 'a customer of the facility whose staff record links the caller',
   'GET /api/v1/customer/notifications': 'the caller’s inbox',
   'GET /api/v1/posts/latest': 'the public feed',
   'GET /storage/profile/:name': 'public pictures under random names',

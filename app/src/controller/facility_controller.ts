@@ -2,17 +2,36 @@ import { ApiChecker } from '../data/api/api_checker';
 import { CustomerFacilityBody } from '../data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../data/model/body/treatment_card_body';
 import type { ApiResponse, Json } from '../data/model/response/api_response';
-import { CustomerCardLog } from '../data/model/response/customer_card';
+import { CardSalesModel } from '../data/model/response/card_sales_model';
+import { CustomerCard, CustomerCardLog } from '../data/model/response/customer_card';
+import { RecordFormatError } from '../data/model/response/error_response';
+import { JsonReader } from '../data/model/response/json_reader';
+import { ContactModel, ImportResultModel, PointLogModel, ReminderModel } from '../data/model/response/reminder_model';
 import { ResponseModel } from '../data/model/response/response_model';
-import type { FacilityRepo } from '../data/repository/facility_repo';
+import type { CardPayment, FacilityRepo } from '../data/repository/facility_repo';
 import { Get } from '../helper/service_registry';
 import { uuidV4 } from '../helper/uuid';
 import { Listenable } from './listenable';
 import { answered, failureOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
-/** The message shown on the add/subtract screen whenever a change of uses is refused. */
+/** The message shown on the add/subtract screen when a change of uses is refused without a reason. */
 export const NOT_ENOUGH_USES = 'Không thể trừ, số ngày còn lại không đủ';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The moment as the device's wall time with its offset: "2025-03-31T21:30:00+07:00". */
+export function deviceTimeWithOffset(ms: number): string {
+  const d = new Date(ms);
+  const offset = -d.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  const abs = Math.abs(offset);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
+}
 
 /**
  * The facility's customers, its catalogue of treatment cards, the cards customers hold, their
@@ -28,6 +47,17 @@ export class FacilityController extends Listenable {
   /** Ticked on the add/subtract screen, in the order ticked. */
   addSubSelectedCustomerCardIds: number[] = [];
   customerCardLogs: CustomerCardLog[] = [];
+  reminders: ReminderModel | null = null;
+  /** The customer a linked staff account looked up, with the cards it can use; null: none yet. */
+  staffLookup: { customer: ContactModel; cards: CustomerCard[] } | null = null;
+  /** The points history of `pointsHistoryCustomerId`, newest first. */
+  pointsHistory: PointLogModel[] = [];
+  pointsHistoryCustomerId: number | null = null;
+  /** The month's card sales as last loaded. */
+  cardSales: CardSalesModel | null = null;
+  /** The cards of `voidedCardsCustomerId` voided as given by mistake, for their history. */
+  voidedCards: CustomerCard[] = [];
+  voidedCardsCustomerId: number | null = null;
   /** The customer card `customerCardLogs` belong to; null before the first load. */
   customerCardLogsCardId: number | null = null;
   error = '';
@@ -81,6 +111,97 @@ export class FacilityController extends Listenable {
     this.apply(res, CustomerCardLog.listFromJson, (logs) => {
       this.customerCardLogs = logs;
       this.customerCardLogsCardId = customerCardId;
+    });
+  }
+
+  /** Looks one customer up for a linked staff account; a miss empties the look-up and says why. */
+  async findCustomerForStaff(text: string): Promise<ResponseModel> {
+    const res = await this.facilityRepo.findCustomerForStaff(text);
+    if (!res.isOk) {
+      this.staffLookup = null;
+      this.notify();
+      return failureOf(res);
+    }
+    const found = readOrReport(res, (body) => {
+      const r = JsonReader.of(body, 'staff look-up');
+      const customer = r.object('customer', (e) => ContactModel.fromJson(e));
+      if (customer === null) throw new RecordFormatError('staff look-up without customer');
+      return { customer, cards: CustomerCard.listFromJson(r.raw('cards')) };
+    });
+    this.staffLookup = found;
+    this.notify();
+    return found ? new ResponseModel(true, '') : new ResponseModel(false, 'Lỗi rồi');
+  }
+
+  /**
+   * A linked staff account's use of a card, `uses` positive. A press sent again after a lost
+   * answer must carry the same `requestKey` and `usedAt` (`deviceTimeWithOffset`), so it counts once.
+   */
+  staffUseCard(
+    customerCardId: number,
+    uses: number,
+    note: string,
+    requestKey: string,
+    usedAt: string,
+  ): Promise<ResponseModel> {
+    return this.whileLoading(async () => {
+      const res = await this.facilityRepo.staffUseCard(customerCardId, uses, note, usedAt, requestKey);
+      return answered(res);
+    });
+  }
+
+  /** The customers' file, or null when it could not be had (the failure is reported). */
+  async exportCustomers(): Promise<Blob | null> {
+    const { response, blob } = await this.facilityRepo.exportCustomers();
+    if (!response.isOk || !blob) {
+      ApiChecker.checkApi(response);
+      return null;
+    }
+    return blob;
+  }
+
+  /**
+   * Sends a customers' file: previewed (`dryRun`) it adds nothing and says what each line would
+   * do; otherwise the good lines are added and the list is read again.
+   */
+  async importCustomers(
+    csv: string,
+    dryRun: boolean,
+  ): Promise<{ result: ImportResultModel | null; failure: ResponseModel | null }> {
+    const res = await this.facilityRepo.importCustomers(csv, dryRun);
+    if (!res.isOk) return { result: null, failure: failureOf(res) };
+    const result = readOrReport(res, ImportResultModel.fromJson);
+    if (result && !dryRun && result.added > 0) void this.getCustomers();
+    return { result, failure: null };
+  }
+
+  async getReminders(uses: number, days: number, weeks: number): Promise<void> {
+    const res = await this.facilityRepo.getReminders(uses, days, weeks);
+    this.apply(res, ReminderModel.fromJson, (r) => {
+      this.reminders = r;
+    });
+  }
+
+  async getPointsHistory(customerId: number): Promise<void> {
+    const res = await this.facilityRepo.getPointsHistory(customerId);
+    this.apply(res, PointLogModel.listFromJson, (list) => {
+      this.pointsHistory = list;
+      this.pointsHistoryCustomerId = customerId;
+    });
+  }
+
+  async getCardSales(month: string, year: string): Promise<void> {
+    const res = await this.facilityRepo.getCardSales(month, year);
+    this.apply(res, CardSalesModel.fromJson, (sales) => {
+      this.cardSales = sales;
+    });
+  }
+
+  async getVoidedCards(customerId: number): Promise<void> {
+    const res = await this.facilityRepo.getVoidedCards(customerId);
+    this.apply(res, CustomerCard.listFromJson, (cards) => {
+      this.voidedCards = cards;
+      this.voidedCardsCustomerId = customerId;
     });
   }
 
@@ -161,18 +282,60 @@ export class FacilityController extends Listenable {
     return result;
   }
 
-  addCardToCustomer(cardTypeId: number, customerId: number, uses: number, expiryDays: number): Promise<ResponseModel> {
+  /**
+   * `requestKey` names this one sale: the same key sent again (a retry, a second tap) gives no
+   * second card.
+   */
+  addCardToCustomer(
+    cardTypeId: number,
+    customerId: number,
+    uses: number,
+    expiryDays: number,
+    requestKey: string = uuidV4(),
+    payment: CardPayment | null = null,
+  ): Promise<ResponseModel> {
     return this.whileLoading(async () => {
-      const res = await this.facilityRepo.addCardToCustomer(cardTypeId, customerId, uses, expiryDays);
+      const res = await this.facilityRepo.addCardToCustomer(
+        cardTypeId,
+        customerId,
+        uses,
+        expiryDays,
+        requestKey,
+        payment,
+      );
       return res.isOk ? new ResponseModel(true, 'Đã thêm thẻ liệu trình') : failureOf(res);
     });
+  }
+
+  /** A card given by mistake leaves the customer's cards; the customer is read again. */
+  async voidCard(customerCardId: number, customerId: number, note: string): Promise<ResponseModel> {
+    const res = await this.facilityRepo.voidCard(customerCardId, note);
+    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    this.notify();
+    return result;
+  }
+
+  /** `day` is "yyyy-MM-dd", the card's new last day; null: no expiry. */
+  async setCardExpiry(customerCardId: number, customerId: number, day: string | null): Promise<ResponseModel> {
+    const res = await this.facilityRepo.setCardExpiry(customerCardId, day);
+    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    this.notify();
+    return result;
   }
 
   /** `uses` is signed: positive adds, negative subtracts. */
   addSubDayCard(customerCardId: number, staffId: number, note: string, uses: number): Promise<ResponseModel> {
     return this.whileLoading(async () => {
-      // Kept on the device under its key until the server has it, so a lost answer never doubles it.
-      const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), { customerCardId, staffId, note, uses });
+      // Kept on the device under its key until the server has it, so a lost answer never doubles
+      // it; it carries the moment it was made, so a late arrival is judged as of then.
+      const usedAt = deviceTimeWithOffset(Date.now());
+      const outcome = await Get.find(SyncController).submitCardUse(uuidV4(), {
+        customerCardId,
+        staffId,
+        note,
+        uses,
+        usedAt,
+      });
       if (outcome.kind === 'queued') return new ResponseModel(true, QUEUED_MESSAGE);
       return answered(outcome.response, () => {});
     });
@@ -212,8 +375,9 @@ export class FacilityController extends Listenable {
     this.addSubSelectedCustomerCardIds = [];
   }
 
-  setError(): void {
-    this.error = NOT_ENOUGH_USES;
+  /** Shows why a change of uses was refused: the server's reason when there is one. */
+  setError(message?: string): void {
+    this.error = message?.trim() ? message : NOT_ENOUGH_USES;
     this.notify();
   }
 }

@@ -16,6 +16,11 @@ export const PENDING_MARK = 'Chờ đồng bộ';
 export const QUEUED_MESSAGE = 'Chưa gửi được: dữ liệu đã được lưu trên máy và sẽ tự gửi khi có mạng';
 /** Server failures in a row after which a write stops being retried and waits for the owner. */
 export const MAX_SERVER_FAILURES = 5;
+/**
+ * How often waiting writes are tried again while the app runs: a write whose answer was lost on a
+ * network that never dropped would otherwise wait for the next change of network.
+ */
+export const RETRY_INTERVAL_MS = 30_000;
 
 /** The fields of one saved entry, as the save screen made it. */
 export interface QueuedEntry {
@@ -37,6 +42,8 @@ export interface QueuedCardUse {
   staffId: number;
   note: string;
   uses: number;
+  /** When the use was made on the device, ISO 8601 with its offset; absent in writes kept by older versions. */
+  usedAt?: string;
 }
 
 export type QueuedWrite = {
@@ -81,7 +88,12 @@ function readEntry(v: unknown): QueuedEntry | null {
 function readUse(v: unknown): QueuedCardUse | null {
   if (typeof v !== 'object' || v === null) return null;
   const u = v as Record<string, unknown>;
-  const ok = isNumber(u.customerCardId) && isNumber(u.staffId) && isText(u.note) && isNumber(u.uses);
+  const ok =
+    isNumber(u.customerCardId) &&
+    isNumber(u.staffId) &&
+    isText(u.note) &&
+    isNumber(u.uses) &&
+    (u.usedAt === undefined || isText(u.usedAt));
   return ok ? (u as unknown as QueuedCardUse) : null;
 }
 
@@ -162,6 +174,10 @@ export class SyncController extends Listenable {
         if (this.hasSendable()) void this.flush();
       }),
     );
+    const timer = setInterval(() => {
+      if (this.hasSendable()) void this.flush();
+    }, RETRY_INTERVAL_MS);
+    this.stops.push(() => clearInterval(timer));
     void this.flush();
   }
 
@@ -261,13 +277,17 @@ export class SyncController extends Listenable {
       return this.running;
     }
     this.running = (async () => {
-      do {
-        this.again = false;
-        await this.sendWaiting();
-      } while (this.again);
-    })().finally(() => {
-      this.running = null;
-    });
+      try {
+        do {
+          this.again = false;
+          await this.sendWaiting();
+        } while (this.again);
+      } finally {
+        // At once, not in a later turn: a call that comes after the last round must start a
+        // new one rather than join a run that has already looked at the queue.
+        this.running = null;
+      }
+    })();
     return this.running;
   }
 
@@ -334,7 +354,7 @@ export class SyncController extends Listenable {
       return this.staffRepo.addDataStaff(body);
     }
     const u = item.use;
-    return this.facilityRepo.addSubDayCard(u.customerCardId, u.staffId, u.note, u.uses, item.key);
+    return this.facilityRepo.addSubDayCard(u.customerCardId, u.staffId, u.note, u.uses, item.key, u.usedAt ?? null);
   }
 
   private persist(): Promise<void> {

@@ -69,7 +69,8 @@ test.describe('customers and treatment cards', () => {
     await search.fill('xyz');
     await expect(top.getByText('Không tìm thấy khách hàng nào')).toBeVisible();
     await search.fill('nguyen thi');
-    await expect(row(top, 'Nguyễn Thị Hoa').getByText(/^Điện thoại:\s+\+84987654321$/)).toBeVisible();
+    // The list shows the phone in the same local form as the detail.
+    await expect(row(top, 'Nguyễn Thị Hoa').getByText(/^Điện thoại:\s+0987654321$/)).toBeVisible();
     await top.getByRole('button', { name: 'Quay lại' }).click();
 
     // ---- a card type of 10 uses ----
@@ -284,7 +285,12 @@ test.describe('customers and treatment cards', () => {
     await top.getByRole('button', { name: 'Danh sách khách hàng' }).click();
     await row(top, 'Lê Văn Nam Anh').getByRole('button', { name: 'Tuỳ chọn' }).click();
     await page.getByRole('menuitem', { name: 'Xoá khách hàng' }).click();
-    await expect(page.getByText('Bạn có chắc chắn muốn xoá khách hàng Lê Văn Nam Anh không?')).toBeVisible();
+    // The question says what prepaid uses go with the customer.
+    await expect(
+      page.getByText(
+        'Bạn có chắc chắn muốn xoá khách hàng Lê Văn Nam Anh không? Khách hàng còn 3 buổi đã trả trước trên 1 thẻ liệu trình; số buổi này sẽ bị mất.',
+      ),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Có', exact: true }).click();
     await expect(top.getByText('Chưa có khách hàng nào')).toBeVisible();
   });

@@ -138,6 +138,8 @@ export function cardLogs(db: Db, owner: number, cardId: number) {
       'l.change_milli',
       'l.note',
       'l.created_at',
+      'l.kind',
+      'l.received_at',
       's.id as staff_id',
       's.name as staff_name',
       's.code as staff_code',
@@ -196,4 +198,91 @@ export function changePoints(
       .executeTakeFirstOrThrow();
     return { ok: true, points: Number(after.points) };
   });
+}
+
+/** A customer's points changes, newest first. */
+export function pointsHistory(db: Db, owner: number, customerId: number, limit: number) {
+  return db
+    .selectFrom('customer_points')
+    .select(['id', 'point', 'description', 'created_at'])
+    .where('account_id', '=', owner)
+    .where('customer_id', '=', customerId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+const customerOfCard = ['k.id as customer_id', 'k.name as customer_name', 'k.phone', 'k.code'] as const;
+
+/**
+ * Cards that count, still have uses and have not expired at `now`, with their customers: those
+ * with at most `usesMilli` left, or ending by `until` (epoch ms). Soonest end first, then fewest uses.
+ */
+export function cardsToRemind(db: Db, owner: number, usesMilli: number, now: number, until: number) {
+  return customerCards(db, owner)
+    .innerJoin('customers as k', (join) =>
+      join.onRef('k.id', '=', 'c.customer_id').onRef('k.account_id', '=', 'c.account_id'),
+    )
+    .select([...customerOfCard])
+    .where('c.voided_at', 'is', null)
+    .where('c.remain_milli', '>', 0)
+    .where((eb) => eb.or([eb('c.expires_at', 'is', null), eb('c.expires_at', '>=', now)]))
+    .where((eb) =>
+      eb.or([
+        eb('c.remain_milli', '<=', usesMilli),
+        eb.and([eb('c.expires_at', 'is not', null), eb('c.expires_at', '<=', until)]),
+      ]),
+    )
+    .orderBy(sql`coalesce(c.expires_at, ${Number.MAX_SAFE_INTEGER})`)
+    .orderBy('c.remain_milli')
+    .orderBy('c.id')
+    .limit(500)
+    .execute();
+}
+
+/**
+ * Customers whose last use of a card (or, with none, their first day as a customer) is before
+ * `beforeIso`, the longest away first; with that last time.
+ */
+export function customersAway(db: Db, owner: number, beforeIso: string) {
+  const lastUse = db
+    .selectFrom('card_logs as l')
+    .innerJoin('customer_cards as c', (join) =>
+      join.onRef('c.id', '=', 'l.customer_card_id').onRef('c.account_id', '=', 'l.account_id'),
+    )
+    .select((eb) => ['c.customer_id', eb.fn.max('l.created_at').as('last_at')])
+    .where('l.account_id', '=', owner)
+    .where('l.kind', '=', 'use')
+    .where('l.change_milli', '<', 0)
+    .groupBy('c.customer_id')
+    .as('u');
+  const seen = sql<string>`coalesce(u.last_at, k.created_at)`;
+  return db
+    .selectFrom('customers as k')
+    .leftJoin(lastUse, 'u.customer_id', 'k.id')
+    .select(['k.id', 'k.name', 'k.phone', 'k.code', seen.as('last_seen')])
+    .where('k.account_id', '=', owner)
+    .where(seen, '<', beforeIso)
+    .orderBy(seen)
+    .orderBy('k.id')
+    .limit(500)
+    .execute();
+}
+
+/** The stored phones among `phones` that the facility's customers have, with their codes. */
+export async function customersByPhone(db: Db, owner: number, phones: readonly string[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < phones.length; i += 500) {
+    const rows = await customersOf(db, owner)
+      .select(['phone', 'code'])
+      .where('phone', 'in', phones.slice(i, i + 500))
+      .execute();
+    for (const r of rows) found.set(r.phone, r.code);
+  }
+  return found;
+}
+
+/** Every customer of the facility, oldest first, for the export. */
+export function allCustomers(db: Db, owner: number): Promise<CustomerRow[]> {
+  return customersOf(db, owner).orderBy('id').execute();
 }

@@ -177,6 +177,17 @@ export interface CustomerCardsTable {
   /** Epoch ms of the last moment of validity; null: no expiry. */
   expires_at: number | null;
   created_at: string;
+  /** What was sold: the type's name, uses and price at the sale. */
+  name: Generated<string>;
+  days: Generated<number>;
+  /** Hundredths of a đồng. */
+  price_cents: Generated<number>;
+  validity_days: number | null;
+  paid_cash_cents: Generated<number>;
+  paid_transfer_cents: Generated<number>;
+  owed_cents: Generated<number>;
+  /** ISO time the card was voided; null: it counts. */
+  voided_at: string | null;
 }
 
 export interface CardLogsTable {
@@ -190,6 +201,10 @@ export interface CardLogsTable {
   created_at: string;
   idempotency_key: string | null;
   request_hash: string | null;
+  /** 'use' (uses added or taken), 'void', 'expiry' or 'payment'. */
+  kind: Generated<string>;
+  /** When the server received a use made earlier on a device; null: at `created_at`. */
+  received_at: string | null;
 }
 
 export interface CustomerPointsTable {

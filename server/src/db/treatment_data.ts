@@ -11,6 +11,8 @@ import { likeContains } from '../domain/search.ts';
 import type { Db } from './database.ts';
 import type { CardTypesTable, Database } from './schema.ts';
 
+type Trx = Transaction<Database>;
+
 /** How many customers hold the type, whether their card is in use or used up. */
 function useCount(eb: ExpressionBuilder<Database & { t: CardTypesTable }, 't'>) {
   return eb
@@ -18,6 +20,7 @@ function useCount(eb: ExpressionBuilder<Database & { t: CardTypesTable }, 't'>) 
     .select((e) => e.fn.count<number>('h.customer_id').distinct().as('n'))
     .whereRef('h.account_id', '=', 't.account_id')
     .whereRef('h.card_type_id', '=', 't.id')
+    .where('h.voided_at', 'is', null)
     .as('use_count');
 }
 
@@ -30,7 +33,10 @@ export function cardTypes(db: Db, owner: number) {
     .where('t.account_id', '=', owner);
 }
 
-/** The facility's customer cards with their types; narrow it with `where` on `c.` columns. */
+/**
+ * The facility's customer cards with their types; narrow it with `where` on `c.` columns. The
+ * name, uses and price are the card's own, as sold, not the type's as it is now.
+ */
 export function customerCards(db: Db, owner: number) {
   return db
     .selectFrom('customer_cards as c')
@@ -43,12 +49,17 @@ export function customerCards(db: Db, owner: number) {
       'c.remain_milli',
       'c.expires_at',
       'c.created_at as card_created_at',
+      'c.validity_days',
+      'c.paid_cash_cents',
+      'c.paid_transfer_cents',
+      'c.owed_cents',
+      'c.voided_at',
       't.id',
       't.account_id',
-      't.name',
+      'c.name',
       't.search_name',
-      't.price_cents',
-      't.days',
+      'c.price_cents',
+      'c.days',
       't.description',
       't.created_at',
       't.updated_at',
@@ -57,20 +68,22 @@ export function customerCards(db: Db, owner: number) {
     .where('c.account_id', '=', owner);
 }
 
-/** The cards of the given customers (or of all the facility's), oldest first, by customer. */
+/** The cards of the given customers (or of all the facility's), oldest first, by customer; voided ones only when asked. */
 export async function cardsByCustomer(
   db: Db,
   owner: number,
   customerIds: readonly number[] | 'all',
+  voided = false,
 ): Promise<Map<number, CustomerCardReplyBody[]>> {
   const rows: CustomerCardRow[] = [];
+  const cards = () => customerCards(db, owner).where('c.voided_at', voided ? 'is not' : 'is', null);
   if (customerIds === 'all') {
-    rows.push(...(await customerCards(db, owner).orderBy('c.id').execute()));
+    rows.push(...(await cards().orderBy('c.id').execute()));
   } else {
     // In slices: both engines cap the number of bound values in one statement.
     for (let i = 0; i < customerIds.length; i += 500) {
       const slice = customerIds.slice(i, i + 500);
-      rows.push(...(await customerCards(db, owner).where('c.customer_id', 'in', slice).orderBy('c.id').execute()));
+      rows.push(...(await cards().where('c.customer_id', 'in', slice).orderBy('c.id').execute()));
     }
   }
   const byCustomer = new Map<number, CustomerCardReplyBody[]>();
@@ -162,10 +175,18 @@ export async function deleteCardType(db: Db, owner: number, id: number): Promise
   return exists ? 'held' : 'absent';
 }
 
-export function cardTypeDays(db: Db, owner: number, id: number): Promise<{ id: number; days: number } | undefined> {
+/** What a sale of the type copies onto the card. */
+export interface SoldType {
+  id: number;
+  name: string;
+  days: number;
+  price_cents: number | string;
+}
+
+export function cardTypeForSale(db: Db, owner: number, id: number): Promise<SoldType | undefined> {
   return db
     .selectFrom('card_types')
-    .select(['id', 'days'])
+    .select(['id', 'name', 'days', 'price_cents'])
     .where('id', '=', id)
     .where('account_id', '=', owner)
     .executeTakeFirst();
@@ -173,14 +194,18 @@ export function cardTypeDays(db: Db, owner: number, id: number): Promise<{ id: n
 
 export interface NewCustomerCard {
   customerId: number;
-  cardTypeId: number;
+  type: SoldType;
   remainMilli: number;
   expiresAt: number | null;
+  validityDays: number;
+  paidCashCents: number;
+  paidTransferCents: number;
+  owedCents: number;
 }
 
-/** Gives a customer a card; null when the customer or the card type was deleted in between. */
+/** Gives a customer a card, as the type is sold now; null when the customer or the card type was deleted in between. */
 export async function insertCustomerCard(
-  db: Db,
+  db: Db | Trx,
   owner: number,
   card: NewCustomerCard,
   now: number,
@@ -191,10 +216,17 @@ export async function insertCustomerCard(
       .values({
         account_id: owner,
         customer_id: card.customerId,
-        card_type_id: card.cardTypeId,
+        card_type_id: card.type.id,
         remain_milli: card.remainMilli,
         expires_at: card.expiresAt,
         created_at: new Date(now).toISOString(),
+        name: card.type.name,
+        days: card.type.days,
+        price_cents: Number(card.type.price_cents),
+        validity_days: card.validityDays,
+        paid_cash_cents: card.paidCashCents,
+        paid_transfer_cents: card.paidTransferCents,
+        owed_cents: card.owedCents,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -205,18 +237,32 @@ export async function insertCustomerCard(
   }
 }
 
-type Trx = Transaction<Database>;
+export interface CardState {
+  expiresAt: number | null;
+  voided: boolean;
+  cardTypeId: number;
+  name: string;
+  days: number;
+  priceCents: number;
+}
 
-/** The card's expiry (epoch ms, null: none), or undefined when the facility has no such card. */
-export async function cardExpiry(trx: Trx, owner: number, cardId: number): Promise<number | null | undefined> {
+/** What a use of the card needs to know, or undefined when the facility has no such card. */
+export async function cardState(trx: Trx, owner: number, cardId: number): Promise<CardState | undefined> {
   const card = await trx
     .selectFrom('customer_cards')
-    .select(['id', 'expires_at'])
+    .select(['id', 'expires_at', 'voided_at', 'card_type_id', 'name', 'days', 'price_cents'])
     .where('id', '=', cardId)
     .where('account_id', '=', owner)
     .executeTakeFirst();
   if (!card) return undefined;
-  return card.expires_at === null ? null : Number(card.expires_at);
+  return {
+    expiresAt: card.expires_at === null ? null : Number(card.expires_at),
+    voided: card.voided_at !== null,
+    cardTypeId: card.card_type_id,
+    name: card.name,
+    days: Number(card.days),
+    priceCents: Number(card.price_cents),
+  };
 }
 
 export async function hasCustomerCard(trx: Trx, owner: number, cardId: number): Promise<boolean> {
@@ -227,6 +273,35 @@ export async function hasCustomerCard(trx: Trx, owner: number, cardId: number): 
     .where('account_id', '=', owner)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Voids a card that counts; false when it is not there or was voided already. */
+export async function voidCard(trx: Trx, owner: number, cardId: number, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({ voided_at: new Date(now).toISOString() })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where('voided_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Sets the last moment of a card that counts (null: no expiry); false when there is no such card. */
+export async function setCardExpiry(
+  trx: Trx,
+  owner: number,
+  cardId: number,
+  expiresAt: number | null,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({ expires_at: expiresAt })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where('voided_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /**
@@ -240,6 +315,7 @@ export async function takeUses(trx: Trx, owner: number, cardId: number, milli: n
     .where('id', '=', cardId)
     .where('account_id', '=', owner)
     .where('remain_milli', '>=', milli)
+    .where('voided_at', 'is', null)
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>=', now)]))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
@@ -252,6 +328,7 @@ export async function addUses(trx: Trx, owner: number, cardId: number, milli: nu
     .set({ remain_milli: sql`remain_milli + ${milli}` })
     .where('id', '=', cardId)
     .where('account_id', '=', owner)
+    .where('voided_at', 'is', null)
     .where(sql<boolean>`remain_milli + ${milli} <= ${MAX_REMAIN_MILLI}`)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
@@ -259,13 +336,16 @@ export async function addUses(trx: Trx, owner: number, cardId: number, milli: nu
 
 export interface CardLog {
   cardId: number;
-  staffId: number;
+  staffId: number | null;
   changeMilli: number;
   note: string | null;
+  kind?: 'use' | 'void' | 'expiry' | 'payment';
+  /** When the server received a use made earlier; null or absent: at `at`. */
+  receivedAt?: number | null;
 }
 
-/** Logs a change of uses and answers the card's uses after it. */
-export async function logUses(trx: Trx, owner: number, log: CardLog, now: number): Promise<number> {
+/** Logs a change of the card made at `at` and answers the card's uses after it. */
+export async function logUses(trx: Trx, owner: number, log: CardLog, at: number): Promise<number> {
   await trx
     .insertInto('card_logs')
     .values({
@@ -274,9 +354,11 @@ export async function logUses(trx: Trx, owner: number, log: CardLog, now: number
       staff_id: log.staffId,
       change_milli: log.changeMilli,
       note: log.note,
-      created_at: new Date(now).toISOString(),
+      created_at: new Date(at).toISOString(),
       idempotency_key: null,
       request_hash: null,
+      kind: log.kind ?? 'use',
+      received_at: log.receivedAt == null ? null : new Date(log.receivedAt).toISOString(),
     })
     .execute();
   const after = await trx
@@ -285,4 +367,101 @@ export async function logUses(trx: Trx, owner: number, log: CardLog, now: number
     .where('id', '=', log.cardId)
     .executeTakeFirstOrThrow();
   return Number(after.remain_milli);
+}
+
+/** Sums of the cards sold from `fromIso` (included) to `untilIso` (excluded), voided ones left out; hundredths. */
+export async function cardSales(db: Db, owner: number, fromIso: string, untilIso: string) {
+  const r = await db
+    .selectFrom('customer_cards')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('price_cents'), sql.lit(0)).as('price'),
+      eb.fn.coalesce(eb.fn.sum<number>('paid_cash_cents'), sql.lit(0)).as('cash'),
+      eb.fn.coalesce(eb.fn.sum<number>('paid_transfer_cents'), sql.lit(0)).as('transfer'),
+      eb.fn.coalesce(eb.fn.sum<number>('owed_cents'), sql.lit(0)).as('owed'),
+    ])
+    .where('account_id', '=', owner)
+    .where('created_at', '>=', fromIso)
+    .where('created_at', '<', untilIso)
+    .where('voided_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(r.n),
+    priceCents: Number(r.price),
+    cashCents: Number(r.cash),
+    transferCents: Number(r.transfer),
+    owedCents: Number(r.owed),
+  };
+}
+
+/** The value of the card uses counted as work from day `from` (included) to `until` (excluded), hundredths. */
+export async function cardUseWorkCents(db: Db, owner: number, from: string, until: string): Promise<number> {
+  const r = await db
+    .selectFrom('entries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tien_cents'), sql.lit(0)).as('cents'))
+    .where('account_id', '=', owner)
+    .where('day', '>=', from)
+    .where('day', '<', until)
+    .where('dichvu_id', '<', 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.cents);
+}
+
+/**
+ * The customer of the facility whose code is `code` (any case) or whose phone is `phone`, with the
+ * cards that can still be used at `now`: a staff member looks one customer up, never the list.
+ */
+export async function customerForStaff(db: Db, owner: number, code: string, phone: string | null, now: number) {
+  const customer = await db
+    .selectFrom('customers')
+    .select(['id', 'name', 'code'])
+    .where('account_id', '=', owner)
+    .where((eb) =>
+      eb.or([
+        eb(sql<string>`lower(code)`, '=', code.toLowerCase()),
+        ...(phone === null ? [] : [eb('phone', '=', phone)]),
+      ]),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!customer) return null;
+  const cards = await customerCards(db, owner)
+    .where('c.customer_id', '=', customer.id)
+    .where('c.voided_at', 'is', null)
+    .where('c.remain_milli', '>', 0)
+    .where((eb) => eb.or([eb('c.expires_at', 'is', null), eb('c.expires_at', '>=', now)]))
+    .orderBy('c.id')
+    .execute();
+  return { customer, cards };
+}
+
+/**
+ * Records a later payment of what a sale left owed, in one guarded statement: two payments at
+ * once can never take the debt below zero. False when the card is not there or owes less.
+ */
+export async function payOwed(trx: Trx, owner: number, cardId: number, cashCents: number, transferCents: number) {
+  const total = cashCents + transferCents;
+  const r = await trx
+    .updateTable('customer_cards')
+    .set({
+      owed_cents: sql`owed_cents - ${total}`,
+      paid_cash_cents: sql`paid_cash_cents + ${cashCents}`,
+      paid_transfer_cents: sql`paid_transfer_cents + ${transferCents}`,
+    })
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .where('voided_at', 'is', null)
+    .where('owed_cents', '>=', total)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function owedCents(trx: Trx, owner: number, cardId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('customer_cards')
+    .select('owed_cents')
+    .where('id', '=', cardId)
+    .where('account_id', '=', owner)
+    .executeTakeFirstOrThrow();
+  return Number(row.owed_cents);
 }

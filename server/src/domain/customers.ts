@@ -63,3 +63,70 @@ export function brokeForeignKey(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
+
+/** The columns of the customers' file, in order; an import reads them by name, in any order. */
+export const CSV_HEADER = ['Mã khách hàng', 'Họ và tên', 'Số điện thoại', 'Giới tính', 'Ngày sinh', 'Điểm tích luỹ'];
+
+/** What a line of an imported file asks for, or why it cannot be taken. */
+export type ImportLine =
+  | { line: number; ok: true; name: string; phone: string; sex: string; birthday: string }
+  | { line: number; ok: false; message: string };
+
+/** A header cell as compared: without case, diacritics or spaces around. */
+const headerKey = (cell: string): string =>
+  cell.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase().replace(/\s+/g, ' ').trim();
+
+const COLUMN_OF: Record<string, 'name' | 'phone' | 'sex' | 'birthday'> = {
+  [headerKey('Họ và tên')]: 'name',
+  [headerKey('Số điện thoại')]: 'phone',
+  [headerKey('Giới tính')]: 'sex',
+  [headerKey('Ngày sinh')]: 'birthday',
+};
+
+/**
+ * Reads the rows of a customers' file (the header first) into lines to add: each line is checked
+ * as the add form checks a customer, and a phone already in the file is refused on its later line.
+ * `phoneOf` gives the stored form of a typed phone, or null when it is no phone.
+ */
+export function readImportRows(
+  rows: readonly string[][],
+  phoneOf: (typed: string) => string | null,
+): { lines: ImportLine[] } | { error: string } {
+  const [header, ...body] = rows;
+  if (!header) return { error: 'Tệp không có dòng tiêu đề.' };
+  const columns = header.map((cell) => COLUMN_OF[headerKey(cell.replace(/^\uFEFF/, ''))] ?? null);
+  for (const needed of ['name', 'phone'] as const) {
+    if (!columns.includes(needed)) {
+      return { error: `Tệp thiếu cột "${needed === 'name' ? 'Họ và tên' : 'Số điện thoại'}".` };
+    }
+  }
+  const seen = new Map<string, number>();
+  const lines = body.flatMap((row, i): ImportLine[] => {
+    const line = i + 2;
+    const cell = (c: 'name' | 'phone' | 'sex' | 'birthday') => {
+      const at = columns.indexOf(c);
+      return at < 0 ? '' : (row[at] ?? '').trim();
+    };
+    // A blank line is no customer.
+    if (row.every((v) => v.trim() === '')) return [];
+    const bad = (message: string): ImportLine[] => [{ line, ok: false, message }];
+    const name = cell('name').replace(/\s+/g, ' ');
+    if (!name) return bad('Thiếu họ và tên.');
+    if (name.length > 200) return bad('Họ và tên dài quá 200 ký tự.');
+    const typed = cell('phone').replace(/^'/, '');
+    if (!typed) return bad('Thiếu số điện thoại.');
+    const phone = phoneOf(typed);
+    if (!phone) return bad(`Số điện thoại "${typed}" không đúng định dạng.`);
+    const sex = cell('sex').normalize('NFC');
+    if (!SEXES.includes(sex)) return bad(`Giới tính "${sex}" không hợp lệ: chỉ Nam, Nữ, Khác hoặc để trống.`);
+    const birthday = cell('birthday').replace(/^'/, '');
+    if (birthday.length > 50) return bad('Ngày sinh dài quá 50 ký tự.');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+    if (/[\u0000-\u001f\u007f]/.test(name + birthday)) return bad('Có ký tự điều khiển không hợp lệ.');
+    const earlier = seen.get(phone);
+    if (earlier !== undefined) return bad(`Số điện thoại trùng với dòng ${earlier}.`);
+    seen.set(phone, line);
+    return [{ line, ok: true, name, phone, sex, birthday }];
+  });
+  return { lines };
+}

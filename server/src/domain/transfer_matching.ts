@@ -128,6 +128,8 @@ export async function rematchDayIn(trx: Transaction<Database>, accountId: number
       .where('account_id', '=', accountId)
       .where('day', '=', day)
       .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
+      // Uses of prepaid cards (negative ids) were paid when the card was sold.
+      .where('dichvu_id', '>', 0)
       .where('tien_cents', '>', 0)
       .orderBy('saved_at')
       .orderBy('id')
@@ -238,6 +240,8 @@ export async function transferSummary(
       .where('day', '>=', from)
       .where('day', '<', until)
       .where('dichvu_id', 'not in', NOT_PAID_BY_CUSTOMERS)
+      // Uses of prepaid cards (negative ids) were paid when the card was sold.
+      .where('dichvu_id', '>', 0)
       .where('tien_cents', '>', 0)
       .groupBy([tip, paid])
       .execute(),

@@ -18,6 +18,11 @@ export const CustomerSlots = {
   editTreatmentCard: new ScreenSlot<{ card: TreatMentCardBody }>('editTreatmentCard'),
   viewCard: new ScreenSlot<{ card: TreatMentCardBody }>('viewCard'),
   addPoint: new ScreenSlot<{ customerId: number }>('addPoint'),
+  cardSales: new ScreenSlot<object>('cardSales'),
+  reminders: new ScreenSlot<object>('reminders'),
+  customersFile: new ScreenSlot<object>('customersFile'),
+  pointsHistory: new ScreenSlot<{ customerId: number }>('pointsHistory'),
+  staffCardUse: new ScreenSlot<object>('staffCardUse'),
 };
 
 const s = CustomerSlots;
@@ -38,4 +43,10 @@ export const CustomerScreens = {
   editTreatmentCard: (card: TreatMentCardBody): ReactElement => s.editTreatmentCard.show({ card }),
   viewCard: (card: TreatMentCardBody): ReactElement => s.viewCard.show({ card }),
   addPoint: (customerId: number): ReactElement => s.addPoint.show({ customerId }),
+  cardSales: (): ReactElement => s.cardSales.show({}),
+  reminders: (): ReactElement => s.reminders.show({}),
+  customersFile: (): ReactElement => s.customersFile.show({}),
+  pointsHistory: (customerId: number): ReactElement => s.pointsHistory.show({ customerId }),
+  /** A linked staff account records the card uses it performs on its own phone. */
+  staffCardUse: (): ReactElement => s.staffCardUse.show({}),
 };

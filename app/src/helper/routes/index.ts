@@ -108,5 +108,10 @@ load(CustomerSlots.addTreatmentCard, () => import('../../view/screens/treatment/
 load(CustomerSlots.editTreatmentCard, () => import('../../view/screens/treatment/edit_treatment_card_screen'));
 load(CustomerSlots.viewCard, () => import('../../view/screens/treatment/view_card_screen'));
 load(CustomerSlots.addPoint, () => import('../../view/screens/points/add_point_screen'));
+load(CustomerSlots.cardSales, () => import('../../view/screens/treatment/card_sales_screen'));
+load(CustomerSlots.reminders, () => import('../../view/screens/customer/reminders_screen'));
+load(CustomerSlots.customersFile, () => import('../../view/screens/customer/customers_file_screen'));
+load(CustomerSlots.pointsHistory, () => import('../../view/screens/points/points_history_screen'));
+load(CustomerSlots.staffCardUse, () => import('../../view/screens/customer/staff_card_use_screen'));
 
 load(TingTingSlots.tingTing, () => import('../../view/screens/tingting/ting_ting_screen'));

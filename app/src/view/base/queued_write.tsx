@@ -8,13 +8,20 @@ import { IonIcon } from '../ionic/icon';
 import { ConfirmationDialog } from './confirmation_dialog';
 import './queued_write.css';
 
-function confirmForget(key: string): void {
+/** The question before deleting a refused write, naming what it is. */
+export function forgetQuestion(kind: QueuedWrite['kind']): string {
+  return kind === 'card_use'
+    ? 'Xoá lần dùng thẻ liệu trình này khỏi máy? Máy chủ đã từ chối nên số buổi của thẻ chưa thay đổi.'
+    : 'Xoá ghi chú này khỏi máy? Máy chủ đã từ chối nên ghi chú chưa được lưu.';
+}
+
+function confirmForget(item: QueuedWrite): void {
   void nav.showDialog(
     <ConfirmationDialog
       icon="assets/image/warning.png"
-      description="Xoá ghi chú này khỏi máy? Máy chủ đã từ chối nên ghi chú chưa được lưu."
+      description={forgetQuestion(item.kind)}
       onYesPressed={async () => {
-        await Get.find(SyncController).remove(key);
+        await Get.find(SyncController).remove(item.key);
         nav.back();
       }}
     />,
@@ -43,7 +50,7 @@ export function QueuedWriteState({ item }: { item: QueuedWrite }): ReactElement 
         type="button"
         className="lm-queued__delete"
         style={{ ...robotoMedium }}
-        onClick={() => confirmForget(item.key)}
+        onClick={() => confirmForget(item)}
       >
         <IonIcon icon={trashOutline} aria-hidden="true" />
         Xoá khỏi máy

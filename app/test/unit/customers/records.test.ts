@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerFacilityBody } from '../../../src/data/model/body/customer_facility_body';
 import { TreatMentCardBody } from '../../../src/data/model/body/treatment_card_body';
 import type { Json } from '../../../src/data/model/response/api_response';
@@ -124,7 +124,13 @@ describe('CustomerFacilityBody', () => {
     );
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('splits the cards into those in use and those used up', () => {
+    // Before the cards' expiry (1 April 2025, Vietnam time).
+    vi.useFakeTimers({ now: Date.parse('2025-03-10T03:00:00Z'), toFake: ['Date'] });
     const cards = [
       { ...heldCard, id: 1, remain_days: 0 },
       { ...heldCard, id: 2, remain_days: 3 },
@@ -134,6 +140,45 @@ describe('CustomerFacilityBody', () => {
     expect(c.cardsInUse.map((k) => k.id)).toEqual([2]);
     expect(c.cardsUsedUp.map((k) => k.id)).toEqual([1, 3]);
     expect(Object.keys(c.toJson()).at(-1)).toBe('customer_cards');
+  });
+
+  it.each<[string, string, number[], number[]]>([
+    // The last moment is 1 April 2025 00:00:00 in Vietnam, 31 March 17:00 UTC.
+    ['at its last moment', '2025-03-31T17:00:00Z', [2, 4], []],
+    ['a second after', '2025-03-31T17:00:01Z', [4], [2]],
+  ])('an expired card with uses left is not in use but expired, %s', (_case, now, inUse, expired) => {
+    vi.useFakeTimers({ now: Date.parse(now), toFake: ['Date'] });
+    const cards = [
+      { ...heldCard, id: 1, remain_days: 0 },
+      { ...heldCard, id: 2, remain_days: 3 },
+      { ...heldCard, id: 4, remain_days: 1, expiry: null },
+    ];
+    const c = CustomerFacilityBody.fromJson({ ...customer, customer_cards: cards });
+    expect(c.cardsInUse.map((k) => k.id)).toEqual(inUse);
+    expect(c.cardsExpired.map((k) => k.id)).toEqual(expired);
+    expect(c.cardsUsedUp.map((k) => k.id)).toEqual([1]);
+    // Deleting the customer loses every use left, expired or not.
+    expect(c.prepaidLeft).toEqual({ uses: 4, cards: 2 });
+  });
+
+  it('reads the sale’s payment and a void, and keeps them out of what it writes', () => {
+    const card = CustomerCard.fromJson({
+      ...heldCard,
+      paid_cash: 300000,
+      paid_transfer: 200000.5,
+      owed: 499999.5,
+      voided_at: '2025-03-02 09:00:00',
+    });
+    expect([card.paidCash, card.paidTransfer, card.owed, card.voidedAt]).toEqual([
+      300000,
+      200000.5,
+      499999.5,
+      '2025-03-02 09:00:00',
+    ]);
+    expect(Object.keys(card.toJson())).toEqual(['id', 'remain_days', 'expiry', 'created_at']);
+    const log = CustomerCardLog.fromJson({ change_amount: 0, kind: 'void', received_at: null });
+    expect([log.kind, log.receivedAt]).toEqual(['void', null]);
+    expect(CustomerCardLog.fromJson({ change_amount: -1 }).kind).toBe('use');
   });
 
   it('a form record holds only name, phone, sex and birthday, without customer_cards', () => {

@@ -62,9 +62,24 @@ export class CustomerFacilityBody {
     return json;
   }
 
-  /** The cards with uses left. */
+  /** The cards with uses left that can still be used now. */
   get cardsInUse(): CustomerCard[] {
-    return (this.customerCards ?? []).filter((c) => c.isInUse);
+    const now = Date.now();
+    return (this.customerCards ?? []).filter((c) => c.isInUse && !c.isExpiredAt(now));
+  }
+
+  /** The cards with uses left whose validity has ended. */
+  get cardsExpired(): CustomerCard[] {
+    const now = Date.now();
+    return (this.customerCards ?? []).filter((c) => c.isInUse && c.isExpiredAt(now));
+  }
+
+  /** Uses left and the cards holding them, expired ones included: what deleting the customer loses. */
+  get prepaidLeft(): { uses: number; cards: number } {
+    const held = (this.customerCards ?? []).filter((c) => c.isInUse);
+    // In thousandths, as the server keeps them, so 0.1 + 0.2 shows as 0.3.
+    const milli = held.reduce((sum, c) => sum + Math.round(c.remainDays * 1000), 0);
+    return { uses: milli / 1000, cards: held.length };
   }
 
   /** The cards whose uses are all gone. */

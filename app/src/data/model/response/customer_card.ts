@@ -5,8 +5,18 @@ import { RecordFormatError } from './error_response';
 import { JsonReader } from './json_reader';
 import { readMoney } from './money';
 
+/** Vietnam keeps UTC+7 all year; the server's wall times are Vietnam's. */
+const VIETNAM_OFFSET = '+07:00';
+
 /** A card one customer holds: the uses left (possibly fractional) and its expiry. */
 export class CustomerCard {
+  /** The sale's payment, when the server tells it: cash, transfer, and what is still owed. */
+  paidCash: number | null = null;
+  paidTransfer: number | null = null;
+  owed: number | null = null;
+  /** When the card was voided as given by mistake; null: it counts. */
+  voidedAt: string | null = null;
+
   constructor(
     public id: number | null,
     public remainDays: number,
@@ -18,13 +28,34 @@ export class CustomerCard {
 
   static fromJson(json: Json | undefined): CustomerCard {
     const r = JsonReader.of(json, 'customer_card');
-    return new CustomerCard(
+    const card = new CustomerCard(
       r.int('id'),
       r.requiredNum('remain_days'),
       r.text('expiry'),
       r.text('created_at'),
       r.object('treatment_card', (e) => TreatMentCardBody.fromJson(e)),
     );
+    card.paidCash = r.num('paid_cash');
+    card.paidTransfer = r.num('paid_transfer');
+    card.owed = r.num('owed');
+    card.voidedAt = r.text('voided_at');
+    return card;
+  }
+
+  static listFromJson(json: Json | undefined): CustomerCard[] {
+    return JsonReader.listOf(json, 'customer cards', (e) => CustomerCard.fromJson(e));
+  }
+
+  /** The last moment of validity in epoch ms; null: no expiry (or a text of another shape). */
+  get expiresAtMs(): number | null {
+    if (this.expiry === null || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(this.expiry)) return null;
+    const ms = Date.parse(`${this.expiry.replace(' ', 'T')}${VIETNAM_OFFSET}`);
+    return Number.isNaN(ms) ? null : ms;
+  }
+
+  isExpiredAt(now: number): boolean {
+    const end = this.expiresAtMs;
+    return end !== null && now > end;
   }
 
   toJson(): Record<string, Json> {
@@ -38,6 +69,7 @@ export class CustomerCard {
     return json;
   }
 
+  /** Uses left; an expired card still has them, but cannot be used (see `isExpiredAt`). */
   get isInUse(): boolean {
     return this.remainDays > 0;
   }
@@ -58,12 +90,17 @@ export class CustomerCardLog {
     public staff: StaffBody | null = null,
   ) {}
 
+  /** "use", "void" or "expiry"; the server's older answers carry none (a use). */
+  kind = 'use';
+  /** When the server received a use made earlier on a device; null: at `createdAt`. */
+  receivedAt: string | null = null;
+
   static fromJson(json: Json | undefined): CustomerCardLog {
     const r = JsonReader.of(json, 'customer_card_log');
     // Older answers carry the amount as a text ("-1").
     const change = readMoney(r, 'change_amount');
     if (change === null) throw new RecordFormatError('customer_card_log.change_amount is required');
-    return new CustomerCardLog(
+    const log = new CustomerCardLog(
       r.int('id'),
       change,
       r.text('note'),
@@ -71,6 +108,9 @@ export class CustomerCardLog {
       r.object('customer_card', (e) => CustomerCard.fromJson(e)),
       r.object('staff', (e) => StaffBody.fromJson(e)),
     );
+    log.kind = r.text('kind') ?? 'use';
+    log.receivedAt = r.text('received_at');
+    return log;
   }
 
   static listFromJson(json: Json | undefined): CustomerCardLog[] {

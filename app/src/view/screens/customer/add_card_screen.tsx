@@ -1,18 +1,22 @@
 import '../../ionic_setup';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import { nav } from '../../../helper/navigator';
+import { PriceConverter } from '../../../helper/price_converter';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
+import { uuidV4 } from '../../../helper/uuid';
 import { ThemeVars } from '../../../theme/apply_theme';
 import { Dimensions } from '../../../util/dimensions';
-import { robotoBold } from '../../../util/styles';
+import { robotoBold, robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
+import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { CustomTextField } from '../../base/custom_text_field';
 import { IonCheckbox } from '../../ionic/checkbox';
 import { usesAndPrice } from './card_type_lines';
-import { VALIDITY_OPTIONS } from './customer_form';
+import { PAYMENT_OPTIONS, type PaymentMode, splitPayment, VALIDITY_OPTIONS } from './customer_form';
 import { DropDown, ListRow, ListState } from './customer_parts';
 import './customer.css';
 
@@ -21,6 +25,12 @@ export default function AddCardScreen({ customerId }: { customerId: number }): R
   const controller = useController(FacilityController);
   const [expiryDays, setExpiryDays] = useState(0);
   const [loading, setLoading] = useState(true);
+  const [mode, setMode] = useState<PaymentMode>('cash');
+  const [cash, setCash] = useState('');
+  const [transfer, setTransfer] = useState('');
+  // A second tap while the cards are being given does nothing: the button waits for the answers.
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once; the ticks go when the screen closes
   useEffect(() => {
@@ -35,17 +45,45 @@ export default function AddCardScreen({ customerId }: { customerId: number }): R
     };
   }, []);
 
+  const ticked = controller.selectedCardList.filter((c) => c.id !== null);
+  const split = splitPayment(
+    ticked.map((c) => c.price),
+    mode,
+    cash,
+    transfer,
+  );
+
   const give = async (): Promise<void> => {
+    if (busy.current) return;
+    if (!split.ok) {
+      showCustomSnackBar(split.message);
+      return;
+    }
+    busy.current = true;
+    setSending(true);
     let firstFailure: string | undefined;
     let failed = false;
-    // In the order ticked, each waiting for the one before.
-    for (const card of [...controller.selectedCardList]) {
-      if (card.id === null) continue;
-      const result = await controller.addCardToCustomer(card.id, customerId, card.days, expiryDays);
-      if (!result.isSuccess && !failed) {
-        failed = true;
-        firstFailure = result.message;
+    try {
+      // In the order ticked, each waiting for the one before; each sale under its own key.
+      for (const [i, card] of ticked.entries()) {
+        if (card.id === null) continue;
+        const payment = split.value.payments[i] ?? null;
+        const result = await controller.addCardToCustomer(
+          card.id,
+          customerId,
+          card.days,
+          expiryDays,
+          uuidV4(),
+          payment,
+        );
+        if (!result.isSuccess && !failed) {
+          failed = true;
+          firstFailure = result.message;
+        }
       }
+    } finally {
+      busy.current = false;
+      setSending(false);
     }
     nav.back();
     void controller.getCustomerInfo(customerId);
@@ -89,7 +127,43 @@ export default function AddCardScreen({ customerId }: { customerId: number }): R
               options={VALIDITY_OPTIONS.map((o) => ({ label: o.label, value: o.days }))}
               onChange={setExpiryDays}
             />
-            <CustomButton buttonText="Thêm thẻ liệu trình" onPressed={() => void give()} color={ThemeVars.primary} />
+            <span style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}>Thanh toán</span>
+            <DropDown
+              label="Thanh toán"
+              hint="Chọn cách thanh toán"
+              value={mode}
+              options={PAYMENT_OPTIONS}
+              onChange={setMode}
+            />
+            {mode === 'partial' ? (
+              <>
+                <CustomTextField
+                  hintText="Khách trả tiền mặt"
+                  value={cash}
+                  onChanged={setCash}
+                  inputType="number"
+                  autoComplete="off"
+                />
+                <CustomTextField
+                  hintText="Khách chuyển khoản"
+                  value={transfer}
+                  onChanged={setTransfer}
+                  inputType="number"
+                  autoComplete="off"
+                />
+              </>
+            ) : null}
+            {ticked.length > 0 ? (
+              <p className="cus-sale" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeDefault }}>
+                {`Tổng giá: ${PriceConverter.convertPrice(ticked.reduce((sum, c) => sum + c.price, 0))}`}
+                {split.ok ? ` · Còn nợ: ${PriceConverter.convertPrice(split.value.owed)}` : ''}
+              </p>
+            ) : null}
+            {sending ? (
+              <CircularProgress />
+            ) : (
+              <CustomButton buttonText="Thêm thẻ liệu trình" onPressed={() => void give()} color={ThemeVars.primary} />
+            )}
           </div>
         </div>
       </div>

@@ -18,6 +18,7 @@ import { CircularProgress } from '../../base/custom_loader';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { CustomTextField } from '../../base/custom_text_field';
 import { IonCheckbox } from '../../ionic/checkbox';
+import { EXPIRED_MARK, expiryLine } from './card_block';
 import { readUses } from './customer_form';
 import { DropDown, ListRow, ListState } from './customer_parts';
 import './customer.css';
@@ -29,9 +30,11 @@ export interface AddDayScreenProps {
   customerId: number;
 }
 
-function cardLine(card: CustomerCard): string {
+function cardLines(card: CustomerCard): string[] {
   const price = card.treatmentCard ? PriceConverter.convertPrice(card.treatmentCard.price) : '';
-  return `Còn ${realText(card.remainDays)} buổi ${price}`;
+  const lines = [`Còn ${realText(card.remainDays)} buổi ${price}`];
+  if (card.isInUse && card.isExpiredAt(Date.now())) lines.push(`${EXPIRED_MARK} (${expiryLine(card)})`);
+  return lines;
 }
 
 /** "chọn liệu trình": adds or subtracts uses on the ticked cards of one customer. */
@@ -75,7 +78,8 @@ export default function AddDayScreen({ isAdd, customerCards, customerId }: AddDa
       for (const cardId of ticked) {
         const result = await controller.addSubDayCard(cardId, who, trimmedNote, isAdd ? amount.value : -amount.value);
         if (!result.isSuccess) {
-          controller.setError();
+          // The server says why: too few uses, an expired card, a staff member gone.
+          controller.setError(result.message);
           return;
         }
       }
@@ -100,7 +104,7 @@ export default function AddDayScreen({ isAdd, customerCards, customerId }: AddDa
                 <ListRow
                   key={card.id ?? `card-${i}`}
                   title={card.treatmentCard?.name ?? ''}
-                  lines={[cardLine(card)]}
+                  lines={cardLines(card)}
                   onTap={() => {
                     if (card.treatmentCard) nav.to(CustomerScreens.viewCard(card.treatmentCard));
                   }}

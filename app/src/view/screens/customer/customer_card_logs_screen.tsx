@@ -20,8 +20,10 @@ function timeOf(text: string | null): string {
   }
 }
 
-/** "Cộng 2.0 buổi" or "Trừ 1.0 buổi". */
+/** "Cộng 2.0 buổi" or "Trừ 1.0 buổi"; a correction of the card says what it was instead. */
 export function changeLine(log: CustomerCardLog): string {
+  if (log.kind === 'void') return 'Huỷ thẻ (thêm nhầm)';
+  if (log.kind === 'expiry') return 'Sửa hạn sử dụng';
   return `${log.changeAmount > 0 ? 'Cộng' : 'Trừ'} ${realText(Math.abs(log.changeAmount))} buổi`;
 }
 
@@ -34,6 +36,7 @@ function LogBlock({ log }: { log: CustomerCardLog }): ReactElement {
   return (
     <li className="cus-log" style={{ ...robotoRegular, fontSize: Dimensions.fontSizeDefault }}>
       <span style={{ ...robotoMedium }}>{`Ngày ${timeOf(log.createdAt)}`}</span>
+      {log.receivedAt ? <span>{`Gửi lên máy chủ lúc ${timeOf(log.receivedAt)}`}</span> : null}
       <span>{changeLine(log)}</span>
       <span>{staffLine(log)}</span>
       <span>{`Ghi chú: ${log.note ?? 'Không có'}`}</span>

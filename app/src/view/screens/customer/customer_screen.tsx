@@ -3,12 +3,14 @@ import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import type { CustomerFacilityBody } from '../../../data/model/body/customer_facility_body';
 import { nav } from '../../../helper/navigator';
+import { PhoneConver } from '../../../helper/phone_conver';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
 import { confirmDeletion } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { Fab } from '../../base/fab';
 import { OptionsMenu } from '../../base/options_menu';
 import { SearchBar } from '../../base/search_bar';
+import { deleteQuestion } from './customer_form';
 import { ListRow, ListState, useFirstLoad } from './customer_parts';
 import './customer.css';
 
@@ -17,12 +19,17 @@ const MENU = [
   { value: 'delete', label: 'Xoá khách hàng' },
 ] as const;
 
-/** The lines under a customer's name; the card counts only when there is such a card. */
+/**
+ * The lines under a customer's name; the card counts only when there is such a card. The phone
+ * is in the local form the detail screen shows too.
+ */
 export function customerLines(c: CustomerFacilityBody): string[] {
-  const lines = [`Mã khách hàng:  ${c.code ?? ''}`, `Điện thoại:  ${c.phone ?? ''}`];
+  const lines = [`Mã khách hàng:  ${c.code ?? ''}`, `Điện thoại:  ${PhoneConver.phoneFormat(c.phone ?? '')}`];
   const inUse = c.cardsInUse.length;
+  const expired = c.cardsExpired.length;
   const usedUp = c.cardsUsedUp.length;
   if (inUse >= 1) lines.push(`Thẻ đang sử dụng: ${inUse}`);
+  if (expired >= 1) lines.push(`Thẻ đã hết hạn: ${expired}`);
   if (usedUp >= 1) lines.push(`Thẻ đã sử dụng: ${usedUp}`);
   return lines;
 }
@@ -30,9 +37,7 @@ export function customerLines(c: CustomerFacilityBody): string[] {
 function confirmDelete(controller: FacilityController, customer: CustomerFacilityBody): void {
   const id = customer.id;
   if (id === null) return;
-  confirmDeletion(`Bạn có chắc chắn muốn xoá khách hàng ${customer.name ?? ''} không?`, () =>
-    controller.deleteCustomer(id),
-  );
+  confirmDeletion(deleteQuestion(customer), () => controller.deleteCustomer(id));
 }
 
 /** "Danh sách khách hàng": the facility's customers, with search. */
@@ -56,6 +61,14 @@ export default function CustomerScreen(): ReactElement {
         value={search}
         onChange={onSearch}
       />
+      <div className="cus-links">
+        <button type="button" className="cus-link" onClick={() => nav.to(CustomerScreens.reminders())}>
+          Nhắc khách hàng
+        </button>
+        <button type="button" className="cus-link" onClick={() => nav.to(CustomerScreens.customersFile())}>
+          Xuất / nhập CSV
+        </button>
+      </div>
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
           {list && list.length > 0 ? (

@@ -14,6 +14,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { OptionsMenu } from '../../base/options_menu';
 import { CardBlock } from './card_block';
+import { confirmVoid, editExpiry } from './card_dialogs';
 import { callCustomer, chatWithCustomer, copyWithNotice } from './customer_actions';
 import { ListState } from './customer_parts';
 import './customer.css';
@@ -34,7 +35,17 @@ function Line({ label, children }: { label: string; children?: ReactNode }): Rea
   );
 }
 
-function CardSection({ heading, cards }: { heading: string; cards: CustomerCard[] }): ReactElement | null {
+function CardSection({
+  heading,
+  cards,
+  customerId,
+  expired = false,
+}: {
+  heading: string;
+  cards: CustomerCard[];
+  customerId: number | null;
+  expired?: boolean;
+}): ReactElement | null {
   const sync = useController(SyncController);
   if (cards.length === 0) return null;
   return (
@@ -47,9 +58,15 @@ function CardSection({ heading, cards }: { heading: string; cards: CustomerCard[
           key={card.id ?? `card-${i}`}
           card={card}
           waiting={card.id === null ? [] : sync.cardUsesOf(card.id)}
+          expired={expired}
           onHistory={() => {
             if (card.id !== null) nav.to(CustomerScreens.cardLogs(card.id));
           }}
+          onAction={
+            customerId === null
+              ? undefined
+              : (action) => (action === 'void' ? confirmVoid(card, customerId) : editExpiry(card, customerId))
+          }
         />
       ))}
     </section>
@@ -100,9 +117,21 @@ function Details({ info }: { info: CustomerFacilityBody }): ReactElement {
         <Line label="Điểm tích luỹ:">
           <span>{info.points ?? 0}</span>
         </Line>
+        {info.id !== null ? (
+          <button
+            type="button"
+            className="cus-link"
+            onClick={() => {
+              if (info.id !== null) nav.to(CustomerScreens.pointsHistory(info.id));
+            }}
+          >
+            Xem lịch sử tích điểm
+          </button>
+        ) : null}
       </div>
-      <CardSection heading="Thẻ đang sử dụng " cards={info.cardsInUse} />
-      <CardSection heading="Thẻ đã sử dụng " cards={info.cardsUsedUp} />
+      <CardSection heading="Thẻ đang sử dụng " cards={info.cardsInUse} customerId={info.id} />
+      <CardSection heading="Thẻ đã hết hạn " cards={info.cardsExpired} customerId={info.id} expired />
+      <CardSection heading="Thẻ đã sử dụng " cards={info.cardsUsedUp} customerId={info.id} />
     </>
   );
 }

@@ -21,6 +21,7 @@ import { DateConverter } from '../../../helper/date_converter';
 import { nav } from '../../../helper/navigator';
 import { usePromptPlayer } from '../../../helper/prompt_player';
 import { RouteHelper } from '../../../helper/route_helper';
+import { CustomerScreens } from '../../../helper/routes/customer_routes';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { Get } from '../../../helper/service_registry';
 import { shortDayText } from '../../../helper/vietnam_day';
@@ -234,6 +235,12 @@ export function NotesScreen(): ReactElement {
       title: 'Quản lý khách hàng',
       icon: peopleOutline,
       onTap: () => nav.to(NotesAreaScreens.customerMenu()),
+    },
+    // A staff member linked to a facility records the card uses they perform on their own phone.
+    isDongBo && {
+      title: 'Trừ buổi thẻ khách hàng',
+      icon: peopleOutline,
+      onTap: () => nav.to(CustomerScreens.staffCardUse()),
     },
     { title: 'Máy tính', icon: calculatorOutline, onTap: () => note.setOnCalculator(true) },
     isCoSo && {

@@ -4,6 +4,7 @@ import { useController } from '../../../controller/use_controller';
 import type { TreatMentCardBody } from '../../../data/model/body/treatment_card_body';
 import { nav } from '../../../helper/navigator';
 import { CustomerScreens } from '../../../helper/routes/customer_routes';
+import { robotoMedium } from '../../../util/styles';
 import { confirmDeletion } from '../../base/confirmation_dialog';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { Fab } from '../../base/fab';
@@ -40,6 +41,14 @@ export default function TreatmentCardScreen(): ReactElement {
     <div className="page">
       <CustomAppBar title="Danh sách thẻ liệu trình" />
       <SearchBar className="cus-search" placeholder="Tìm thẻ liệu trình" value={search} onChange={onSearch} />
+      <button
+        type="button"
+        className="cus-link cus-sales-link"
+        onClick={() => nav.to(CustomerScreens.cardSales())}
+        style={{ ...robotoMedium }}
+      >
+        Doanh số thẻ liệu trình theo tháng
+      </button>
       <div className="cus-scroll cus-scroll--fab">
         <div className="cus-column">
           {list && list.length > 0 ? (

@@ -1,0 +1,73 @@
+import { type ReactElement, useState } from 'react';
+import { FacilityController } from '../../../controller/facility_controller';
+import type { CustomerCard } from '../../../data/model/response/customer_card';
+import { nav } from '../../../helper/navigator';
+import { Get } from '../../../helper/service_registry';
+import { ThemeVars } from '../../../theme/apply_theme';
+import { Dimensions } from '../../../util/dimensions';
+import { robotoBold, robotoMedium, robotoRegular } from '../../../util/styles';
+import { confirmDeletion } from '../../base/confirmation_dialog';
+import { CustomButton } from '../../base/custom_button';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import './customer.css';
+
+/** Asks before voiding a card given by mistake; its history stays readable. */
+export function confirmVoid(card: CustomerCard, customerId: number): void {
+  const id = card.id;
+  if (id === null) return;
+  confirmDeletion(
+    `Huỷ thẻ ${card.treatmentCard?.name ?? ''} của khách hàng vì thêm nhầm? Thẻ sẽ không còn trong danh sách thẻ của khách, lịch sử vẫn được giữ.`,
+    () => Get.find(FacilityController).voidCard(id, customerId, 'Thêm nhầm'),
+  );
+}
+
+/** "yyyy-MM-dd" of a card's "yyyy-MM-dd HH:mm:ss" expiry, for the date field. */
+const dayOfExpiry = (expiry: string | null): string => (expiry ? expiry.slice(0, 10) : '');
+
+/** Corrects a card's last day, or takes its expiry away. */
+function ExpiryDialog({ card, customerId }: { card: CustomerCard; customerId: number }): ReactElement {
+  const [day, setDay] = useState(dayOfExpiry(card.expiry));
+  const [none, setNone] = useState(card.expiry === null);
+  const [sending, setSending] = useState(false);
+  const save = async (): Promise<void> => {
+    if (sending || card.id === null) return;
+    if (!none && !/^\d{4}-\d{2}-\d{2}$/.test(day)) {
+      showCustomSnackBar('Vui lòng chọn ngày hết hạn');
+      return;
+    }
+    setSending(true);
+    const result = await Get.find(FacilityController).setCardExpiry(card.id, customerId, none ? null : day);
+    setSending(false);
+    if (result.isSuccess) nav.back();
+    showCustomSnackBar(result.message, !result.isSuccess);
+  };
+  return (
+    <div className="lm-dialog cus-dialog">
+      <h2 style={{ ...robotoMedium, fontSize: Dimensions.fontSizeExtraLarge }}>Sửa hạn sử dụng</h2>
+      <p style={{ ...robotoRegular, fontSize: Dimensions.fontSizeDefault }}>{card.treatmentCard?.name ?? ''}</p>
+      <label className="cus-dialog__field" style={{ ...robotoRegular }}>
+        Ngày hết hạn
+        <input type="date" value={day} disabled={none} onChange={(e) => setDay(e.currentTarget.value)} />
+      </label>
+      <label className="cus-dialog__check" style={{ ...robotoRegular }}>
+        <input type="checkbox" checked={none} onChange={(e) => setNone(e.currentTarget.checked)} />
+        Không thời hạn
+      </label>
+      <div className="lm-confirm__actions">
+        <button
+          type="button"
+          className="lm-confirm__plain"
+          onClick={() => nav.back()}
+          style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}
+        >
+          Đóng
+        </button>
+        <CustomButton buttonText="Lưu" onPressed={() => void save()} height={40} radius={5} color={ThemeVars.primary} />
+      </div>
+    </div>
+  );
+}
+
+export function editExpiry(card: CustomerCard, customerId: number): void {
+  void nav.showDialog(<ExpiryDialog card={card} customerId={customerId} />);
+}
