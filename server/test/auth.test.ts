@@ -332,7 +332,8 @@ describe(`authentication (${engine})`, () => {
   });
 
   it('never writes a password, token or code to the log', () => {
-    const log = s.logs.join('');
+    // The process id is a number of the log's own, which a code may happen to equal.
+    const log = s.logs.join('').replace(/"pid":\d+/g, '"pid":0');
     expect(log).toContain('/api/v1/auth/login');
     expect(secrets.size).toBeGreaterThan(10);
     for (const secret of secrets) {

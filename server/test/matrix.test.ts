@@ -5,7 +5,7 @@
  */
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOT_FACILITY } from '../src/domain/customers.ts';
+import { NOT_FACILITY, NOT_LINKED } from '../src/domain/customers.ts';
 import { PAYABLE_BANKS } from '../src/domain/payment_code.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { cardTypeBody, customerBody } from './support/customers.ts';
@@ -371,6 +371,7 @@ const EVERY_TYPE: AccountType[] = ['1', '2', '3'];
 /** Facilities and individuals: not a synchronised staff account, which only reads its figures. */
 const NOT_SYNCED: AccountType[] = ['1', '2'];
 const FACILITY: AccountType[] = ['2'];
+const SYNCED: AccountType[] = ['3'];
 
 /**
  * Every route that changes something, with the account types that may call it. A staff account
@@ -407,6 +408,12 @@ const WRITERS: Record<string, AccountType[]> = {
   'POST /api/v1/customer/treatment/delete': FACILITY,
   'POST /api/v1/customer/treatment/add-card-to-customer': FACILITY,
   ...both('/api/v1/customer/treatment/add-sub-day-card/:id', FACILITY),
+  'POST /api/v1/customer/treatment/void-card/:id': FACILITY,
+  ...both('/api/v1/customer/treatment/card-expiry/:id', FACILITY),
+  'POST /api/v1/customer/treatment/card-payment/:id': FACILITY,
+  'POST /api/v1/customer/facility/import': FACILITY,
+  // Only a staff member's linked account records the card uses it performs.
+  ...both('/api/v1/customer/staff-cards/use/:id', SYNCED),
   'POST /api/v1/customer/tingting/store': EVERY_TYPE,
   'POST /api/v1/customer/tingting/heartbeat': EVERY_TYPE,
   'POST /api/v1/customer/tingting/hours': EVERY_TYPE,
@@ -429,6 +436,7 @@ const TYPE_REFUSALS = [
   'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.',
   'Chỉ tài khoản cơ sở mới quản lý được nhân viên.',
   NOT_FACILITY,
+  NOT_LINKED,
 ];
 
 /** A request of the route naming the target's records, from the tables above (a bare one where none says). */

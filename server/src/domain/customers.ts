@@ -14,6 +14,8 @@ export type CustomerRow = Selectable<CustomersTable>;
 export const SEXES: readonly string[] = ['Nam', 'Nữ', 'Khác', ''];
 
 export const NOT_FACILITY = 'Chỉ tài khoản cơ sở mới quản lý được khách hàng, thẻ liệu trình và tích điểm.';
+/** Card uses recorded on a staff member's own phone need the account the facility linked to them. */
+export const NOT_LINKED = 'Chỉ tài khoản nhân viên được cơ sở liên kết mới trừ buổi được trên máy của mình.';
 export const PHONE_TAKEN = 'Số điện thoại này đã được dùng cho một khách hàng khác của cơ sở.';
 
 /** Customers, cards and points are kept by facility accounts (type "2") only. */

@@ -43,7 +43,7 @@ import {
   useValueCents,
 } from '../domain/cards.ts';
 import { normalizePhone } from '../domain/contact.ts';
-import { isFacility, NOT_FACILITY } from '../domain/customers.ts';
+import { isFacility, NOT_FACILITY, NOT_LINKED } from '../domain/customers.ts';
 import { onceByKey, requestHash } from '../domain/idempotency.ts';
 import { fromCents, fromMilli, QUANTITY_SCALE, scaleNumber } from '../domain/money.ts';
 import { isAllKeyword, searchKey } from '../domain/search.ts';
@@ -165,7 +165,6 @@ const GiveReply = Type.Object({
 type GiveReplyBody = Static<typeof GiveReply>;
 
 const STAFF_CARDS = '/api/v1/customer/staff-cards/';
-const NOT_LINKED = 'Chỉ tài khoản nhân viên được cơ sở liên kết mới trừ buổi được trên máy của mình.';
 
 const StaffUseInput = Type.Object({
   _method: Type.Optional(Type.Literal('put')),
