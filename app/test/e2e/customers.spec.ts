@@ -161,13 +161,13 @@ test.describe('customers and treatment cards', () => {
       ['25', '75'],
     ];
     for (const [points, total] of additions) {
-      await top.getByRole('button', { name: 'Tích điểm' }).click();
+      await top.getByRole('button', { name: 'Tích điểm', exact: true }).click();
       await expect(top.getByRole('heading', { name: 'Thêm điểm khách hàng' })).toBeVisible();
-      await top.getByRole('button', { name: 'Tích điểm' }).click();
+      await top.getByRole('button', { name: 'Tích điểm', exact: true }).click();
       await expectError(page, 'Vui lòng nhập số điểm');
       await top.getByLabel('Nhập số điểm').fill(points);
       await top.getByLabel('Nhập ghi chú').fill('Khách quen');
-      await top.getByRole('button', { name: 'Tích điểm' }).click();
+      await top.getByRole('button', { name: 'Tích điểm', exact: true }).click();
       await expect(top.getByRole('heading', { name: 'Thông tin khách hàng' })).toBeVisible();
       await expect(top.locator('.cus-info__line', { hasText: 'Điểm tích luỹ:' })).toHaveText(`Điểm tích luỹ:${total}`);
     }
