@@ -1,10 +1,18 @@
 /**
- * The figures of the statistics screens and the export, computed in SQL over the saved entries.
- * Amounts are summed as integer hundredths (quantities as thousandths) by the database, so the
+ * The figures of the statistics screens and the export: sums from the month totals that the writes
+ * of entries keep (whole months) and from the entries (other days), lines from the entries. Amounts are summed as integer hundredths (quantities as thousandths) by the database, so the
  * same entries give the same figures on SQLite and PostgreSQL, to the hundredth of a đồng.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import {
+  entrySumsByService,
+  monthSumsByService,
+  type Sums,
+  savedNames,
+  serviceTimes,
+  type TotalsScope,
+} from '../db/stats_totals_data.ts';
 import { fromCents, fromMilli } from './money.ts';
 
 /** "Tiền chi", "Tiền ăn", "Tiền típ": money, not work; left out of every revenue total. */
@@ -60,40 +68,74 @@ export interface ServiceLine {
   so_gio: number;
 }
 
+/** The next month's first day, yyyy-MM-dd, after any day of a month. */
+function monthAfter(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  return monthPeriod(year, month).until;
+}
+
+/**
+ * A period's sums by service: whole months from the month totals, the days before the first and
+ * after the last whole month from the entries themselves.
+ */
+async function sumsByService(db: Db, scope: TotalsScope, period: Period): Promise<Sums[]> {
+  const firstWhole = period.from.endsWith('-01') ? period.from : monthAfter(period.from);
+  const lastWhole = `${period.until.slice(0, 7)}-01`;
+  const parts: Array<Promise<Sums[]>> = [];
+  if (firstWhole >= lastWhole) {
+    parts.push(entrySumsByService(db, scope, period.from, period.until));
+  } else {
+    parts.push(monthSumsByService(db, scope, firstWhole.slice(0, 7), lastWhole.slice(0, 7)));
+    if (period.from < firstWhole) parts.push(entrySumsByService(db, scope, period.from, firstWhole));
+    if (lastWhole < period.until) parts.push(entrySumsByService(db, scope, lastWhole, period.until));
+  }
+  const [first, ...rest] = await Promise.all(parts);
+  if (rest.length === 0) return first ?? [];
+  const merged = new Map<number, Sums>();
+  for (const part of [first ?? [], ...rest]) {
+    for (const r of part) {
+      const m = merged.get(r.dichvu_id);
+      if (!m) merged.set(r.dichvu_id, { ...r });
+      else {
+        m.last_id = Math.max(m.last_id, r.last_id);
+        m.tien += r.tien;
+        m.tien_nv += r.tien_nv;
+        m.so_lan += r.so_lan;
+        m.so_gio += r.so_gio;
+      }
+    }
+  }
+  return [...merged.values()];
+}
+
 /**
  * One line per service that has entries in the period, reserved services included, in id order.
  * A line is named as its latest entry was saved, so a renamed or deleted service keeps its name.
  */
 export async function serviceLines(db: Db, scope: Scope, period: Period): Promise<ServiceLine[]> {
-  const sums = entriesIn(db, scope, period)
-    .select((eb) => [
-      'entries.dichvu_id',
-      eb.fn.max('entries.id').as('last_id'),
-      eb.fn.sum<number>('entries.tien_cents').as('tien'),
-      eb.fn.sum<number>('entries.tien_nv_cents').as('tien_nv'),
-      eb.fn.sum<number>('entries.so_lan_milli').as('so_lan'),
-      eb.fn.sum<number>('entries.so_gio_milli').as('so_gio'),
-    ])
-    .groupBy('entries.dichvu_id')
-    .as('g');
-  const rows = await db
-    .selectFrom(sums)
-    .innerJoin('entries as last', 'last.id', 'g.last_id')
-    .leftJoin('services as s', (join) =>
-      join.onRef('s.id', '=', 'g.dichvu_id').on('s.account_id', '=', scope.accountId),
-    )
-    .select(['g.dichvu_id', 'last.ten_dich_vu', 's.time', 'g.tien', 'g.tien_nv', 'g.so_lan', 'g.so_gio'])
-    .orderBy('g.dichvu_id')
-    .execute();
-  return rows.map((r) => ({
+  const sums = (await sumsByService(db, scope, period)).sort((a, b) => a.dichvu_id - b.dichvu_id);
+  const [names, times] = await Promise.all([
+    savedNames(
+      db,
+      scope.accountId,
+      sums.map((r) => r.last_id),
+    ),
+    serviceTimes(
+      db,
+      scope.accountId,
+      sums.filter((r) => !isReservedService(r.dichvu_id)).map((r) => r.dichvu_id),
+    ),
+  ]);
+  return sums.map((r) => ({
     id: r.dichvu_id,
-    name: r.ten_dich_vu,
-    price: fromCents(Number(r.tien)),
-    price_staff: fromCents(Number(r.tien_nv)),
+    name: names.get(r.last_id) ?? '',
+    price: fromCents(r.tien),
+    price_staff: fromCents(r.tien_nv),
     note: null,
-    time: isReservedService(r.dichvu_id) ? RESERVED_TIME : (r.time ?? null),
-    so_lan: fromMilli(Number(r.so_lan)),
-    so_gio: fromMilli(Number(r.so_gio)),
+    time: isReservedService(r.dichvu_id) ? RESERVED_TIME : (times.get(r.dichvu_id) ?? null),
+    so_lan: fromMilli(r.so_lan),
+    so_gio: fromMilli(r.so_gio),
   }));
 }
 
@@ -111,22 +153,22 @@ export async function totals(
   period: Period,
   options: { withoutReserved?: boolean } = {},
 ): Promise<Totals> {
-  let q = entriesIn(db, scope, period);
-  if (options.withoutReserved) q = q.where('entries.dichvu_id', 'not in', [...RESERVED_SERVICE_IDS]);
-  const r = await q
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_cents'), sql.lit(0)).as('tien'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_nv_cents'), sql.lit(0)).as('tien_nv'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.so_lan_milli'), sql.lit(0)).as('so_lan'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.so_gio_milli'), sql.lit(0)).as('so_gio'),
-    ])
-    .executeTakeFirstOrThrow();
-  return {
-    tong: fromCents(Number(r.tien)),
-    tong_nv: fromCents(Number(r.tien_nv)),
-    so_lan: fromMilli(Number(r.so_lan)),
-    so_gio: fromMilli(Number(r.so_gio)),
-  };
+  const sums = await sumsByService(
+    db,
+    options.withoutReserved ? { ...scope, withoutServices: RESERVED_SERVICE_IDS } : scope,
+    period,
+  );
+  let tien = 0;
+  let tienNv = 0;
+  let soLan = 0;
+  let soGio = 0;
+  for (const r of sums) {
+    tien += r.tien;
+    tienNv += r.tien_nv;
+    soLan += r.so_lan;
+    soGio += r.so_gio;
+  }
+  return { tong: fromCents(tien), tong_nv: fromCents(tienNv), so_lan: fromMilli(soLan), so_gio: fromMilli(soGio) };
 }
 
 /** One saved entry as a statistics line, with whose work it was and its day. */

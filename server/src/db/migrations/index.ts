@@ -12,6 +12,7 @@ import { idempotencyKeys } from './0010_idempotency_keys.ts';
 import { transferMatching } from './0011_transfer_matching.ts';
 import { bankAccounts } from './0012_bank_accounts.ts';
 import { statsVersion } from './0013_stats_version.ts';
+import { statsMonthTotals } from './0020_stats_month_totals.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -28,5 +29,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0011_transfer_matching': transferMatching(),
     '0012_bank_accounts': bankAccounts(),
     '0013_stats_version': statsVersion(),
+    '0020_stats_month_totals': statsMonthTotals(),
   };
 }
