@@ -159,6 +159,92 @@ export async function rematchDayIn(trx: Transaction<Database>, accountId: number
   if (changed.length > 0) await bumpStatsVersion(trx, accountId);
 }
 
+/** What the matching needs of an entry just saved or just removed. */
+export interface ChangedEntry {
+  id: number;
+  day: string;
+  dichvu_id: number;
+  tien_cents: number;
+  saved_at: number;
+  /** The transfer that paid it (a removed entry); a new entry has none. */
+  ting_id?: number | null;
+}
+
+const paidByCustomers = (e: Pick<ChangedEntry, 'dichvu_id' | 'tien_cents'>): boolean =>
+  !NOT_PAID_BY_CUSTOMERS.includes(e.dichvu_id) && e.tien_cents > 0;
+
+/**
+ * After an entry was saved within `trx`: the same matching as `rematchDayIn` gives, reading only
+ * what the entry can change. Saved after every other entry of its day, it comes last in their
+ * order, so the matching of the others stays as it is and the entry gets the first transfer of
+ * its whole amount that nothing of the day holds. An entry saved before another of its day (the
+ * clock stepped back) has the day matched whole. Answers whether a transfer now pays the entry.
+ */
+export async function matchNewEntryIn(
+  trx: Transaction<Database>,
+  accountId: number,
+  e: ChangedEntry,
+): Promise<boolean> {
+  if (!paidByCustomers(e)) return false;
+  const later = await trx
+    .selectFrom('entries')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('day', '=', e.day)
+    .where('saved_at', '>', e.saved_at)
+    .limit(1)
+    .executeTakeFirst();
+  if (later) {
+    await rematchDayIn(trx, accountId, e.day);
+    return false;
+  }
+  const window = businessWindow(e.day, await openingHours(trx, accountId));
+  // The transfers of the same whole đồng: amounts from 50 hundredths below to just under 50 above.
+  const whole = wholeDong(e.tien_cents) * 100;
+  const free = await trx
+    .selectFrom('tingtings as t')
+    .select('t.id')
+    .where('t.account_id', '=', accountId)
+    .where('t.type', '=', 'in')
+    .where('t.created_at', '>=', window.from)
+    .where('t.created_at', '<', window.until)
+    .where('t.amount_cents', '>=', whole - 50)
+    .where('t.amount_cents', '<', whole + 50)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('entries as held')
+            .select('held.id')
+            .whereRef('held.ting_id', '=', 't.id')
+            .where('held.account_id', '=', accountId)
+            .where('held.day', '=', e.day),
+        ),
+      ),
+    )
+    .orderBy('t.created_at')
+    .orderBy('t.id')
+    .limit(1)
+    .executeTakeFirst();
+  if (!free) return false;
+  await trx.updateTable('entries').set({ ting_id: free.id }).where('id', '=', e.id).execute();
+  await bumpStatsVersion(trx, accountId);
+  return true;
+}
+
+/**
+ * After an entry was removed within `trx`. An entry no transfer paid took no part in the
+ * matching of the others (each transfer went to an earlier entry or to none), so nothing changes;
+ * the transfer of a paid one may pay another entry now, and the day is matched whole.
+ */
+export async function matchAfterRemovalIn(
+  trx: Transaction<Database>,
+  accountId: number,
+  e: ChangedEntry,
+): Promise<void> {
+  if (e.ting_id === null || e.ting_id === undefined) return;
+  await rematchDayIn(trx, accountId, e.day);
+}
+
 /** After a transfer came in at `at`: its business day is matched again, as for `rematchDayIn`. */
 export async function rematchTransferDay(trx: Transaction<Database>, accountId: number, at: number): Promise<void> {
   await rematchDayIn(trx, accountId, businessDay(at, await openingHours(trx, accountId)));
