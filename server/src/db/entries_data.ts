@@ -1,4 +1,4 @@
-import type { Insertable, Transaction } from 'kysely';
+import { type Insertable, sql, type Transaction } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, EntriesTable } from './schema.ts';
 import { type CountedEntry, countEntry, uncountEntry } from './stats_totals_data.ts';
@@ -41,10 +41,19 @@ export function dayEntries(db: Db, owner: number, day: string, limit: number) {
 
 export type NewEntry = Omit<Insertable<EntriesTable>, 'id' | 'ting_id'>;
 
-/** Saves an entry and counts it in its month's totals, both in `trx`. */
+/**
+ * Saves an entry and counts it in its month's totals, both in `trx`. Written as plain statements:
+ * a save runs on every request of the busiest screen, and the builder costs more than the insert.
+ */
 export async function insertEntry(trx: Transaction<Database>, entry: NewEntry): Promise<number> {
-  const row = await trx.insertInto('entries').values(entry).returning('id').executeTakeFirstOrThrow();
-  const id = Number(row.id);
+  const { rows } = await sql<{ id: number }>`
+    insert into entries (account_id, staff_id, dichvu_id, ten_dich_vu, tien_cents, tien_nv_cents, note,
+      so_lan_milli, so_gio_milli, day, saved_at, idempotency_key, request_hash)
+    values (${entry.account_id}, ${entry.staff_id}, ${entry.dichvu_id}, ${entry.ten_dich_vu}, ${entry.tien_cents},
+      ${entry.tien_nv_cents}, ${entry.note ?? null}, ${entry.so_lan_milli}, ${entry.so_gio_milli}, ${entry.day},
+      ${entry.saved_at}, ${entry.idempotency_key ?? null}, ${entry.request_hash ?? null})
+    returning id`.execute(trx);
+  const id = Number(rows[0]?.id);
   await countEntry(trx, { ...entry, id });
   return id;
 }

@@ -32,34 +32,21 @@ function nextMonthStart(day: string): string {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01`;
 }
 
-/** Counts a newly saved entry; inside the transaction that saves it. */
+/** Counts a newly saved entry; inside the transaction that saves it. A plain statement: it runs on every save. */
 export async function countEntry(trx: Transaction<Database>, e: CountedEntry): Promise<void> {
-  await trx
-    .insertInto('stats_month_totals')
-    .values({
-      account_id: e.account_id,
-      month: monthOf(e.day),
-      staff_id: e.staff_id,
-      dichvu_id: e.dichvu_id,
-      n: 1,
-      tien_cents: e.tien_cents,
-      tien_nv_cents: e.tien_nv_cents,
-      so_lan_milli: e.so_lan_milli,
-      so_gio_milli: e.so_gio_milli,
-      last_id: e.id,
-    })
-    .onConflict((oc) =>
-      oc.columns(['account_id', 'month', 'staff_id', 'dichvu_id']).doUpdateSet((eb) => ({
-        n: eb('stats_month_totals.n', '+', 1),
-        tien_cents: eb('stats_month_totals.tien_cents', '+', eb.ref('excluded.tien_cents')),
-        tien_nv_cents: eb('stats_month_totals.tien_nv_cents', '+', eb.ref('excluded.tien_nv_cents')),
-        so_lan_milli: eb('stats_month_totals.so_lan_milli', '+', eb.ref('excluded.so_lan_milli')),
-        so_gio_milli: eb('stats_month_totals.so_gio_milli', '+', eb.ref('excluded.so_gio_milli')),
-        last_id: sql<number>`case when ${sql.ref('stats_month_totals.last_id')} > ${sql.ref('excluded.last_id')}
-          then ${sql.ref('stats_month_totals.last_id')} else ${sql.ref('excluded.last_id')} end`,
-      })),
-    )
-    .execute();
+  await sql`
+    insert into stats_month_totals
+      (account_id, month, staff_id, dichvu_id, n, tien_cents, tien_nv_cents, so_lan_milli, so_gio_milli, last_id)
+    values (${e.account_id}, ${monthOf(e.day)}, ${e.staff_id}, ${e.dichvu_id}, 1, ${e.tien_cents}, ${e.tien_nv_cents},
+      ${e.so_lan_milli}, ${e.so_gio_milli}, ${e.id})
+    on conflict (account_id, month, staff_id, dichvu_id) do update set
+      n = stats_month_totals.n + 1,
+      tien_cents = stats_month_totals.tien_cents + excluded.tien_cents,
+      tien_nv_cents = stats_month_totals.tien_nv_cents + excluded.tien_nv_cents,
+      so_lan_milli = stats_month_totals.so_lan_milli + excluded.so_lan_milli,
+      so_gio_milli = stats_month_totals.so_gio_milli + excluded.so_gio_milli,
+      last_id = case when stats_month_totals.last_id > excluded.last_id
+        then stats_month_totals.last_id else excluded.last_id end`.execute(trx);
 }
 
 /**

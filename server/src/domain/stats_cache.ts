@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -24,13 +25,9 @@ const gzip = promisify(zlib.gzip);
 
 /** Moves the account's statistics on; call it inside the transaction that makes the change. */
 export async function bumpStatsVersion(db: Db, accountId: number): Promise<void> {
-  await db
-    .insertInto('stats_versions')
-    .values({ account_id: accountId, version: 1 })
-    .onConflict((oc) =>
-      oc.column('account_id').doUpdateSet((eb) => ({ version: eb('stats_versions.version', '+', 1) })),
-    )
-    .execute();
+  // A plain statement: it runs on every save.
+  await sql`insert into stats_versions (account_id, version) values (${accountId}, 1)
+    on conflict (account_id) do update set version = stats_versions.version + 1`.execute(db);
 }
 
 /** The account's statistics version: 0 until its first change. */

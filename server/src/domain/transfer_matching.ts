@@ -13,7 +13,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
-import { type OpeningHours, openingHours } from './reader_watch.ts';
+import { DEFAULT_HOURS, type OpeningHours, openingHours } from './reader_watch.ts';
 import { RESERVED_SERVICE_IDS } from './statistics.ts';
 import { bumpStatsVersion } from './stats_cache.ts';
 
@@ -186,47 +186,42 @@ export async function matchNewEntryIn(
   e: ChangedEntry,
 ): Promise<boolean> {
   if (!paidByCustomers(e)) return false;
-  const later = await trx
-    .selectFrom('entries')
-    .select('id')
-    .where('account_id', '=', accountId)
-    .where('day', '=', e.day)
-    .where('saved_at', '>', e.saved_at)
-    .limit(1)
-    .executeTakeFirst();
-  if (later) {
+  // Plain statements, two for the whole check: they run on every save.
+  const { rows } = await sql<{ later: number; opens: number | null; closes: number | null }>`
+    select
+      case when exists (select 1 from entries where account_id = ${accountId} and day = ${e.day}
+        and saved_at > ${e.saved_at}) then 1 else 0 end as later,
+      (select opens_at from reader_watch where account_id = ${accountId}) as opens,
+      (select closes_at from reader_watch where account_id = ${accountId}) as closes`.execute(trx);
+  const found = rows[0];
+  if (Number(found?.later) === 1) {
     await rematchDayIn(trx, accountId, e.day);
     return false;
   }
-  const window = businessWindow(e.day, await openingHours(trx, accountId));
+  const hours =
+    found?.opens !== null && found?.opens !== undefined && found.closes !== null
+      ? { opens: Number(found.opens), closes: Number(found.closes) }
+      : DEFAULT_HOURS;
+  const window = businessWindow(e.day, hours);
   // The transfers of the same whole đồng: amounts from 50 hundredths below to just under 50 above.
   const whole = wholeDong(e.tien_cents) * 100;
-  const free = await trx
-    .selectFrom('tingtings as t')
-    .select('t.id')
-    .where('t.account_id', '=', accountId)
-    .where('t.type', '=', 'in')
-    .where('t.created_at', '>=', window.from)
-    .where('t.created_at', '<', window.until)
-    .where('t.amount_cents', '>=', whole - 50)
-    .where('t.amount_cents', '<', whole + 50)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('entries as held')
-            .select('held.id')
-            .whereRef('held.ting_id', '=', 't.id')
-            .where('held.account_id', '=', accountId)
-            .where('held.day', '=', e.day),
-        ),
-      ),
-    )
-    .orderBy('t.created_at')
-    .orderBy('t.id')
-    .limit(1)
-    .executeTakeFirst();
+  const free = (
+    await sql<{ id: number }>`
+      select t.id from tingtings t
+      where t.account_id = ${accountId} and t.type = 'in'
+        and t.created_at >= ${window.from} and t.created_at < ${window.until}
+        and t.amount_cents >= ${whole - 50} and t.amount_cents < ${whole + 50}
+        and not exists (select 1 from entries held
+          where held.ting_id = t.id and held.account_id = ${accountId} and held.day = ${e.day})
+      order by t.created_at, t.id
+      limit 1`.execute(trx)
+  ).rows[0];
   if (!free) return false;
-  await trx.updateTable('entries').set({ ting_id: free.id }).where('id', '=', e.id).execute();
+  await trx
+    .updateTable('entries')
+    .set({ ting_id: Number(free.id) })
+    .where('id', '=', e.id)
+    .execute();
   await bumpStatsVersion(trx, accountId);
   return true;
 }
