@@ -1,5 +1,14 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 
+/** Sums every saved entry into the month totals; also what a bench runs after seeding rows directly. */
+export const FILL_MONTH_TOTALS = `
+  INSERT INTO stats_month_totals
+    (account_id, month, staff_id, dichvu_id, n, tien_cents, tien_nv_cents, so_lan_milli, so_gio_milli, last_id)
+  SELECT account_id, substr(day, 1, 7), staff_id, dichvu_id, count(*), sum(tien_cents), sum(tien_nv_cents),
+         sum(so_lan_milli), sum(so_gio_milli), max(id)
+  FROM entries
+  GROUP BY account_id, substr(day, 1, 7), staff_id, dichvu_id`;
+
 /**
  * Month totals by staff member and service, filled from the entries already saved; from here on
  * the writes of entries keep them (`db/stats_totals_data.ts`).
@@ -30,13 +39,7 @@ export function statsMonthTotals(): Migration {
         .columns(['account_id', 'day', 'saved_at'])
         .execute();
       await db.schema.dropIndex('entries_account_day').execute();
-      await sql`
-        INSERT INTO stats_month_totals
-          (account_id, month, staff_id, dichvu_id, n, tien_cents, tien_nv_cents, so_lan_milli, so_gio_milli, last_id)
-        SELECT account_id, substr(day, 1, 7), staff_id, dichvu_id, count(*), sum(tien_cents), sum(tien_nv_cents),
-               sum(so_lan_milli), sum(so_gio_milli), max(id)
-        FROM entries
-        GROUP BY account_id, substr(day, 1, 7), staff_id, dichvu_id`.execute(db);
+      await sql.raw(FILL_MONTH_TOTALS).execute(db);
     },
     async down(db: Kysely<unknown>) {
       await db.schema.createIndex('entries_account_day').on('entries').columns(['account_id', 'day']).execute();
