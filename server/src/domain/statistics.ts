@@ -4,7 +4,7 @@
  * same entries give the same figures on SQLite and PostgreSQL, to the hundredth of a đồng.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { type Db, ROWS_AS_ARRAYS, rowValues } from '../db/database.ts';
 import {
   entrySumsByService,
   monthSumsByService,
@@ -43,17 +43,6 @@ export interface Scope {
   accountId: number;
   staffId?: number;
   dichvuId?: number;
-}
-
-function entriesIn(db: Db, scope: Scope, period: Period) {
-  let q = db
-    .selectFrom('entries')
-    .where('entries.account_id', '=', scope.accountId)
-    .where('entries.day', '>=', period.from)
-    .where('entries.day', '<', period.until);
-  if (scope.staffId !== undefined) q = q.where('entries.staff_id', '=', scope.staffId);
-  if (scope.dichvuId !== undefined) q = q.where('entries.dichvu_id', '=', scope.dichvuId);
-  return q;
 }
 
 /** One service's sums over a period, in the shape of a catalogue record. */
@@ -194,9 +183,8 @@ export interface EntryLine {
 /**
  * The entries of a period: by day, and within a day newest first (the day's list numbers them
  * down from the latest save) or in the order they were saved. `lockBefore` is the epoch ms
- * before which a saved entry is locked against deletion. Rows come out of the database in the
- * shape of the answer, amounts still in hundredths and thousandths, and become decimals in place
- * by the one conversion every answer uses: a month of a large facility is not copied once more.
+ * before which a saved entry is locked against deletion. Amounts leave the database in hundredths
+ * and thousandths and become decimals by the one conversion every answer uses.
  */
 export async function entryLines(
   db: Db,
@@ -205,31 +193,36 @@ export async function entryLines(
   lockBefore: number,
   order: 'newest-first' | 'saved-order' = 'newest-first',
 ): Promise<EntryLine[]> {
-  const lines: EntryLine[] = await entriesIn(db, scope, period)
-    .select([
-      'entries.dichvu_id as id',
-      'entries.ten_dich_vu as name',
-      'entries.tien_cents as price',
-      'entries.tien_nv_cents as price_staff',
-      'entries.note',
-      sql<null>`null`.as('time'),
-      'entries.so_lan_milli as so_lan',
-      'entries.so_gio_milli as so_gio',
-      'entries.id as luu_id',
-      sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
-      'entries.staff_id',
-      'entries.day',
-      'entries.saved_at',
-      sql<number>`case when ${sql.ref('entries.ting_id')} is null then 0 else 1 end`.as('chuyen_khoan'),
-    ])
-    .orderBy('entries.day')
-    .orderBy('entries.id', order === 'newest-first' ? 'desc' : 'asc')
-    .execute();
-  for (const line of lines) {
-    line.price = fromCents(Number(line.price));
-    line.price_staff = fromCents(Number(line.price_staff));
-    line.so_lan = fromMilli(Number(line.so_lan));
-    line.so_gio = fromMilli(Number(line.so_gio));
+  const staff = scope.staffId === undefined ? sql`` : sql` and staff_id = ${scope.staffId}`;
+  const service = scope.dichvuId === undefined ? sql`` : sql` and dichvu_id = ${scope.dichvuId}`;
+  const direction = order === 'newest-first' ? sql`desc` : sql`asc`;
+  // Thousands of rows for a large month: read as arrays, one plain object made per line here.
+  const { rows } = await sql<unknown>`${sql.raw(ROWS_AS_ARRAYS)}
+    select dichvu_id, ten_dich_vu, tien_cents, tien_nv_cents, note, so_lan_milli, so_gio_milli, id, saved_at,
+      staff_id, day, ting_id
+    from entries
+    where account_id = ${scope.accountId} and day >= ${period.from} and day < ${period.until}${staff}${service}
+    order by day, id ${direction}`.execute(db);
+  const lines: EntryLine[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rowValues(rows[i]);
+    const savedAt = Number(r[8]);
+    lines[i] = {
+      id: Number(r[0]),
+      name: r[1] as string,
+      price: fromCents(Number(r[2])),
+      price_staff: fromCents(Number(r[3])),
+      note: r[4] as string | null,
+      time: null,
+      so_lan: fromMilli(Number(r[5])),
+      so_gio: fromMilli(Number(r[6])),
+      luu_id: Number(r[7]),
+      lock: savedAt < lockBefore ? 1 : 0,
+      staff_id: Number(r[9]),
+      day: r[10] as string,
+      saved_at: savedAt,
+      chuyen_khoan: r[11] === null ? 0 : 1,
+    };
   }
   return lines;
 }
