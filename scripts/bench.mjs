@@ -16,7 +16,8 @@
 // Every figure is printed beside its baseline of the same run; both run in turns, the baseline
 // first every other pair, and the line gives the median and range of the pairs. Loopback only.
 //
-// `npm run bench -- --no-build` measures app/dist as it is; `-- --server-only` skips 1 and 2.
+// `npm run bench -- --no-build` measures app/dist as it is; `-- --server-only` skips 1 and 2;
+// `-- --only config` (sign-ins, save, stats, load) runs one server figure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -368,6 +369,7 @@ async function measureSignIns(url) {
   for (let i = 0; i < 20; i++) quietTimes.push(await timeGet(asset));
   const quiet = { asset: median(quietTimes), config: await timeGet('/api/v1/config') };
   const worst = { asset: 0, config: 0 };
+  const rounds = [];
   let samples = 0;
   let refused = 0;
   const ours = async () => {
@@ -388,18 +390,22 @@ async function measureSignIns(url) {
       running = false;
     });
     const took = all.then(() => performance.now() - start);
+    const round = { asset: 0, config: 0 };
     while (running) {
-      worst.asset = Math.max(worst.asset, (await timeGet(asset)) - quiet.asset);
-      worst.config = Math.max(worst.config, (await timeGet('/api/v1/config')) - quiet.config);
+      round.asset = Math.max(round.asset, (await timeGet(asset)) - quiet.asset);
+      round.config = Math.max(round.config, (await timeGet('/api/v1/config')) - quiet.config);
       samples += 1;
     }
+    rounds.push(round);
+    worst.asset = Math.max(worst.asset, round.asset);
+    worst.config = Math.max(worst.config, round.config);
     return took;
   };
   const hasher = await bareHasher();
   try {
     await hasher.run();
     const r = await alternating(SIGN_IN_ROUNDS, ours, () => hasher.run());
-    return { ...r, asset, worst, samples, refused };
+    return { ...r, asset, worst, rounds, samples, refused };
   } finally {
     await hasher.close();
   }
@@ -425,7 +431,10 @@ async function childBench(file, args = []) {
 
 // `--no-build` measures the build that is there (one made elsewhere, or while the sources are mid-edit);
 // `--server-only` leaves out the browser figures (JavaScript, Lighthouse).
-const serverOnly = process.argv.includes('--server-only');
+// `--only config|sign-ins|save|stats|load` runs that one server figure.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const wanted = (part) => only === null || only === part;
+const serverOnly = only !== null || process.argv.includes('--server-only');
 if (!process.argv.includes('--no-build')) await buildClientIfStale();
 const chromePath = findChromium();
 const server = await startServer();
@@ -452,7 +461,7 @@ try {
   }
 
   // The answer a plain client gets, and the brotli answer browsers get.
-  for (const acceptEncoding of ['identity', 'gzip, deflate, br']) {
+  for (const acceptEncoding of wanted('config') ? ['identity', 'gzip, deflate, br'] : []) {
     const cfg = await measureConfig(server.url, acceptEncoding);
     console.log(
       `GET /api/v1/config, ${cfg.encoding} (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.theirs)} req/s; ratio ${cfg.ratio.toFixed(2)} (${rangeOf(cfg)}, alternating order; goal ≥ ${GOALS.ratio})`,
@@ -460,25 +469,28 @@ try {
     if (cfg.ratio < GOALS.ratio) short.push(`config (${cfg.encoding}) ratio ${cfg.ratio.toFixed(2)} < ${GOALS.ratio}`);
   }
 
-  const busy = await measureSignIns(server.url);
-  console.log(
-    `20 concurrent sign-ins: ${busy.ours.toFixed(0)} ms; the same 20 scrypt hashes alone in a bare process: ${busy.theirs.toFixed(0)} ms; ratio ${busy.ratio.toFixed(2)} (${rangeOf(busy)}, alternating order; goal ≤ ${GOALS.signInRatio})${busy.refused ? `; ${busy.refused} sign-ins refused` : ''}`,
-  );
-  console.log(
-    `  meanwhile (${busy.samples} samples over ${busy.n} rounds): a static file (${busy.asset}) waited at most ${busy.worst.asset.toFixed(0)} ms, the configuration ${busy.worst.config.toFixed(0)} ms beyond a quiet request (goal ≤ ${GOALS.delayMs} ms)`,
-  );
-  if (busy.ratio > GOALS.signInRatio) short.push(`sign-ins take ${busy.ratio.toFixed(2)}× the hashes alone`);
-  if (busy.refused > 0) short.push(`${busy.refused} sign-ins were refused during the bench`);
-  if (busy.worst.asset > GOALS.delayMs) short.push(`static file delayed ${busy.worst.asset.toFixed(0)} ms by sign-ins`);
-  if (busy.worst.config > GOALS.delayMs)
-    short.push(`configuration delayed ${busy.worst.config.toFixed(0)} ms by sign-ins`);
+  const busy = wanted('sign-ins') ? await measureSignIns(server.url) : null;
+  if (busy) {
+    console.log(
+      `20 concurrent sign-ins: ${busy.ours.toFixed(0)} ms; the same 20 scrypt hashes alone in a bare process: ${busy.theirs.toFixed(0)} ms; ratio ${busy.ratio.toFixed(2)} (${rangeOf(busy)}, alternating order; goal ≤ ${GOALS.signInRatio})${busy.refused ? `; ${busy.refused} sign-ins refused` : ''}`,
+    );
+    console.log(
+      `  meanwhile (${busy.samples} samples over ${busy.n} rounds): a static file (${busy.asset}) waited at most ${busy.worst.asset.toFixed(0)} ms, the configuration ${busy.worst.config.toFixed(0)} ms beyond a quiet request (goal ≤ ${GOALS.delayMs} ms); by round, static file ${busy.rounds.map((r) => r.asset.toFixed(0)).join(', ')} ms, configuration ${busy.rounds.map((r) => r.config.toFixed(0)).join(', ')} ms`,
+    );
+    if (busy.ratio > GOALS.signInRatio) short.push(`sign-ins take ${busy.ratio.toFixed(2)}× the hashes alone`);
+    if (busy.refused > 0) short.push(`${busy.refused} sign-ins were refused during the bench`);
+    if (busy.worst.asset > GOALS.delayMs)
+      short.push(`static file delayed ${busy.worst.asset.toFixed(0)} ms by sign-ins`);
+    if (busy.worst.config > GOALS.delayMs)
+      short.push(`configuration delayed ${busy.worst.config.toFixed(0)} ms by sign-ins`);
+  }
 } finally {
   await server.stop();
 }
 // A save against a bare synced insert, and on a full day against an empty one.
-await childBench('save-bench.ts');
+if (wanted('save')) await childBench('save-bench.ts');
 // Statistics at a million entries with the cache off, in a process and a database of its own.
-await childBench('stats-bench.ts');
+if (wanted('stats')) await childBench('stats-bench.ts');
 // Load: 100 clients on the month statistics with the cache off while a writer saves, and on add-luu.
-await childBench('load-bench.ts');
+if (wanted('load')) await childBench('load-bench.ts');
 console.log(short.length === 0 ? 'Every goal is met.' : `Short of the goals:\n  - ${short.join('\n  - ')}`);
