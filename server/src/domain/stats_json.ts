@@ -16,15 +16,37 @@ function lineJson(l: ServiceLine): string {
   return `{"id":${l.id},"name":${text(l.name)},"price":${num(l.price)},"price_staff":${num(l.price_staff)},"note":null,"time":${textOrNull(l.time)},"so_lan":${num(l.so_lan)},"so_gio":${num(l.so_gio)}}`;
 }
 
-function entryJson(e: EntryLine): string {
-  return `{"id":${e.id},"name":${text(e.name)},"price":${num(e.price)},"price_staff":${num(e.price_staff)},"note":${textOrNull(e.note)},"time":null,"so_lan":${num(e.so_lan)},"so_gio":${num(e.so_gio)},"luu_id":${e.luu_id},"lock":${e.lock},"staff_id":${e.staff_id},"chuyen_khoan":${e.chuyen_khoan}}`;
-}
-
+/**
+ * The day lines. A month repeats the same few names and amounts thousands of times: each is
+ * written out once per answer and reused.
+ */
 function daysJson(days: readonly DayLines[]): string {
+  const texts = new Map<string, string>();
+  const nums = new Map<number, string>();
+  const t = (s: string): string => {
+    let out = texts.get(s);
+    if (out === undefined) {
+      out = text(s);
+      texts.set(s, out);
+    }
+    return out;
+  };
+  const n = (x: number): string => {
+    let out = nums.get(x);
+    if (out === undefined) {
+      out = num(x);
+      nums.set(x, out);
+    }
+    return out;
+  };
   const out: string[] = [];
   for (const day of days) {
     const lines: string[] = new Array(day.data.length);
-    for (let i = 0; i < day.data.length; i++) lines[i] = entryJson(day.data[i] as EntryLine);
+    for (let i = 0; i < day.data.length; i++) {
+      const e = day.data[i] as EntryLine;
+      lines[i] =
+        `{"id":${e.id},"name":${t(e.name)},"price":${n(e.price)},"price_staff":${n(e.price_staff)},"note":${e.note === null ? 'null' : t(e.note)},"time":null,"so_lan":${n(e.so_lan)},"so_gio":${n(e.so_gio)},"luu_id":${e.luu_id},"lock":${e.lock},"staff_id":${e.staff_id},"chuyen_khoan":${e.chuyen_khoan}}`;
+    }
     out.push(`{"date":${text(day.date)},"data":[${lines.join(',')}]}`);
   }
   return `[${out.join(',')}]`;
