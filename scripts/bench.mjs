@@ -60,7 +60,7 @@ function freePort() {
 }
 
 /** The server as `npm start` runs it, on its own port and data folder; its log is drained. */
-async function startServer() {
+async function startServer(env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
@@ -74,6 +74,7 @@ async function startServer() {
       // Ten rounds of twenty sign-ins from one address: the allowance would refuse them otherwise.
       AUTH_RATE_PER_ADDRESS: '100000',
       AUTH_RATE_PER_PHONE: '100000',
+      ...env,
     },
     // The log goes to a file, as a service manager would keep it; a pipe that this busy process
     // drains late would hold the server up.
@@ -460,13 +461,26 @@ try {
     if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
   }
 
-  // The answer a plain client gets, and the brotli answer browsers get.
-  for (const acceptEncoding of wanted('config') ? ['identity', 'gzip, deflate, br'] : []) {
-    const cfg = await measureConfig(server.url, acceptEncoding);
-    console.log(
-      `GET /api/v1/config, ${cfg.encoding} (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.theirs)} req/s; ratio ${cfg.ratio.toFixed(2)} (${rangeOf(cfg)}, alternating order; goal ≥ ${GOALS.ratio})`,
-    );
-    if (cfg.ratio < GOALS.ratio) short.push(`config (${cfg.encoding}) ratio ${cfg.ratio.toFixed(2)} < ${GOALS.ratio}`);
+  // The answer a plain client gets, and the brotli answer browsers get; the replayed answers
+  // are a cache, so the same with the replays off is printed beside them.
+  if (wanted('config')) {
+    const noReplays = await startServer({ REPLAYS: 'false' });
+    try {
+      for (const acceptEncoding of ['identity', 'gzip, deflate, br']) {
+        const cfg = await measureConfig(server.url, acceptEncoding);
+        const off = await measureConfig(noReplays.url, acceptEncoding);
+        console.log(
+          `GET /api/v1/config, ${cfg.encoding} (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.theirs)} req/s; ratio ${cfg.ratio.toFixed(2)} (${rangeOf(cfg)}, alternating order; goal ≥ ${GOALS.ratio})`,
+        );
+        console.log(
+          `  with the replays off: ${Math.round(off.ours)} req/s against ${Math.round(off.theirs)}; ratio ${off.ratio.toFixed(2)} (${rangeOf(off)})`,
+        );
+        if (cfg.ratio < GOALS.ratio)
+          short.push(`config (${cfg.encoding}) ratio ${cfg.ratio.toFixed(2)} < ${GOALS.ratio}`);
+      }
+    } finally {
+      await noReplays.stop();
+    }
   }
 
   const busy = wanted('sign-ins') ? await measureSignIns(server.url) : null;
