@@ -5,14 +5,22 @@
 //      recorded from the page's own requests): gzipped and as transferred.
 //   2. Lighthouse (mobile) performance, FCP and LCP: median of three runs.
 //   3. GET /api/v1/config requests per second against a bare node:http server that sends the
-//      same bytes, in the same run (autocannon), and their ratio.
-//   4. The delay of a static file and of the configuration while 20 sign-ins run at once.
-//   5. Statistics at a million entries (server/bench/stats-bench.ts).
-//   6. Load: 100 clients for 30 s on add-luu and on data-co-so; requests per second, p50/p99, errors.
+//      same bytes (autocannon), uncompressed and as brotli, and their ratio.
+//   4. 20 concurrent sign-ins against the same 20 scrypt hashes alone, and the wait of a static
+//      file and of the configuration meanwhile, over ten rounds.
+//   5. A save against a bare synced insert of the same row, and on a full day against an empty
+//      one (server/bench/save-bench.ts).
+//   6. Statistics at a million entries, cache off, against the plain SQL (server/bench/stats-bench.ts).
+//   7. Load: 100 clients on data-co-so with the cache off while a writer saves 20 entries a second
+//      (the cache on beside it), and on add-luu (server/bench/load-bench.ts).
+// Every figure is printed beside its baseline of the same run; both run in turns, the baseline
+// first every other pair, and the line gives the median and range of the pairs. Loopback only.
 //
-// `npm run bench -- --no-build` measures app/dist as it is.
+// `npm run bench -- --no-build` measures app/dist as it is; `-- --server-only` skips 1 and 2;
+// `-- --only config` (sign-ins, save, stats, load) runs one server figure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
@@ -28,7 +36,7 @@ import { buildClientIfStale } from './build-client.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { chromium } = createRequire(path.join(root, 'app', 'package.json'))('playwright-core');
 
-const GOALS = { jsKb: 170, lighthouse: 90, lcpMs: 2500, ratio: 0.9, delayMs: 50 };
+const GOALS = { jsKb: 170, lighthouse: 90, lcpMs: 2500, ratio: 0.9, delayMs: 50, signInRatio: 1.2 };
 const CHROME_FLAGS = [
   '--headless=new',
   '--disable-background-networking',
@@ -52,12 +60,22 @@ function freePort() {
 }
 
 /** The server as `npm start` runs it, on its own port and data folder; its log is drained. */
-async function startServer() {
+async function startServer(env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'info',
+      // Ten rounds of twenty sign-ins from one address: the allowance would refuse them otherwise.
+      AUTH_RATE_PER_ADDRESS: '100000',
+      AUTH_RATE_PER_PHONE: '100000',
+      ...env,
+    },
     // The log goes to a file, as a service manager would keep it; a pipe that this busy process
     // drains late would hold the server up.
     stdio: ['ignore', fs.openSync(path.join(dataDir, 'server.log'), 'w'), 'pipe'],
@@ -228,133 +246,265 @@ async function bareServer(status, headers, body) {
   };
 }
 
-async function measureConfig(url) {
-  const res = await fetch(`${url}/api/v1/config`, { headers: { 'accept-encoding': 'identity' } });
-  const body = Buffer.from(await res.arrayBuffer());
-  const headers = {};
-  for (const [k, v] of res.headers)
-    if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
-  const bare = await bareServer(res.status, headers, body);
-  try {
-    // Warm both up, then measure them in turns of 3 s each, so that the machine's other work
-    // weighs on a pair alike; the ratio is the median of the pairs' ratios.
-    await cannon(`${url}/api/v1/config`, { duration: 2 });
-    await cannon(bare.url, { duration: 2 });
-    const pairs = [];
-    for (let i = 0; i < 7; i++) {
-      const ours = (await cannon(`${url}/api/v1/config`, { duration: 3 })).requests.average;
-      const theirs = (await cannon(bare.url, { duration: 3 })).requests.average;
-      pairs.push({ ours, theirs, ratio: ours / theirs });
+/** Median and range of pairs' ratios, for the printed line. */
+function summary(pairs) {
+  const ratios = pairs.map((p) => p.ratio);
+  return {
+    ours: median(pairs.map((p) => p.ours)),
+    theirs: median(pairs.map((p) => p.theirs)),
+    ratio: median(ratios),
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+    n: pairs.length,
+  };
+}
+const rangeOf = (r, digits = 2) => `median of ${r.n} pairs, range ${r.low.toFixed(digits)}–${r.high.toFixed(digits)}`;
+
+/**
+ * Runs `ours` and `theirs` in turns, `theirs` first every other pair, so that neither side always
+ * goes first; each answers its figure, and `ratio` makes the pair's ratio.
+ */
+async function alternating(n, ours, theirs, ratio = (a, b) => a / b) {
+  const pairs = [];
+  for (let i = 0; i < n; i++) {
+    let a;
+    let b;
+    if (i % 2 === 0) {
+      a = await ours(i);
+      b = await theirs(i);
+    } else {
+      b = await theirs(i);
+      a = await ours(i);
     }
-    const mid = [...pairs].sort((a, b) => a.ratio - b.ratio)[Math.floor(pairs.length / 2)];
-    return { bytes: body.length, ours: mid.ours, bare: mid.theirs, ratio: mid.ratio };
+    pairs.push({ ours: a, theirs: b, ratio: ratio(a, b) });
+  }
+  return summary(pairs);
+}
+
+const CONFIG_PAIRS = 6;
+
+/** GET /api/v1/config against a bare node:http server with the same bytes, for one Accept-Encoding. */
+async function measureConfig(url, acceptEncoding) {
+  const reqHeaders = { 'accept-encoding': acceptEncoding };
+  const res = await fetch(`${url}/api/v1/config`, { headers: reqHeaders });
+  // fetch decodes what it reads; the bytes on the wire are read again as they are.
+  const raw = await new Promise((resolve, reject) => {
+    http
+      .get(`${url}/api/v1/config`, { headers: reqHeaders }, (r) => {
+        const chunks = [];
+        r.on('data', (c) => chunks.push(c));
+        r.on('end', () => resolve({ status: r.statusCode, headers: r.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+  await res.arrayBuffer();
+  const headers = {};
+  for (const [k, v] of Object.entries(raw.headers))
+    if (!['date', 'connection', 'keep-alive', 'transfer-encoding'].includes(k)) headers[k] = v;
+  const bare = await bareServer(raw.status, headers, raw.body);
+  try {
+    await cannon(`${url}/api/v1/config`, { duration: 1, headers: reqHeaders });
+    await cannon(bare.url, { duration: 1, headers: reqHeaders });
+    const rate = async (target) => (await cannon(target, { duration: 2, headers: reqHeaders })).requests.average;
+    const r = await alternating(
+      CONFIG_PAIRS,
+      () => rate(`${url}/api/v1/config`),
+      () => rate(bare.url),
+    );
+    return { ...r, bytes: raw.body.length, encoding: raw.headers['content-encoding'] ?? 'identity' };
   } finally {
     await bare.close();
   }
 }
 
-/** Latency of single GETs while 20 sign-ins (password hashing) run at once. */
-async function measureUnderSignIns(url) {
-  const timeGet = async (p) => {
-    const t = performance.now();
-    await (await fetch(`${url}${p}`)).arrayBuffer();
-    return performance.now() - t;
-  };
-  const phones = ['+84900000001', '+84900000002', '+84900000003'];
-  const quiet = { config: await timeGet('/api/v1/config'), page: await timeGet('/') };
-  const signIns = Array.from({ length: 20 }, (_, i) =>
-    fetch(`${url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: phones[i % 3], password: '123456' }),
-    }).then((r) => r.arrayBuffer()),
-  );
-  const samples = { config: [], page: [] };
-  let running = true;
-  const all = Promise.all(signIns).finally(() => {
-    running = false;
-  });
-  while (running) {
-    samples.config.push(await timeGet('/api/v1/config'));
-    samples.page.push(await timeGet('/'));
-  }
-  await all;
+/** A process of its own that runs twenty scrypt hashes at once, with the server's cost, when asked. */
+async function bareHasher() {
+  const code = `
+    const { scrypt, randomBytes } = require('node:crypto');
+    const opts = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
+    process.stdin.on('data', () => {
+      const start = performance.now();
+      let left = 20;
+      for (let i = 0; i < 20; i++) {
+        scrypt('123456', randomBytes(16), 32, opts, (err) => {
+          if (err) throw err;
+          if (--left === 0) process.stdout.write(String(performance.now() - start) + '\\n');
+        });
+      }
+    });`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['pipe', 'pipe', 'inherit'] });
   return {
-    quiet,
-    config: Math.max(...samples.config) - quiet.config,
-    page: Math.max(...samples.page) - quiet.page,
-    n: samples.config.length,
+    run() {
+      return new Promise((resolve) => {
+        child.stdout.once('data', (d) => resolve(Number(String(d).trim())));
+        child.stdin.write('go\n');
+      });
+    },
+    async close() {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+    },
   };
 }
 
-// `--no-build` measures the build that is there (one made elsewhere, or while the sources are mid-edit).
+const SIGN_IN_ROUNDS = 10;
+
+/**
+ * Twenty sign-ins at once, ten rounds, each against the same twenty hashes alone in a bare
+ * process (in turns, the bare side first every other round); while they run, a static file of
+ * the client and the configuration are fetched one after another and their waits kept.
+ */
+async function measureSignIns(url) {
+  const timeGet = async (p) => {
+    const t = performance.now();
+    const res = await fetch(`${url}${p}`);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+    return performance.now() - t;
+  };
+  // A file the page loads, read from disk by the static files (the page itself is replayed).
+  const page = await (await fetch(`${url}/`)).text();
+  const asset = page.match(/(?:src|href)="(\/static\/[^"]+)"/)?.[1] ?? '/manifest.webmanifest';
+  const phones = ['+84900000001', '+84900000002', '+84900000003'];
+  const quietTimes = [];
+  for (let i = 0; i < 20; i++) quietTimes.push(await timeGet(asset));
+  const quiet = { asset: median(quietTimes), config: await timeGet('/api/v1/config') };
+  const worst = { asset: 0, config: 0 };
+  const rounds = [];
+  let samples = 0;
+  let refused = 0;
+  const ours = async () => {
+    const start = performance.now();
+    let running = true;
+    const all = Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(`${url}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: phones[i % 3], password: '123456' }),
+        }).then(async (r) => {
+          await r.arrayBuffer();
+          if (r.status !== 200) refused += 1;
+        }),
+      ),
+    ).finally(() => {
+      running = false;
+    });
+    const took = all.then(() => performance.now() - start);
+    const round = { asset: 0, config: 0 };
+    while (running) {
+      round.asset = Math.max(round.asset, (await timeGet(asset)) - quiet.asset);
+      round.config = Math.max(round.config, (await timeGet('/api/v1/config')) - quiet.config);
+      samples += 1;
+    }
+    rounds.push(round);
+    worst.asset = Math.max(worst.asset, round.asset);
+    worst.config = Math.max(worst.config, round.config);
+    return took;
+  };
+  const hasher = await bareHasher();
+  try {
+    await hasher.run();
+    const r = await alternating(SIGN_IN_ROUNDS, ours, () => hasher.run());
+    return { ...r, asset, worst, rounds, samples, refused };
+  } finally {
+    await hasher.close();
+  }
+}
+
+/** A bench of its own in a child process; its lines are printed as they come and read for "falls short". */
+async function childBench(file, args = []) {
+  const result = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', file), ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      out += chunk;
+    });
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ out, code }));
+  });
+  for (const m of result.out.matchAll(/^\s*falls short: (.*)$/gm)) short.push(m[1]);
+  if (result.code !== 0) short.push(`${file} stopped with exit code ${result.code}`);
+}
+
+// `--no-build` measures the build that is there (one made elsewhere, or while the sources are mid-edit);
+// `--server-only` leaves out the browser figures (JavaScript, Lighthouse).
+// `--only config|sign-ins|save|stats|load` runs that one server figure.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const wanted = (part) => only === null || only === part;
+const serverOnly = only !== null || process.argv.includes('--server-only');
 if (!process.argv.includes('--no-build')) await buildClientIfStale();
 const chromePath = findChromium();
 const server = await startServer();
 const short = [];
 try {
-  const js = await measureJavaScript(server.url, chromePath);
-  for (const [name, m] of [
-    ['onboarding', js.onboarding],
-    ['sign-in', js.signIn],
-  ]) {
+  if (!serverOnly) {
+    const js = await measureJavaScript(server.url, chromePath);
+    for (const [name, m] of [
+      ['onboarding', js.onboarding],
+      ['sign-in', js.signIn],
+    ]) {
+      console.log(
+        `JavaScript until ${name} is interactive: ${kb(m.gzipped)} gzipped, ${kb(m.wire)} transferred, ${m.files} files (goal ≤ ${GOALS.jsKb} KB gzipped)`,
+      );
+      if (m.gzipped > GOALS.jsKb * 1024) short.push(`JavaScript before ${name}: ${kb(m.gzipped)} > ${GOALS.jsKb} KB`);
+    }
+
+    const lh = await measureLighthouse(server.url, chromePath);
     console.log(
-      `JavaScript until ${name} is interactive: ${kb(m.gzipped)} gzipped, ${kb(m.wire)} transferred, ${m.files} files (goal ≤ ${GOALS.jsKb} KB gzipped)`,
+      `Lighthouse mobile performance: ${lh.score} (runs ${lh.runs.map((r) => r.score).join(', ')}), FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s (goal ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s)`,
     );
-    if (m.gzipped > GOALS.jsKb * 1024) short.push(`JavaScript before ${name}: ${kb(m.gzipped)} > ${GOALS.jsKb} KB`);
+    if (lh.score < GOALS.lighthouse) short.push(`Lighthouse ${lh.score} < ${GOALS.lighthouse}`);
+    if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
   }
 
-  const lh = await measureLighthouse(server.url, chromePath);
-  console.log(
-    `Lighthouse mobile performance: ${lh.score} (runs ${lh.runs.map((r) => r.score).join(', ')}), FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s (goal ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s)`,
-  );
-  if (lh.score < GOALS.lighthouse) short.push(`Lighthouse ${lh.score} < ${GOALS.lighthouse}`);
-  if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
+  // The answer a plain client gets, and the brotli answer browsers get; the replayed answers
+  // are a cache, so the same with the replays off is printed beside them.
+  if (wanted('config')) {
+    const noReplays = await startServer({ REPLAYS: 'false' });
+    try {
+      for (const acceptEncoding of ['identity', 'gzip, deflate, br']) {
+        const cfg = await measureConfig(server.url, acceptEncoding);
+        const off = await measureConfig(noReplays.url, acceptEncoding);
+        console.log(
+          `GET /api/v1/config, ${cfg.encoding} (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.theirs)} req/s; ratio ${cfg.ratio.toFixed(2)} (${rangeOf(cfg)}, alternating order; goal ≥ ${GOALS.ratio})`,
+        );
+        console.log(
+          `  with the replays off: ${Math.round(off.ours)} req/s against ${Math.round(off.theirs)}; ratio ${off.ratio.toFixed(2)} (${rangeOf(off)})`,
+        );
+        if (cfg.ratio < GOALS.ratio)
+          short.push(`config (${cfg.encoding}) ratio ${cfg.ratio.toFixed(2)} < ${GOALS.ratio}`);
+      }
+    } finally {
+      await noReplays.stop();
+    }
+  }
 
-  const cfg = await measureConfig(server.url);
-  const ratio = cfg.ratio;
-  console.log(
-    `GET /api/v1/config (${cfg.bytes} bytes): ${Math.round(cfg.ours)} req/s; bare node:http with the same bytes: ${Math.round(cfg.bare)} req/s; ratio ${ratio.toFixed(2)}, the median of 7 pairs (goal ≥ ${GOALS.ratio})`,
-  );
-  if (ratio < GOALS.ratio) short.push(`config ratio ${ratio.toFixed(2)} < ${GOALS.ratio}`);
-
-  const busy = await measureUnderSignIns(server.url);
-  console.log(
-    `During 20 concurrent sign-ins (${busy.n} samples): configuration delayed by at most ${busy.config.toFixed(0)} ms, the page by ${busy.page.toFixed(0)} ms (goal ≤ ${GOALS.delayMs} ms)`,
-  );
-  if (busy.config > GOALS.delayMs) short.push(`configuration delayed ${busy.config.toFixed(0)} ms by sign-ins`);
-  if (busy.page > GOALS.delayMs) short.push(`static page delayed ${busy.page.toFixed(0)} ms by sign-ins`);
+  const busy = wanted('sign-ins') ? await measureSignIns(server.url) : null;
+  if (busy) {
+    console.log(
+      `20 concurrent sign-ins: ${busy.ours.toFixed(0)} ms; the same 20 scrypt hashes alone in a bare process: ${busy.theirs.toFixed(0)} ms; ratio ${busy.ratio.toFixed(2)} (${rangeOf(busy)}, alternating order; goal ≤ ${GOALS.signInRatio})${busy.refused ? `; ${busy.refused} sign-ins refused` : ''}`,
+    );
+    console.log(
+      `  meanwhile (${busy.samples} samples over ${busy.n} rounds): a static file (${busy.asset}) waited at most ${busy.worst.asset.toFixed(0)} ms, the configuration ${busy.worst.config.toFixed(0)} ms beyond a quiet request (goal ≤ ${GOALS.delayMs} ms); by round, static file ${busy.rounds.map((r) => r.asset.toFixed(0)).join(', ')} ms, configuration ${busy.rounds.map((r) => r.config.toFixed(0)).join(', ')} ms`,
+    );
+    if (busy.ratio > GOALS.signInRatio) short.push(`sign-ins take ${busy.ratio.toFixed(2)}× the hashes alone`);
+    if (busy.refused > 0) short.push(`${busy.refused} sign-ins were refused during the bench`);
+    if (busy.worst.asset > GOALS.delayMs)
+      short.push(`static file delayed ${busy.worst.asset.toFixed(0)} ms by sign-ins`);
+    if (busy.worst.config > GOALS.delayMs)
+      short.push(`configuration delayed ${busy.worst.config.toFixed(0)} ms by sign-ins`);
+  }
 } finally {
   await server.stop();
 }
-// 5. Statistics at a million entries, in a process and a database of its own.
-const stats = await new Promise((resolve, reject) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'stats-bench.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    out += chunk;
-  });
-  child.on('error', reject);
-  child.on('close', (code) => resolve({ out, code }));
-});
-for (const m of stats.out.matchAll(/^\s*falls short: (.*)$/gm)) short.push(m[1]);
-if (stats.code !== 0) short.push(`statistics bench stopped with exit code ${stats.code}`);
-// 6. Load: 100 concurrent clients for 30 s on add-luu and on the month statistics (SQLite).
-const load = await new Promise((resolve, reject) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'load-bench.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    process.stdout.write(chunk);
-    out += chunk;
-  });
-  child.on('error', reject);
-  child.on('close', (code) => resolve({ out, code }));
-});
-for (const m of load.out.matchAll(/^\s*falls short: (.*)$/gm)) short.push(m[1]);
-if (load.code !== 0) short.push(`load bench stopped with exit code ${load.code}`);
+// A save against a bare synced insert, and on a full day against an empty one.
+if (wanted('save')) await childBench('save-bench.ts');
+// Statistics at a million entries with the cache off, in a process and a database of its own.
+if (wanted('stats')) await childBench('stats-bench.ts');
+// Load: 100 clients on the month statistics with the cache off while a writer saves, and on add-luu.
+if (wanted('load')) await childBench('load-bench.ts');
 console.log(short.length === 0 ? 'Every goal is met.' : `Short of the goals:\n  - ${short.join('\n  - ')}`);

@@ -3,11 +3,10 @@
  * three years (one large facility, the rest smaller), then measures on the same database:
  *  - `data-co-so` for one month of the largest facility through HTTP (p50 of 50 requests, taken in
  *    turns with the SQL), against the same three queries (month and year per service, the
- *    month's entries) as plain SQL; the goal is judged without compression, which is shown too;
- *  - one `add-luu`, and the writes per second of 1,000 sequential `add-luu` calls.
+ *    month's entries) as plain SQL, with the answer cache off; the goal is judged without
+ *    compression; the compressed answer and a cache hit are shown beside it.
  * Run by `npm run bench`; prints the figures and says which goal falls short.
  */
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import { Writable } from 'node:stream';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { FILL_MONTH_TOTALS } from '../src/db/migrations/0020_stats_month_totals.ts';
 import { createSession } from '../src/domain/sessions.ts';
 
 const FACILITIES = 50;
@@ -30,8 +30,7 @@ const MONTH = '06';
 const YEAR = '2025';
 const REQUESTS = 50;
 const WARM_UP = 10;
-const WRITES = 1000;
-const RATIO_GOAL = 1.5;
+const RATIO_GOAL = 0.5;
 
 /** A small seeded generator, so every run seeds the same data. */
 function prng(seed: number): () => number {
@@ -182,6 +181,8 @@ function seed(file: string): Seeded {
     }
   });
   for (let d = 0; d < DAYS; d += 1) oneDay(d);
+  // Rows written straight into the table: their month totals are summed as the migration sums them.
+  db.exec(`DELETE FROM stats_month_totals; ${FILL_MONTH_TOTALS}`);
   db.pragma('optimize');
   db.close();
   const first = facilities[0];
@@ -238,8 +239,8 @@ async function main(): Promise<void> {
       seedDemo: false,
       devPrintCodes: false,
       // Timed without the answer cache: the goal is the route's own work over its SQL, and a cache
-      // hit would only measure the cache.
-      statsCacheBytes: 0,
+      // hit would only measure the cache (shown beside it, from a second server).
+      statsCache: false,
     },
   );
   // Request lines are formatted as in production and then dropped.
@@ -253,53 +254,65 @@ async function main(): Promise<void> {
   console.log(`statistics bench: seeded ${seeded.entries.toLocaleString('en')} entries in ${seedSeconds.toFixed(1)} s`);
 
   app = await buildApp(config, { logStream: sink });
+  const cached = await buildApp({ ...config, statsCache: true }, { logStream: sink });
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = app.server.address();
-    if (!addr || typeof addr !== 'object') throw new Error('no address');
-    const base = `http://127.0.0.1:${addr.port}`;
-    const { userId, staffIds, serviceIds } = seeded.largest;
+    const urlOf = async (server: typeof app): Promise<string> => {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const addr = server.server.address();
+      if (!addr || typeof addr !== 'object') throw new Error('no address');
+      return `http://127.0.0.1:${addr.port}`;
+    };
+    const base = await urlOf(app);
+    const cachedBase = await urlOf(cached);
+    const { userId } = seeded.largest;
     const { token } = await createSession(app.ctx.db, userId, 'active', Date.now(), config.sessionIdleMs);
     const headers = { authorization: `Bearer ${token}` };
-    const url = `${base}/api/v1/customer/staff/data-co-so?month=${MONTH}&year=${YEAR}`;
+    const route = `/api/v1/customer/staff/data-co-so?month=${MONTH}&year=${YEAR}`;
 
     const lockBefore = Date.now() - config.entryLockDays * 86_400_000;
     const plain = plainSql(config.sqlitePath, userId, lockBefore);
     let negotiated = '';
     let rows = 0;
     /** One request as a client makes it (compression negotiated), or asking for no compression. */
-    const timeRoute = async (encoding?: string): Promise<number> => {
+    const timeRoute = async (at: string, encoding?: string): Promise<number> => {
       const start = performance.now();
-      const res = await fetch(url, { headers: encoding ? { ...headers, 'accept-encoding': encoding } : headers });
+      const res = await fetch(`${at}${route}`, {
+        headers: encoding ? { ...headers, 'accept-encoding': encoding } : headers,
+      });
       await res.arrayBuffer();
       const took = performance.now() - start;
       if (res.status !== 200) throw new Error(`data-co-so answered ${res.status}`);
       if (!encoding) negotiated = res.headers.get('content-encoding') ?? 'identity';
       return took;
     };
-    const timeSql = (): number => {
+    const timeSql = async (): Promise<number> => {
       const start = performance.now();
       rows = plain.run();
       return performance.now() - start;
     };
     for (let i = 0; i < WARM_UP; i += 1) {
-      await timeRoute();
-      timeSql();
+      await timeRoute(base);
+      await timeRoute(cachedBase, 'identity');
+      await timeSql();
     }
-    // Taken in turns, so a busy moment of the machine weighs on both sides alike.
-    const routeTimes: number[] = [];
-    const identityTimes: number[] = [];
-    const sqlTimes: number[] = [];
+    // Taken in turns, the order turning round every request, so that neither side always goes
+    // first and a busy moment of the machine weighs on both alike.
+    const sides: Array<[string, () => Promise<number>]> = [
+      ['identity', () => timeRoute(base, 'identity')],
+      ['sql', timeSql],
+      ['negotiated', () => timeRoute(base)],
+      ['cached', () => timeRoute(cachedBase, 'identity')],
+    ];
+    const times = new Map<string, number[]>(sides.map(([name]) => [name, []]));
     for (let i = 0; i < REQUESTS; i += 1) {
-      routeTimes.push(await timeRoute());
-      sqlTimes.push(timeSql());
-      identityTimes.push(await timeRoute('identity'));
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const [name, run] of order) times.get(name)?.push(await run());
     }
     plain.close();
-    const json = await (await fetch(url, { headers })).text();
+    const json = await (await fetch(`${base}${route}`, { headers })).text();
     const sent = await new Promise<number>((resolve, reject) => {
       http
-        .get(url, { headers: { ...headers, 'accept-encoding': negotiated } }, (res) => {
+        .get(`${base}${route}`, { headers: { ...headers, 'accept-encoding': negotiated } }, (res) => {
           let n = 0;
           res.on('data', (chunk: Buffer) => {
             n += chunk.length;
@@ -309,57 +322,30 @@ async function main(): Promise<void> {
         .on('error', reject);
     });
 
-    // The goal is judged on the plain request: what the route adds to its SQL (session, rows,
-    // serialising, sending). Compression is shown beside it; its cost is mostly the zlib streams
-    // of both ends, whatever the route does.
-    const plainP50 = median(identityTimes);
-    const compressedP50 = median(routeTimes);
-    const sqlP50 = median(sqlTimes);
-    const ratio = plainP50 / sqlP50;
+    // The goal is judged on the plain request: what the route costs against the plain SQL of
+    // the naive aggregates. Compression and the cache are shown beside it.
+    const of = (name: string) => times.get(name) ?? [];
+    const sqlTimes = of('sql');
+    const ratios = of('identity').map((t, i) => t / (sqlTimes[i] ?? 1));
+    const ratio = median(ratios);
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     console.log(
-      `data-co-so, largest facility, ${YEAR}-${MONTH} (${rows} rows; answer ${(Buffer.byteLength(json) / 1024).toFixed(0)} KB, ${(sent / 1024).toFixed(0)} KB as ${negotiated}), p50 of ${REQUESTS}:`,
+      `\ndata-co-so, largest facility, ${YEAR}-${MONTH} (${rows} rows; answer ${(Buffer.byteLength(json) / 1024).toFixed(0)} KB, ${(sent / 1024).toFixed(0)} KB as ${negotiated}), ${REQUESTS} requests in alternating order, p50:`,
     );
     console.log(
-      `  HTTP ${ms(plainP50)} | plain SQL ${ms(sqlP50)} | ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}); with ${negotiated} as a client negotiates it ${ms(compressedP50)}, ratio ${(compressedP50 / sqlP50).toFixed(2)}`,
+      `  cache off: HTTP ${ms(median(of('identity')))} | plain SQL of the naive aggregates ${ms(median(sqlTimes))} | ratio ${ratio.toFixed(2)} (pairs p10–p90 ${p(0.1).toFixed(2)}–${p(0.9).toFixed(2)}, range ${(sorted[0] ?? 0).toFixed(2)}–${(sorted[sorted.length - 1] ?? 0).toFixed(2)}; goal <= ${RATIO_GOAL})`,
+    );
+    console.log(
+      `  cache off with ${negotiated} as a client negotiates it ${ms(median(of('negotiated')))}; cache on (a hit) ${ms(median(of('cached')))}`,
     );
     if (ratio > RATIO_GOAL) {
-      console.log(`  falls short: data-co-so takes ${ratio.toFixed(2)}x the plain SQL (goal <= ${RATIO_GOAL})`);
+      console.log(
+        `  falls short: data-co-so with the cache off takes ${ratio.toFixed(2)}x the plain SQL (goal <= ${RATIO_GOAL})`,
+      );
     }
-
-    const serviceId = serviceIds[0] ?? 4;
-    let n = 0;
-    const addLuu = async (): Promise<number> => {
-      n += 1;
-      const staffId = staffIds[n % staffIds.length] ?? 0;
-      const start = performance.now();
-      const res = await fetch(`${base}/api/v1/customer/staff/add-luu`, {
-        method: 'POST',
-        headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': randomUUID() },
-        body: JSON.stringify({
-          id: null,
-          staff_id: staffId,
-          dichvu_id: serviceId,
-          ten_dich_vu: 'Dịch vụ 1',
-          tien: '100000.0',
-          tien_nv: '35000.0',
-          note: null,
-          so_lan: 1.0,
-          so_gio: 30.0,
-          created_at: `${YEAR}-${MONTH}-15`,
-        }),
-      });
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`add-luu answered ${res.status}`);
-      return performance.now() - start;
-    };
-    const one = await addLuu();
-    const start = performance.now();
-    for (let i = 0; i < WRITES; i += 1) await addLuu();
-    const seconds = (performance.now() - start) / 1000;
-    console.log(
-      `add-luu: one ${ms(one)}; ${WRITES} sequential in ${seconds.toFixed(2)} s = ${(WRITES / seconds).toFixed(0)} writes/s`,
-    );
   } finally {
+    await cached.close();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -243,8 +243,12 @@ export class Replays {
   /** Sends a kept answer for `req`; false when the request must go the normal way. */
   serve(req: IncomingMessage, res: ServerResponse): boolean {
     const url = req.url;
-    if (url === undefined || !replayable(req)) return false;
-    const kept = this.kept.get(url)?.get(req.headers['accept-encoding'] ?? '');
+    if (url === undefined || req.method !== 'GET') return false;
+    const byEncoding = this.kept.get(url);
+    if (!byEncoding) return false;
+    const encoding = plainAcceptEncoding(req.rawHeaders);
+    if (encoding === null) return false;
+    const kept = byEncoding.get(encoding);
     if (!kept || this.stopped || this.now() >= kept.until) return false;
     const started = performance.now();
     res.writeHead(kept.status, kept.headers);
@@ -279,6 +283,40 @@ export class Replays {
       return server;
     };
   }
+}
+
+/**
+ * The Accept-Encoding value of a request that may be replayed ('' without one), read from the
+ * raw header list: the header object the framework builds would cost a replay as much as the rest
+ * of it. Null when the request must go the normal way: it has an Origin, a conditional or range
+ * header (as `replayable` says), or more than one Accept-Encoding line.
+ */
+function plainAcceptEncoding(raw: readonly string[]): string | null {
+  let encoding: string | null = null;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i] as string;
+    switch (name.length) {
+      case 5:
+        if (name.toLowerCase() === 'range') return null;
+        break;
+      case 6:
+        if (name.toLowerCase() === 'origin') return null;
+        break;
+      case 13:
+        if (name.toLowerCase() === 'if-none-match') return null;
+        break;
+      case 15:
+        if (name.toLowerCase() === 'accept-encoding') {
+          if (encoding !== null) return null;
+          encoding = raw[i + 1] as string;
+        }
+        break;
+      case 17:
+        if (name.toLowerCase() === 'if-modified-since') return null;
+        break;
+    }
+  }
+  return encoding ?? '';
 }
 
 /**

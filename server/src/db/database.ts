@@ -49,6 +49,17 @@ export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePat
   };
 }
 
+/**
+ * A statement whose text starts with this answers its rows as arrays of column values, in the
+ * order selected, on SQLite: for a large result that is half the cost of a row object each.
+ * PostgreSQL still answers objects; `rowValues` reads either.
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */';
+
+/** A row's column values in the order selected, whichever form the engine gave it in. */
+export const rowValues = (row: unknown): unknown[] =>
+  Array.isArray(row) ? row : Object.values(row as Record<string, unknown>);
+
 /** Far more than the distinct statements the routes make; bounds what odd queries can pin. */
 const KEPT_STATEMENTS = 1000;
 
@@ -77,6 +88,7 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
         kept.delete(text);
       } else {
         statement = sqlite.prepare(text);
+        if (statement.reader && text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
       }
       kept.set(text, statement);

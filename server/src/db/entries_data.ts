@@ -1,6 +1,7 @@
-import type { Insertable, Transaction } from 'kysely';
+import { type Insertable, sql, type Transaction } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, EntriesTable } from './schema.ts';
+import { type CountedEntry, countEntry, uncountEntry } from './stats_totals_data.ts';
 
 export function countDayEntries(db: Db, owner: number, day: string): Promise<number> {
   return db
@@ -40,28 +41,75 @@ export function dayEntries(db: Db, owner: number, day: string, limit: number) {
 
 export type NewEntry = Omit<Insertable<EntriesTable>, 'id' | 'ting_id'>;
 
+/**
+ * Saves an entry and counts it in its month's totals, both in `trx`. Written as plain statements:
+ * a save runs on every request of the busiest screen, and the builder costs more than the insert.
+ */
 export async function insertEntry(trx: Transaction<Database>, entry: NewEntry): Promise<number> {
-  const row = await trx.insertInto('entries').values(entry).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  const { rows } = await sql<{ id: number }>`
+    insert into entries (account_id, staff_id, dichvu_id, ten_dich_vu, tien_cents, tien_nv_cents, note,
+      so_lan_milli, so_gio_milli, day, saved_at, idempotency_key, request_hash)
+    values (${entry.account_id}, ${entry.staff_id}, ${entry.dichvu_id}, ${entry.ten_dich_vu}, ${entry.tien_cents},
+      ${entry.tien_nv_cents}, ${entry.note ?? null}, ${entry.so_lan_milli}, ${entry.so_gio_milli}, ${entry.day},
+      ${entry.saved_at}, ${entry.idempotency_key ?? null}, ${entry.request_hash ?? null})
+    returning id`.execute(trx);
+  const id = Number(rows[0]?.id);
+  await countEntry(trx, { ...entry, id });
+  return id;
+}
+
+/** What a removal answers: the entry as it was, for its day's matching. */
+export interface RemovedEntry extends CountedEntry {
+  saved_at: number;
+  ting_id: number | null;
 }
 
 /**
  * Deletes an entry saved at or after `cutoff` in one guarded statement, so an entry that locks
- * between a check and the delete cannot slip through; answers the day it was on.
+ * between a check and the delete cannot slip through, and takes it out of its month's totals;
+ * answers the entry that was removed.
  */
-export function deleteUnlockedEntry(
+export async function deleteUnlockedEntry(
   trx: Transaction<Database>,
   owner: number,
   id: number,
   cutoff: number,
-): Promise<{ day: string } | undefined> {
-  return trx
+): Promise<RemovedEntry | undefined> {
+  const row = await trx
     .deleteFrom('entries')
     .where('id', '=', id)
     .where('account_id', '=', owner)
     .where('saved_at', '>=', cutoff)
-    .returning('day')
+    .returning([
+      'id',
+      'account_id',
+      'staff_id',
+      'dichvu_id',
+      'day',
+      'tien_cents',
+      'tien_nv_cents',
+      'so_lan_milli',
+      'so_gio_milli',
+      'saved_at',
+      'ting_id',
+    ])
     .executeTakeFirst();
+  if (!row) return undefined;
+  const removed: RemovedEntry = {
+    id: Number(row.id),
+    account_id: Number(row.account_id),
+    staff_id: Number(row.staff_id),
+    dichvu_id: Number(row.dichvu_id),
+    day: row.day,
+    tien_cents: Number(row.tien_cents),
+    tien_nv_cents: Number(row.tien_nv_cents),
+    so_lan_milli: Number(row.so_lan_milli),
+    so_gio_milli: Number(row.so_gio_milli),
+    saved_at: Number(row.saved_at),
+    ting_id: row.ting_id === null ? null : Number(row.ting_id),
+  };
+  await uncountEntry(trx, removed);
+  return removed;
 }
 
 export async function entryExists(db: Db, owner: number, id: number): Promise<boolean> {

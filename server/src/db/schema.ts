@@ -326,6 +326,26 @@ export interface StatsVersionsTable {
   version: number;
 }
 
+/**
+ * An account's entries of one month summed by staff member and service, kept by the writes of
+ * entries in their own transaction so that month and year figures read a few rows.
+ */
+export interface StatsMonthTotalsTable {
+  account_id: number;
+  /** yyyy-MM */
+  month: string;
+  staff_id: number;
+  dichvu_id: number;
+  /** Entries counted; a row at 0 stands for none. */
+  n: number;
+  tien_cents: number;
+  tien_nv_cents: number;
+  so_lan_milli: number;
+  so_gio_milli: number;
+  /** The newest entry counted: the name its service had then names the line. */
+  last_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -354,4 +374,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   stats_versions: StatsVersionsTable;
   account_addresses: AccountAddressesTable;
+  stats_month_totals: StatsMonthTotalsTable;
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { deleteUnlockedEntry, insertEntry, type NewEntry } from '../db/entries_data.ts';
 import { onceByKey } from './idempotency.ts';
 import { bumpStatsVersion } from './stats_cache.ts';
-import { holdMatching, rematchDayIn } from './transfer_matching.ts';
+import { holdMatching, matchAfterRemovalIn, matchNewEntryIn } from './transfer_matching.ts';
 
 export type EntryValues = Omit<NewEntry, 'account_id' | 'saved_at' | 'idempotency_key' | 'request_hash'>;
 
@@ -37,7 +37,7 @@ export function saveEntry(
         request_hash: null,
       });
       await bumpStatsVersion(trx, owner);
-      await rematchDayIn(trx, owner, values.day);
+      await matchNewEntryIn(trx, owner, { ...values, id, saved_at: now });
       return { message: 'Đã thêm dữ liệu', id };
     },
     reused,
@@ -52,7 +52,7 @@ export function deleteEntry(ctx: AppContext, owner: number, id: number, cutoff: 
     if (gone) {
       await bumpStatsVersion(trx, owner);
       // The transfer that paid it may pay another entry of the day now.
-      await rematchDayIn(trx, owner, gone.day);
+      await matchAfterRemovalIn(trx, owner, gone);
     }
     return gone !== undefined;
   });

@@ -1,4 +1,6 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from '../config.ts';
 
 const KEY_LENGTH = 32;
@@ -6,39 +8,97 @@ const KEY_LENGTH = 32;
 const MAX_MEM = 256 * 1024 * 1024;
 
 /**
- * scrypt runs on libuv's small thread pool, which file reads share. Without a cap, a burst of
- * sign-ins would occupy every thread and stall static files and uploads behind them; half the
- * pool is left to everything else.
+ * Hashes run in a few worker threads of their own, never on libuv's small pool that file reads
+ * share, so a burst of sign-ins cannot stall static files and uploads; the pool is the semaphore:
+ * as many hashes run at once as it has threads, the others wait their turn.
  */
-const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2));
+export const HASH_CONCURRENCY = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= HASH_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running += 1;
+const WORKER_CODE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
   try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next waiter, so `running` never drops below the queue's need.
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
+    const key = scryptSync(password, Buffer.from(salt), keyLength, options);
+    parentPort.postMessage({ id, key });
+  } catch (err) {
+    parentPort.postMessage({ id, error: String(err && err.message ? err.message : err) });
   }
+});`;
+
+interface HashJob {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: ScryptOptions;
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
+
+interface HashThread {
+  worker: Worker;
+  job: HashJob | null;
+}
+
+const threads: HashThread[] = [];
+const waiting: HashJob[] = [];
+let running = 0;
+let nextId = 0;
+
+function startThread(): HashThread {
+  const thread: HashThread = { worker: new Worker(WORKER_CODE, { eval: true }), job: null };
+  thread.worker.on('message', (msg: { key?: Uint8Array; error?: string }) => {
+    const job = thread.job;
+    thread.job = null;
+    running -= 1;
+    if (job) {
+      if (msg.key) job.resolve(Buffer.from(msg.key));
+      else job.reject(new Error(msg.error ?? 'scrypt failed'));
+    }
+    next(thread);
+  });
+  thread.worker.on('error', (err) => {
+    // A thread that died is replaced; its job fails rather than hanging.
+    const job = thread.job;
+    if (job) running -= 1;
+    threads.splice(threads.indexOf(thread), 1);
+    job?.reject(err);
+    const replacement = waiting.length > 0 ? startThread() : null;
+    if (replacement) next(replacement);
+  });
+  // An idle pool does not keep the process alive.
+  thread.worker.unref();
+  threads.push(thread);
+  return thread;
+}
+
+function next(thread: HashThread): void {
+  const job = waiting.shift();
+  if (!job) {
+    thread.worker.unref();
+    return;
+  }
+  thread.job = job;
+  running += 1;
+  thread.worker.ref();
+  thread.worker.postMessage({
+    id: nextId++,
+    password: job.password,
+    salt: job.salt,
+    keyLength: job.keyLength,
+    options: job.options,
+  });
 }
 
 /** How many hashes are running now; tests read it to see the cap hold. */
 export const hashesRunning = (): number => running;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return limited(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-      }),
-  );
+  return new Promise((resolve, reject) => {
+    waiting.push({ password: password.normalize('NFC'), salt, keyLength, options, resolve, reject });
+    const idle = threads.find((t) => t.job === null) ?? (threads.length < HASH_CONCURRENCY ? startThread() : null);
+    if (idle) next(idle);
+  });
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (base64url), so the cost can rise later. */

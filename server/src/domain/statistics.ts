@@ -1,10 +1,18 @@
 /**
- * The figures of the statistics screens and the export, computed in SQL over the saved entries.
- * Amounts are summed as integer hundredths (quantities as thousandths) by the database, so the
+ * The figures of the statistics screens and the export: sums from the month totals that the writes
+ * of entries keep (whole months) and from the entries (other days), lines from the entries. Amounts are summed as integer hundredths (quantities as thousandths) by the database, so the
  * same entries give the same figures on SQLite and PostgreSQL, to the hundredth of a đồng.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import { type Db, ROWS_AS_ARRAYS, rowValues } from '../db/database.ts';
+import {
+  entrySumsByService,
+  monthSumsByService,
+  type Sums,
+  savedNames,
+  serviceTimes,
+  type TotalsScope,
+} from '../db/stats_totals_data.ts';
 import { fromCents, fromMilli } from './money.ts';
 
 /** "Tiền chi", "Tiền ăn", "Tiền típ": money, not work; left out of every revenue total. */
@@ -37,17 +45,6 @@ export interface Scope {
   dichvuId?: number;
 }
 
-function entriesIn(db: Db, scope: Scope, period: Period) {
-  let q = db
-    .selectFrom('entries')
-    .where('entries.account_id', '=', scope.accountId)
-    .where('entries.day', '>=', period.from)
-    .where('entries.day', '<', period.until);
-  if (scope.staffId !== undefined) q = q.where('entries.staff_id', '=', scope.staffId);
-  if (scope.dichvuId !== undefined) q = q.where('entries.dichvu_id', '=', scope.dichvuId);
-  return q;
-}
-
 /** One service's sums over a period, in the shape of a catalogue record. */
 export interface ServiceLine {
   id: number;
@@ -60,40 +57,74 @@ export interface ServiceLine {
   so_gio: number;
 }
 
+/** The next month's first day, yyyy-MM-dd, after any day of a month. */
+function monthAfter(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  return monthPeriod(year, month).until;
+}
+
+/**
+ * A period's sums by service: whole months from the month totals, the days before the first and
+ * after the last whole month from the entries themselves.
+ */
+async function sumsByService(db: Db, scope: TotalsScope, period: Period): Promise<Sums[]> {
+  const firstWhole = period.from.endsWith('-01') ? period.from : monthAfter(period.from);
+  const lastWhole = `${period.until.slice(0, 7)}-01`;
+  const parts: Array<Promise<Sums[]>> = [];
+  if (firstWhole >= lastWhole) {
+    parts.push(entrySumsByService(db, scope, period.from, period.until));
+  } else {
+    parts.push(monthSumsByService(db, scope, firstWhole.slice(0, 7), lastWhole.slice(0, 7)));
+    if (period.from < firstWhole) parts.push(entrySumsByService(db, scope, period.from, firstWhole));
+    if (lastWhole < period.until) parts.push(entrySumsByService(db, scope, lastWhole, period.until));
+  }
+  const [first, ...rest] = await Promise.all(parts);
+  if (rest.length === 0) return first ?? [];
+  const merged = new Map<number, Sums>();
+  for (const part of [first ?? [], ...rest]) {
+    for (const r of part) {
+      const m = merged.get(r.dichvu_id);
+      if (!m) merged.set(r.dichvu_id, { ...r });
+      else {
+        m.last_id = Math.max(m.last_id, r.last_id);
+        m.tien += r.tien;
+        m.tien_nv += r.tien_nv;
+        m.so_lan += r.so_lan;
+        m.so_gio += r.so_gio;
+      }
+    }
+  }
+  return [...merged.values()];
+}
+
 /**
  * One line per service that has entries in the period, reserved services included, in id order.
  * A line is named as its latest entry was saved, so a renamed or deleted service keeps its name.
  */
 export async function serviceLines(db: Db, scope: Scope, period: Period): Promise<ServiceLine[]> {
-  const sums = entriesIn(db, scope, period)
-    .select((eb) => [
-      'entries.dichvu_id',
-      eb.fn.max('entries.id').as('last_id'),
-      eb.fn.sum<number>('entries.tien_cents').as('tien'),
-      eb.fn.sum<number>('entries.tien_nv_cents').as('tien_nv'),
-      eb.fn.sum<number>('entries.so_lan_milli').as('so_lan'),
-      eb.fn.sum<number>('entries.so_gio_milli').as('so_gio'),
-    ])
-    .groupBy('entries.dichvu_id')
-    .as('g');
-  const rows = await db
-    .selectFrom(sums)
-    .innerJoin('entries as last', 'last.id', 'g.last_id')
-    .leftJoin('services as s', (join) =>
-      join.onRef('s.id', '=', 'g.dichvu_id').on('s.account_id', '=', scope.accountId),
-    )
-    .select(['g.dichvu_id', 'last.ten_dich_vu', 's.time', 'g.tien', 'g.tien_nv', 'g.so_lan', 'g.so_gio'])
-    .orderBy('g.dichvu_id')
-    .execute();
-  return rows.map((r) => ({
+  const sums = (await sumsByService(db, scope, period)).sort((a, b) => a.dichvu_id - b.dichvu_id);
+  const [names, times] = await Promise.all([
+    savedNames(
+      db,
+      scope.accountId,
+      sums.map((r) => r.last_id),
+    ),
+    serviceTimes(
+      db,
+      scope.accountId,
+      sums.filter((r) => !isReservedService(r.dichvu_id)).map((r) => r.dichvu_id),
+    ),
+  ]);
+  return sums.map((r) => ({
     id: r.dichvu_id,
-    name: r.ten_dich_vu,
-    price: fromCents(Number(r.tien)),
-    price_staff: fromCents(Number(r.tien_nv)),
+    name: names.get(r.last_id) ?? '',
+    price: fromCents(r.tien),
+    price_staff: fromCents(r.tien_nv),
     note: null,
-    time: isReservedService(r.dichvu_id) ? RESERVED_TIME : (r.time ?? null),
-    so_lan: fromMilli(Number(r.so_lan)),
-    so_gio: fromMilli(Number(r.so_gio)),
+    time: isReservedService(r.dichvu_id) ? RESERVED_TIME : (times.get(r.dichvu_id) ?? null),
+    so_lan: fromMilli(r.so_lan),
+    so_gio: fromMilli(r.so_gio),
   }));
 }
 
@@ -111,22 +142,22 @@ export async function totals(
   period: Period,
   options: { withoutReserved?: boolean } = {},
 ): Promise<Totals> {
-  let q = entriesIn(db, scope, period);
-  if (options.withoutReserved) q = q.where('entries.dichvu_id', 'not in', [...RESERVED_SERVICE_IDS]);
-  const r = await q
-    .select((eb) => [
-      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_cents'), sql.lit(0)).as('tien'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.tien_nv_cents'), sql.lit(0)).as('tien_nv'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.so_lan_milli'), sql.lit(0)).as('so_lan'),
-      eb.fn.coalesce(eb.fn.sum<number>('entries.so_gio_milli'), sql.lit(0)).as('so_gio'),
-    ])
-    .executeTakeFirstOrThrow();
-  return {
-    tong: fromCents(Number(r.tien)),
-    tong_nv: fromCents(Number(r.tien_nv)),
-    so_lan: fromMilli(Number(r.so_lan)),
-    so_gio: fromMilli(Number(r.so_gio)),
-  };
+  const sums = await sumsByService(
+    db,
+    options.withoutReserved ? { ...scope, withoutServices: RESERVED_SERVICE_IDS } : scope,
+    period,
+  );
+  let tien = 0;
+  let tienNv = 0;
+  let soLan = 0;
+  let soGio = 0;
+  for (const r of sums) {
+    tien += r.tien;
+    tienNv += r.tien_nv;
+    soLan += r.so_lan;
+    soGio += r.so_gio;
+  }
+  return { tong: fromCents(tien), tong_nv: fromCents(tienNv), so_lan: fromMilli(soLan), so_gio: fromMilli(soGio) };
 }
 
 /** One saved entry as a statistics line, with whose work it was and its day. */
@@ -152,9 +183,8 @@ export interface EntryLine {
 /**
  * The entries of a period: by day, and within a day newest first (the day's list numbers them
  * down from the latest save) or in the order they were saved. `lockBefore` is the epoch ms
- * before which a saved entry is locked against deletion. Rows come out of the database in the
- * shape of the answer, amounts still in hundredths and thousandths, and become decimals in place
- * by the one conversion every answer uses: a month of a large facility is not copied once more.
+ * before which a saved entry is locked against deletion. Amounts leave the database in hundredths
+ * and thousandths and become decimals by the one conversion every answer uses.
  */
 export async function entryLines(
   db: Db,
@@ -163,31 +193,36 @@ export async function entryLines(
   lockBefore: number,
   order: 'newest-first' | 'saved-order' = 'newest-first',
 ): Promise<EntryLine[]> {
-  const lines: EntryLine[] = await entriesIn(db, scope, period)
-    .select([
-      'entries.dichvu_id as id',
-      'entries.ten_dich_vu as name',
-      'entries.tien_cents as price',
-      'entries.tien_nv_cents as price_staff',
-      'entries.note',
-      sql<null>`null`.as('time'),
-      'entries.so_lan_milli as so_lan',
-      'entries.so_gio_milli as so_gio',
-      'entries.id as luu_id',
-      sql<number>`case when ${sql.ref('entries.saved_at')} < ${lockBefore} then 1 else 0 end`.as('lock'),
-      'entries.staff_id',
-      'entries.day',
-      'entries.saved_at',
-      sql<number>`case when ${sql.ref('entries.ting_id')} is null then 0 else 1 end`.as('chuyen_khoan'),
-    ])
-    .orderBy('entries.day')
-    .orderBy('entries.id', order === 'newest-first' ? 'desc' : 'asc')
-    .execute();
-  for (const line of lines) {
-    line.price = fromCents(Number(line.price));
-    line.price_staff = fromCents(Number(line.price_staff));
-    line.so_lan = fromMilli(Number(line.so_lan));
-    line.so_gio = fromMilli(Number(line.so_gio));
+  const staff = scope.staffId === undefined ? sql`` : sql` and staff_id = ${scope.staffId}`;
+  const service = scope.dichvuId === undefined ? sql`` : sql` and dichvu_id = ${scope.dichvuId}`;
+  const direction = order === 'newest-first' ? sql`desc` : sql`asc`;
+  // Thousands of rows for a large month: read as arrays, one plain object made per line here.
+  const { rows } = await sql<unknown>`${sql.raw(ROWS_AS_ARRAYS)}
+    select dichvu_id, ten_dich_vu, tien_cents, tien_nv_cents, note, so_lan_milli, so_gio_milli, id, saved_at,
+      staff_id, day, ting_id
+    from entries
+    where account_id = ${scope.accountId} and day >= ${period.from} and day < ${period.until}${staff}${service}
+    order by day, id ${direction}`.execute(db);
+  const lines: EntryLine[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rowValues(rows[i]);
+    const savedAt = Number(r[8]);
+    lines[i] = {
+      id: Number(r[0]),
+      name: r[1] as string,
+      price: fromCents(Number(r[2])),
+      price_staff: fromCents(Number(r[3])),
+      note: r[4] as string | null,
+      time: null,
+      so_lan: fromMilli(Number(r[5])),
+      so_gio: fromMilli(Number(r[6])),
+      luu_id: Number(r[7]),
+      lock: savedAt < lockBefore ? 1 : 0,
+      staff_id: Number(r[9]),
+      day: r[10] as string,
+      saved_at: savedAt,
+      chuyen_khoan: r[11] === null ? 0 : 1,
+    };
   }
   return lines;
 }

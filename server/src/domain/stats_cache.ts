@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -24,13 +25,9 @@ const gzip = promisify(zlib.gzip);
 
 /** Moves the account's statistics on; call it inside the transaction that makes the change. */
 export async function bumpStatsVersion(db: Db, accountId: number): Promise<void> {
-  await db
-    .insertInto('stats_versions')
-    .values({ account_id: accountId, version: 1 })
-    .onConflict((oc) =>
-      oc.column('account_id').doUpdateSet((eb) => ({ version: eb('stats_versions.version', '+', 1) })),
-    )
-    .execute();
+  // A plain statement: it runs on every save.
+  await sql`insert into stats_versions (account_id, version) values (${accountId}, 1)
+    on conflict (account_id) do update set version = stats_versions.version + 1`.execute(db);
 }
 
 /** The account's statistics version: 0 until its first change. */
@@ -188,13 +185,6 @@ function encodingFor(request: FastifyRequest): Compressed | 'identity' {
   return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
 }
 
-const bytesOf = (serialized: string | ArrayBuffer | Buffer): Buffer =>
-  typeof serialized === 'string'
-    ? Buffer.from(serialized, 'utf8')
-    : Buffer.isBuffer(serialized)
-      ? serialized
-      : Buffer.from(serialized);
-
 /**
  * How the statistics routes send their figures: through the kept answers, or, with the cache
  * turned off in the settings, made afresh for every request and sent the ordinary way.
@@ -212,9 +202,10 @@ export class StatsReplies {
   }
 
   /**
-   * Sends figures of account `owner`; `what` names everything else they depend on. An answer made
-   * before is sent again, byte for byte, while the account's statistics version is still the one
-   * it was made at and its lock flags still hold; otherwise `make` computes it for the cutoff.
+   * Sends figures of account `owner`; `what` names everything else they depend on, `serialize`
+   * writes their JSON as the route's response schema would. An answer made before is sent again,
+   * byte for byte, while the account's statistics version is still the one it was made at and its
+   * lock flags still hold; otherwise `make` computes it for the cutoff.
    */
   async send<T extends { ngay: DayLines[] }>(
     request: FastifyRequest,
@@ -222,18 +213,19 @@ export class StatsReplies {
     owner: number,
     what: ReadonlyArray<string | number>,
     make: (cutoff: number) => Promise<T>,
-  ): Promise<FastifyReply | T> {
+    serialize: (figures: T) => string,
+  ): Promise<FastifyReply> {
     const answers = this.answers;
-    if (answers === null) return make(this.lockBefore());
+    reply.type('application/json; charset=utf-8');
+    // Sent as JSON text, the framework does not serialise it again; compression still applies.
+    if (answers === null) return reply.send(serialize(await make(this.lockBefore())));
     const key = JSON.stringify([owner, ...what]);
     const version = await statsVersion(this.ctx.db, owner);
     const cutoff = this.lockBefore();
     const answer = await answers.answer(key, version, cutoff, async () => {
       const figures = await make(cutoff);
-      // The route's response schema makes the bytes, as it would for an answer not kept.
-      return { json: bytesOf(reply.serialize(figures)), window: lockWindowOf(figures.ngay) };
+      return { json: Buffer.from(serialize(figures), 'utf8'), window: lockWindowOf(figures.ngay) };
     });
-    reply.type('application/json; charset=utf-8');
     if (answer.json.length < COMPRESS_FROM) return reply.send(answer.json);
     varyOnEncoding(reply);
     const encoding = encodingFor(request);

@@ -13,7 +13,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { DAY_MS, LOCAL_OFFSET_MS } from './cards.ts';
-import { type OpeningHours, openingHours } from './reader_watch.ts';
+import { DEFAULT_HOURS, type OpeningHours, openingHours } from './reader_watch.ts';
 import { RESERVED_SERVICE_IDS } from './statistics.ts';
 import { bumpStatsVersion } from './stats_cache.ts';
 
@@ -159,6 +159,87 @@ export async function rematchDayIn(trx: Transaction<Database>, accountId: number
   }
   // The statistics show which entries a transfer paid.
   if (changed.length > 0) await bumpStatsVersion(trx, accountId);
+}
+
+/** What the matching needs of an entry just saved or just removed. */
+export interface ChangedEntry {
+  id: number;
+  day: string;
+  dichvu_id: number;
+  tien_cents: number;
+  saved_at: number;
+  /** The transfer that paid it (a removed entry); a new entry has none. */
+  ting_id?: number | null;
+}
+
+const paidByCustomers = (e: Pick<ChangedEntry, 'dichvu_id' | 'tien_cents'>): boolean =>
+  !NOT_PAID_BY_CUSTOMERS.includes(e.dichvu_id) && e.tien_cents > 0;
+
+/**
+ * After an entry was saved within `trx`: the same matching as `rematchDayIn` gives, reading only
+ * what the entry can change. Saved after every other entry of its day, it comes last in their
+ * order, so the matching of the others stays as it is and the entry gets the first transfer of
+ * its whole amount that nothing of the day holds. An entry saved before another of its day (the
+ * clock stepped back) has the day matched whole. Answers whether a transfer now pays the entry.
+ */
+export async function matchNewEntryIn(
+  trx: Transaction<Database>,
+  accountId: number,
+  e: ChangedEntry,
+): Promise<boolean> {
+  if (!paidByCustomers(e)) return false;
+  // Plain statements, two for the whole check: they run on every save.
+  const { rows } = await sql<{ later: number; opens: number | null; closes: number | null }>`
+    select
+      case when exists (select 1 from entries where account_id = ${accountId} and day = ${e.day}
+        and saved_at > ${e.saved_at}) then 1 else 0 end as later,
+      (select opens_at from reader_watch where account_id = ${accountId}) as opens,
+      (select closes_at from reader_watch where account_id = ${accountId}) as closes`.execute(trx);
+  const found = rows[0];
+  if (Number(found?.later) === 1) {
+    await rematchDayIn(trx, accountId, e.day);
+    return false;
+  }
+  const hours =
+    found?.opens !== null && found?.opens !== undefined && found.closes !== null
+      ? { opens: Number(found.opens), closes: Number(found.closes) }
+      : DEFAULT_HOURS;
+  const window = businessWindow(e.day, hours);
+  // The transfers of the same whole đồng: amounts from 50 hundredths below to just under 50 above.
+  const whole = wholeDong(e.tien_cents) * 100;
+  const free = (
+    await sql<{ id: number }>`
+      select t.id from tingtings t
+      where t.account_id = ${accountId} and t.type = 'in'
+        and t.created_at >= ${window.from} and t.created_at < ${window.until}
+        and t.amount_cents >= ${whole - 50} and t.amount_cents < ${whole + 50}
+        and not exists (select 1 from entries held
+          where held.ting_id = t.id and held.account_id = ${accountId} and held.day = ${e.day})
+      order by t.created_at, t.id
+      limit 1`.execute(trx)
+  ).rows[0];
+  if (!free) return false;
+  await trx
+    .updateTable('entries')
+    .set({ ting_id: Number(free.id) })
+    .where('id', '=', e.id)
+    .execute();
+  await bumpStatsVersion(trx, accountId);
+  return true;
+}
+
+/**
+ * After an entry was removed within `trx`. An entry no transfer paid took no part in the
+ * matching of the others (each transfer went to an earlier entry or to none), so nothing changes;
+ * the transfer of a paid one may pay another entry now, and the day is matched whole.
+ */
+export async function matchAfterRemovalIn(
+  trx: Transaction<Database>,
+  accountId: number,
+  e: ChangedEntry,
+): Promise<void> {
+  if (e.ting_id === null || e.ting_id === undefined) return;
+  await rematchDayIn(trx, accountId, e.day);
 }
 
 /** After a transfer came in at `at`: its business day is matched again, as for `rematchDayIn`. */

@@ -17,6 +17,7 @@ import {
 } from '../domain/statistics.ts';
 import { StatsReplies } from '../domain/stats_cache.ts';
 import { type ExportData, toCsv, toXlsx } from '../domain/stats_export.ts';
+import { reportByCodeJson, reportJson, serviceReportJson } from '../domain/stats_json.ts';
 import { findUserById } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import { accountId, idFrom, noStore, refuse, requireSession, Text, TextOrNull, TooManyRequests } from './common.ts';
@@ -50,7 +51,7 @@ const EntryReply = Type.Object({
   chuyen_khoan: Type.Integer(),
 });
 const DayReply = Type.Object({ date: Type.String(), data: Type.Array(EntryReply) });
-const ReportReply = Type.Object({
+export const ReportReply = Type.Object({
   tong: Type.Array(LineReply),
   tong_nam: Type.Array(LineReply),
   ngay: Type.Array(DayReply),
@@ -61,7 +62,7 @@ const TotalsReply = Type.Object({
   so_lan: Type.Number(),
   so_gio: Type.Number(),
 });
-const ServiceReportReply = Type.Object({ tong: TotalsReply, tong_nam: TotalsReply, ngay: Type.Array(DayReply) });
+export const ServiceReportReply = Type.Object({ tong: TotalsReply, tong_nam: TotalsReply, ngay: Type.Array(DayReply) });
 const StaffByCode = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -69,7 +70,7 @@ const StaffByCode = Type.Object({
   user_id: Type.Integer(),
 });
 /** Either the figures with the staff member, or {"message": "nocode"}. */
-const ByCodeReply = Type.Object({
+export const ByCodeReply = Type.Object({
   message: Type.Optional(Type.String()),
   tong: Type.Optional(Type.Array(LineReply)),
   tong_nam: Type.Optional(Type.Array(LineReply)),
@@ -186,8 +187,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
-      return sendFigures(request, reply, owner, ['data-co-so', year, month], (cutoff) =>
-        report(db, { accountId: owner }, year, month, cutoff),
+      return sendFigures(
+        request,
+        reply,
+        owner,
+        ['data-co-so', year, month],
+        (cutoff) => report(db, { accountId: owner }, year, month, cutoff),
+        reportJson,
       );
     },
   );
@@ -200,8 +206,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const id = staffIdFrom(request.params.id);
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(app, owner, id);
-      return sendFigures(request, reply, owner, ['data-nhan-vien', staff.id, year, month], (cutoff) =>
-        report(db, { accountId: owner, staffId: staff.id }, year, month, cutoff),
+      return sendFigures(
+        request,
+        reply,
+        owner,
+        ['data-nhan-vien', staff.id, year, month],
+        (cutoff) => report(db, { accountId: owner, staffId: staff.id }, year, month, cutoff),
+        reportJson,
       );
     },
   );
@@ -216,10 +227,17 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const member = { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id };
       // The member's name and code are read afresh above and name the kept answer with the figures.
       const what = ['by-code', member.id, member.name, member.code, year, month];
-      return sendFigures(request, reply, staff.account_id, what, async (cutoff) => ({
-        ...(await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, cutoff)),
-        staff: member,
-      }));
+      return sendFigures(
+        request,
+        reply,
+        staff.account_id,
+        what,
+        async (cutoff) => ({
+          ...(await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, cutoff)),
+          staff: member,
+        }),
+        reportByCodeJson,
+      );
     },
   );
 
@@ -230,8 +248,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
-      return sendFigures(request, reply, owner, ['by-service', dichvuId, year, month], (cutoff) =>
-        serviceReport(db, { accountId: owner, dichvuId }, year, month, cutoff),
+      return sendFigures(
+        request,
+        reply,
+        owner,
+        ['by-service', dichvuId, year, month],
+        (cutoff) => serviceReport(db, { accountId: owner, dichvuId }, year, month, cutoff),
+        serviceReportJson,
       );
     },
   );
@@ -246,8 +269,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const staff = await ownStaff(app, owner, id);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
       const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(request, reply, owner, what, (cutoff) =>
-        serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, cutoff),
+      return sendFigures(
+        request,
+        reply,
+        owner,
+        what,
+        (cutoff) => serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, cutoff),
+        serviceReportJson,
       );
     },
   );
@@ -265,8 +293,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       if (!staff || !(await mayReadStaffByCode(db, viewer, staff))) throw NO_STAFF();
       const dichvuId = await serviceOf(app, facility, request.query.dichvu_id);
       const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(request, reply, facility, what, (cutoff) =>
-        serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, cutoff),
+      return sendFigures(
+        request,
+        reply,
+        facility,
+        what,
+        (cutoff) => serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, cutoff),
+        serviceReportJson,
       );
     },
   );

@@ -15,6 +15,7 @@ import { statsVersion } from './0013_stats_version.ts';
 import { readerState } from './0014_reader_state.ts';
 import { resetCodeAddress } from './0015_reset_code_address.ts';
 import { phoneForms } from './0016_phone_forms.ts';
+import { statsMonthTotals } from './0020_stats_month_totals.ts';
 import { soldCards } from './0021_sold_cards.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
@@ -35,6 +36,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0014_reader_state': readerState(),
     '0015_reset_code_address': resetCodeAddress(),
     '0016_phone_forms': phoneForms(),
+    '0020_stats_month_totals': statsMonthTotals(),
     '0021_sold_cards': soldCards(),
   };
 }
