@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -24,9 +24,102 @@ export const flagPictures = path.join(
   '3x2',
 );
 
+/** The screens that a start can open right after the splash, with what loads beside them. */
+const firstScreens = {
+  onboarding: [/\/src\/view\/screens\/onboard\/onboarding_screen\.tsx$/],
+  signIn: [/\/src\/view\/screens\/auth\/sign_in_screen\.tsx$/],
+  dashboard: [/\/src\/view\/screens\/dashboard\/dashboard_screen\.tsx$/, /\/src\/helper\/area_registrations\.ts$/],
+};
+type FirstScreen = keyof typeof firstScreens;
+
+/**
+ * The browser-side halves of the plugins that the boot opens before the first screen (settings,
+ * secure storage, network): the plugins fetch them on first use, which would cost a round trip
+ * of its own after the entry chunk has run. With the plugins' common core, so that this chunk
+ * needs nothing from the entry chunk that imports it.
+ */
+const bootPlugins =
+  /node_modules[\\/](@capacitor[\\/](core|preferences|network|app)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]/;
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
+}
+
+/**
+ * Which first screens need a module (import it, directly or through others, without a lazy
+ * import on the way); 'entry' when the entry chunk carries it already.
+ */
+function neededBy(id: string, graph: ModuleGraph): Set<FirstScreen | 'entry'> {
+  const tags = new Set<FirstScreen | 'entry'>();
+  const seen = new Set<string>([id]);
+  const queue = [id];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    const info = graph.getModuleInfo(next);
+    if (!info) continue;
+    if (info.isEntry) tags.add('entry');
+    for (const [screen, roots] of Object.entries(firstScreens) as [FirstScreen, RegExp[]][]) {
+      if (roots.some((r) => r.test(next))) tags.add(screen);
+    }
+    for (const importer of info.importers) {
+      if (!seen.has(importer)) {
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+  }
+  return tags;
+}
+
+/**
+ * Puts the code of the first screens into few chunks: what several of them share, and what each
+ * needs alone. On a slow phone every script file is a round trip of its own (and a browser opens
+ * only six connections to a host), so nineteen small files cost far more than three larger ones.
+ * Code that the entry chunk carries already, and code that no first screen needs, keeps the
+ * bundler's own split: every other screen still loads with its own chunk.
+ */
+function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
+  if (bootPlugins.test(id)) return 'boot';
+  const tags = neededBy(id, graph);
+  if (tags.has('entry')) return 'app';
+  if (tags.size === 0) return null;
+  return tags.size > 1 ? 'first-screens' : ([...tags][0] ?? null);
+}
+
+/**
+ * Has the page fetch, beside the entry chunk, the code that every first screen shares (and its
+ * styles): the splash then opens its screen one round trip sooner. What one screen alone needs
+ * is fetched once the boot knows which screen it opens (main.tsx), not for every start.
+ */
+function preloadFirstScreens(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora-preload-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'first-screens');
+        if (chunk?.type !== 'chunk') return html;
+        const links = [
+          // Fetched, not applied: a stylesheet would hold the first paint of the logo back.
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map(
+            (f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`,
+          ),
+          `<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`,
+        ];
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreens(),
     VitePWA({
       // Registered by main.tsx, not by an inline script (the page's CSP allows none).
       injectRegister: false,
@@ -89,7 +182,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Each lazily loaded chunk is fetched when its screen opens, not before.
     modulePreload: { polyfill: false },
-    rolldownOptions: { treeshake: { moduleSideEffects: sideEffectFree } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: sideEffectFree },
+      output: {
+        codeSplitting: {
+          // A module's group is where it goes; what it imports is grouped on its own.
+          includeDependenciesRecursively: false,
+          groups: [{ name: firstScreenChunk, debugName: 'first screens' }],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080' },

@@ -190,10 +190,13 @@ async function lighthouseRun(chromePath, url, storage) {
   try {
     const page = await context.newPage();
     await page.goto(`${url}/manifest.webmanifest`);
-    await page.evaluate((items) => {
-      localStorage.clear();
-      for (const { name, value } of items) localStorage.setItem(name, value);
-    }, storage.origins.find((o) => o.origin === url)?.localStorage ?? []);
+    await page.evaluate(
+      (items) => {
+        localStorage.clear();
+        for (const { name, value } of items) localStorage.setItem(name, value);
+      },
+      storage.origins.find((o) => o.origin === url)?.localStorage ?? [],
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'service_workers,cache_storage' });
@@ -235,7 +238,13 @@ function figure(label, ours, base, fmt) {
  * Measures `dist` against the baseline; prints each figure and answers the goals that fall short.
  * Without a baseline (its commit is not in this checkout) this build is measured alone.
  */
-export async function benchPages({ dist, chromePath, pairs = 5, baselineRef = DEFAULT_BASELINE }) {
+export async function benchPages({
+  dist,
+  chromePath,
+  pairs = 5,
+  baselineRef = DEFAULT_BASELINE,
+  lighthouseToo = true,
+}) {
   const short = [];
   const baseline = await buildBaseline(baselineRef);
   if (!baseline) console.log(`Page figures: no baseline (commit ${baselineRef} is not in this checkout).`);
@@ -258,7 +267,7 @@ export async function benchPages({ dist, chromePath, pairs = 5, baselineRef = DE
         results[i].dashboard.push(dashboard.ms);
       }
     }
-    for (let pair = 0; pair < pairs; pair++) {
+    for (let pair = 0; pair < (lighthouseToo ? pairs : 0); pair++) {
       const order = pair % 2 === 0 ? served.map((_, i) => i) : served.map((_, i) => i).reverse();
       for (const i of order) {
         const s = served[i];
@@ -288,10 +297,12 @@ export async function benchPages({ dist, chromePath, pairs = 5, baselineRef = DE
     print('Slow phone, sign-in usable after', 'signIn', null, secs, PAGE_GOALS.signInMs);
     print('Slow phone, scripts fetched until sign-in is usable', 'signInScripts', null, count);
     print('Slow phone, signed-in start: dashboard usable after', 'dashboard', null, secs, PAGE_GOALS.dashboardMs);
-    for (const [key, name] of [
-      ['lhFirst', 'first visit (onboarding)'],
-      ['lhDash', 'signed-in dashboard'],
-    ]) {
+    for (const [key, name] of lighthouseToo
+      ? [
+          ['lhFirst', 'first visit (onboarding)'],
+          ['lhDash', 'signed-in dashboard'],
+        ]
+      : []) {
       print(`Lighthouse mobile, ${name}: performance`, key, 'score', count);
       print(`Lighthouse mobile, ${name}: FCP`, key, 'fcp', secs);
       print(`Lighthouse mobile, ${name}: LCP`, key, 'lcp', secs);
@@ -314,6 +325,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     chromePath: findChromium(),
     pairs: pairsArg ? Number(pairsArg.slice(8)) : 5,
     baselineRef: refArg ? refArg.slice(17) : DEFAULT_BASELINE,
+    lighthouseToo: !process.argv.includes('--no-lighthouse'),
   });
   console.log(short.length === 0 ? 'Every page goal is met.' : `Short of the page goals:\n  - ${short.join('\n  - ')}`);
 }

@@ -67,17 +67,18 @@ function showStartupFailure(error: unknown): void {
 
 export async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
-  for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
-  loadFirstScreenFonts();
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),
     secure: new SecureBackend(),
     readAsset,
-    // The configuration and the first screen load while the language files do, not after them.
+    // A browser opens six connections to a host: what the splash waits for is asked first (the
+    // configuration, the first screen's code), then the language files, then the fonts.
     onRegistered: () => {
       Get.find(SplashController).preloadConfig();
       preloadFirstScreen();
+      for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
+      loadFirstScreenFonts();
     },
   });
   nav.resolver = RouteHelper.getPage;
