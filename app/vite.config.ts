@@ -90,6 +90,28 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
  * styles): the splash then opens its screen one round trip sooner. What one screen alone needs
  * is fetched once the boot knows which screen it opens (main.tsx), not for every start.
  */
+/**
+ * Lists the code that the service worker does not precache (sw-later.json), for it to fetch in
+ * the background once the app is idle. The country picker's flag pictures are left to first use.
+ */
+function laterFiles(): Plugin {
+  return {
+    name: 'lumora-later-files',
+    apply: 'build',
+    // After the bundler has dropped the chunks that held only styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const precached = /^static\/(index|boot|rolldown-runtime|first-screens)-[^/]*\.(js|css)$/;
+        const files = Object.keys(bundle)
+          .filter((f) => /^static\/[^/]*\.(js|css)$/.test(f) && !precached.test(f))
+          .sort();
+        this.emitFile({ type: 'asset', fileName: 'sw-later.json', source: JSON.stringify(files) });
+      },
+    },
+  };
+}
+
 function preloadFirstScreens(): Plugin {
   let base = '/';
   return {
@@ -120,6 +142,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreens(),
+    laterFiles(),
     VitePWA({
       // Registered by main.tsx, not by an inline script (the page's CSP allows none).
       injectRegister: false,
@@ -146,15 +169,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, its code and styles, fonts, pictures, language files and voice prompts.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,json,wav,webmanifest}'],
-        // The flag pictures of the country picker are many and are fetched with the picker only.
-        globIgnores: ['**/*.{br,gz}', 'static/*.svg'],
+        // What a start needs, offline too: the shell and its entry code, the first screens' shared
+        // code, fonts, pictures, language files and voice prompts. Every other screen's code is
+        // cached on first use and fetched ahead once the app is idle (public/sw-later.js).
+        globPatterns: [
+          '*.{html,webmanifest}',
+          'assets/**/*.{png,jpg,json}',
+          'tieng/*.wav',
+          'static/*.woff2',
+          'static/{index,boot,rolldown-runtime,first-screens}-*.{js,css}',
+        ],
+        globIgnores: ['**/*.{br,gz}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        importScripts: ['sw-later.js'],
         // Every screen's address opens the app; the API and the uploaded pictures never do.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
         cleanupOutdatedCaches: true,
+        // A new version waits for the next start; only the first install takes its page (sw-later.js).
         skipWaiting: false,
         clientsClaim: false,
         runtimeCaching: [
@@ -162,7 +194,13 @@ export default defineConfig({
             // Hashed files never change under their name.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
             handler: 'CacheFirst',
-            options: { cacheName: 'lumora-static', expiration: { maxEntries: 400 } },
+            // The server varies on Origin (module scripts send one, the worker's fetch ahead
+            // does not); a hashed file is the same whoever asked.
+            options: {
+              cacheName: 'lumora-static',
+              expiration: { maxEntries: 400 },
+              matchOptions: { ignoreVary: true },
+            },
           },
         ],
       },
