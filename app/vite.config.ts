@@ -31,6 +31,12 @@ const firstScreens = {
   dashboard: [/\/src\/view\/screens\/dashboard\/dashboard_screen\.tsx$/, /\/src\/helper\/area_registrations\.ts$/],
 };
 type FirstScreen = keyof typeof firstScreens;
+/** Each first screen's chunk keeps the name of its screen's file, as the bundler would give it. */
+const chunkNames: Record<FirstScreen, string> = {
+  onboarding: 'onboarding_screen',
+  signIn: 'sign_in_screen',
+  dashboard: 'dashboard_screen',
+};
 
 /**
  * The browser-side halves of the plugins that the boot opens before the first screen (settings,
@@ -82,7 +88,9 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   const tags = neededBy(id, graph);
   if (tags.has('entry')) return 'app';
   if (tags.size === 0) return null;
-  return tags.size > 1 ? 'first-screens' : ([...tags][0] ?? null);
+  if (tags.size > 1) return 'first-screens';
+  const [screen] = tags as Set<FirstScreen>;
+  return screen ? chunkNames[screen] : null;
 }
 
 /**

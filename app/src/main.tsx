@@ -67,17 +67,17 @@ function showStartupFailure(error: unknown): void {
 
 export async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
+  for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),
     secure: new SecureBackend(),
     readAsset,
-    // A browser opens six connections to a host: what the splash waits for is asked first (the
-    // configuration, the first screen's code), then the language files, then the fonts.
+    // A browser opens six connections to a host: the configuration and the first screen's code
+    // are asked for beside the language files, and the fonts only after them.
     onRegistered: () => {
       Get.find(SplashController).preloadConfig();
       preloadFirstScreen();
-      for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
       loadFirstScreenFonts();
     },
   });
