@@ -1,3 +1,4 @@
+import '../helper/reader_registrations';
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
