@@ -3,14 +3,18 @@
 //
 //   1. JavaScript until the onboarding and the sign-in screens are interactive (Chromium,
 //      recorded from the page's own requests): gzipped and as transferred.
-//   2. Lighthouse (mobile) performance, FCP and LCP: median of three runs.
+//   2. The page figures (scripts/bench_pages.mjs), each beside a baseline build in alternating
+//      pairs: on a slow phone (Chromium's Slow 4G and 4× CPU), when sign-in and the signed-in
+//      dashboard can be used; Lighthouse (mobile) performance, FCP and LCP of the first visit and
+//      of the signed-in dashboard, with the element its LCP counted.
 //   3. GET /api/v1/config requests per second against a bare node:http server that sends the
 //      same bytes, in the same run (autocannon), and their ratio.
 //   4. The delay of a static file and of the configuration while 20 sign-ins run at once.
 //   5. Statistics at a million entries (server/bench/stats-bench.ts).
 //   6. Load: 100 clients for 30 s on add-luu and on data-co-so; requests per second, p50/p99, errors.
 //
-// `npm run bench -- --no-build` measures app/dist as it is.
+// `npm run bench -- --no-build` measures app/dist as it is; `--pages-baseline=<commit>` picks the
+// build that the page figures compare against.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,9 +24,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { findChromium } from '../server/test/support/factories.ts';
+import { benchPages, DEFAULT_BASELINE } from './bench_pages.mjs';
 import { buildClientIfStale } from './build-client.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,35 +169,6 @@ async function measureJavaScript(url, executablePath) {
   }
 }
 
-async function measureLighthouse(url, chromePath) {
-  const runs = [];
-  for (let i = 0; i < 3; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const lhr = result.lhr;
-      runs.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint'].numericValue,
-        lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      });
-    } finally {
-      await chrome.kill();
-    }
-  }
-  return {
-    score: median(runs.map((r) => r.score)),
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    runs,
-  };
-}
-
 function cannon(url, opts = {}) {
   return new Promise((resolve, reject) => {
     autocannon({ url, connections: 10, duration: 5, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
@@ -289,6 +263,8 @@ async function measureUnderSignIns(url) {
 
 // `--no-build` measures the build that is there (one made elsewhere, or while the sources are mid-edit).
 if (!process.argv.includes('--no-build')) await buildClientIfStale();
+const pagesBaseline =
+  process.argv.find((a) => a.startsWith('--pages-baseline='))?.slice('--pages-baseline='.length) ?? DEFAULT_BASELINE;
 const chromePath = findChromium();
 const server = await startServer();
 const short = [];
@@ -304,12 +280,16 @@ try {
     if (m.gzipped > GOALS.jsKb * 1024) short.push(`JavaScript before ${name}: ${kb(m.gzipped)} > ${GOALS.jsKb} KB`);
   }
 
-  const lh = await measureLighthouse(server.url, chromePath);
-  console.log(
-    `Lighthouse mobile performance: ${lh.score} (runs ${lh.runs.map((r) => r.score).join(', ')}), FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s (goal ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s)`,
-  );
-  if (lh.score < GOALS.lighthouse) short.push(`Lighthouse ${lh.score} < ${GOALS.lighthouse}`);
-  if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
+  // The slow phone and Lighthouse, against the baseline build (scripts/bench_pages.mjs).
+  const pages = await benchPages({ dist: path.join(root, 'app', 'dist'), chromePath, baselineRef: pagesBaseline });
+  short.push(...pages.short);
+  for (const [name, runs] of Object.entries(pages.lighthouse)) {
+    const score = median(runs.map((r) => r.score));
+    const lcp = median(runs.map((r) => r.lcp));
+    console.log(`Lighthouse goals, ${name}: performance ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s`);
+    if (score < GOALS.lighthouse) short.push(`Lighthouse ${name}: ${score} < ${GOALS.lighthouse}`);
+    if (lcp > GOALS.lcpMs) short.push(`LCP ${name}: ${(lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
+  }
 
   const cfg = await measureConfig(server.url);
   const ratio = cfg.ratio;

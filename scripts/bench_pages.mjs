@@ -306,10 +306,16 @@ export async function benchPages({
       print(`Lighthouse mobile, ${name}: performance`, key, 'score', count);
       print(`Lighthouse mobile, ${name}: FCP`, key, 'fcp', secs);
       print(`Lighthouse mobile, ${name}: LCP`, key, 'lcp', secs);
-      const elements = [...new Set(ours[key].map((r) => r.element))];
-      console.log(`  its largest contentful paint: ${elements.join('; ')}`);
+      const elementsOf = (r) => [...new Set(r[key].map((x) => x.element))].join('; ');
+      console.log(`  the element its LCP counted: ${elementsOf(ours)}${base ? `; baseline: ${elementsOf(base)}` : ''}`);
+      // The splash's logo says nothing of when the first screen is there.
+      if (ours[key].some((r) => /#boot|splash/.test(r.element)))
+        short.push(`Lighthouse ${name}: LCP counted the splash`);
     }
-    return { short, lighthouse: { first: ours.lhFirst, dashboard: ours.lhDash } };
+    return {
+      short,
+      lighthouse: lighthouseToo ? { 'first visit': ours.lhFirst, 'signed-in dashboard': ours.lhDash } : {},
+    };
   } finally {
     await browser.close();
     for (const s of served) await s.server.close();
