@@ -85,6 +85,18 @@ export function buildBaseline(ref) {
   });
 }
 
+/** What the service worker of a build precaches at install: files, and bytes as sent (brotli). */
+function precacheOf(dist) {
+  const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let bytes = 0;
+  for (const u of urls) {
+    const file = path.join(dist, u);
+    bytes += fs.statSync(fs.existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }
+  return { files: urls.length, bytes };
+}
+
 /** The entry chunk of a build: its size, gzipped, and how many scripts its page preloads. */
 function entryOf(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -282,6 +294,12 @@ export async function benchPages({
     console.log(
       `Entry chunk: ${(entries[0].gz / 1024).toFixed(1)} KB gzipped, ${entries[0].preloads} scripts preloaded by the page` +
         (base ? `; baseline ${(entries[1].gz / 1024).toFixed(1)} KB, ${entries[1].preloads} preloaded` : ''),
+    );
+    const caches = served.map((s) => precacheOf(s.dist));
+    const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    console.log(
+      `Service worker precache: ${caches[0].files} files, ${mb(caches[0].bytes)} as sent` +
+        (base ? `; baseline ${caches[1].files} files, ${mb(caches[1].bytes)}` : ''),
     );
     const pick = (r, key, field) => r[key].map((x) => (field ? x[field] : x));
     const print = (label, key, field, fmt, goal) => {

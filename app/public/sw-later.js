@@ -36,6 +36,13 @@ async function cacheLater() {
     }
   };
   await Promise.all([worker(), worker()]);
+  // Code of earlier versions: the worker's own expiry does not know what was fetched ahead.
+  const current = new Set(files.map((f) => new URL(f, self.registration.scope).href));
+  for (const request of await cache.keys()) {
+    if (/\/static\/[^/]*\.(js|css)$/.test(new URL(request.url).pathname) && !current.has(request.url)) {
+      await cache.delete(request);
+    }
+  }
 }
 
 self.addEventListener('message', (event) => {
