@@ -48,21 +48,29 @@ const bootPlugins =
   /node_modules[\\/](@capacitor[\\/](core|preferences|network|app)|@aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]/;
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importers: readonly string[]; isEntry: boolean } | null;
+  getModuleInfo(
+    id: string,
+  ): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null;
 }
+
+/** The boot, whose own lazy imports (the payment reader) load beside every start. */
+const boot = /\/src\/main\.tsx$/;
 
 /**
  * Which first screens need a module (import it, directly or through others, without a lazy
- * import on the way); 'entry' when the entry chunk carries it already.
+ * import on the way); 'entry' when the entry chunk carries it already, 'start' when code that the
+ * start loads lazily beside the boot (the payment reader) needs it: such a module must not pull a
+ * first screen's chunk into every start.
  */
-function neededBy(id: string, graph: ModuleGraph): Set<FirstScreen | 'entry'> {
-  const tags = new Set<FirstScreen | 'entry'>();
+function neededBy(id: string, graph: ModuleGraph): Set<FirstScreen | 'entry' | 'start'> {
+  const tags = new Set<FirstScreen | 'entry' | 'start'>();
   const seen = new Set<string>([id]);
   const queue = [id];
   for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
     const info = graph.getModuleInfo(next);
     if (!info) continue;
     if (info.isEntry) tags.add('entry');
+    if (info.dynamicImporters.some((d) => boot.test(d))) tags.add('start');
     for (const [screen, roots] of Object.entries(firstScreens) as [FirstScreen, RegExp[]][]) {
       if (roots.some((r) => r.test(next))) tags.add(screen);
     }
@@ -87,7 +95,7 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   if (bootPlugins.test(id)) return 'boot';
   const tags = neededBy(id, graph);
   if (tags.has('entry')) return 'app';
-  if (tags.size === 0) return null;
+  if (tags.size === 0 || tags.has('start')) return null;
   if (tags.size > 1) return 'first-screens';
   const [screen] = tags as Set<FirstScreen>;
   return screen ? chunkNames[screen] : null;

@@ -22,7 +22,9 @@ const assetLoads = new Map<string, Promise<string>>();
 function readAsset(path: string): Promise<string> {
   let load = assetLoads.get(path);
   if (!load) {
-    load = fetch(path, { cache: 'no-cache' }).then((res) => {
+    // The page preloaded the language files (index.html); the server has every such file
+    // revalidated, so the ordinary cache mode never gives a stale one.
+    load = fetch(path).then((res) => {
       if (!res.ok) throw new Error(`Cannot read ${path}: ${res.status}`);
       return res.text();
     });
@@ -67,18 +69,22 @@ function showStartupFailure(error: unknown): void {
 
 export async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
-  for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
+  const languageFiles = AppConstants.languages.map((lang) => readAsset(`assets/language/${lang.languageCode}.json`));
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),
     secure: new SecureBackend(),
     readAsset,
-    // A browser opens six connections to a host: the configuration and the first screen's code
-    // are asked for beside the language files, and the fonts only after them.
+    // A browser opens six connections to a host: the first screen's code is asked for at once,
+    // the configuration once the language files are in (the page preloaded them, so that costs
+    // no round trip, and a start that loses the network then still has the texts of its
+    // no-network screen), and the fonts after them.
     onRegistered: () => {
-      Get.find(SplashController).preloadConfig();
       preloadFirstScreen();
-      loadFirstScreenFonts();
+      void Promise.allSettled(languageFiles).then(() => {
+        Get.find(SplashController).preloadConfig();
+        loadFirstScreenFonts();
+      });
     },
   });
   nav.resolver = RouteHelper.getPage;
