@@ -56,6 +56,16 @@ function preloadFirstScreen(): void {
   first.preload().catch(() => {});
 }
 
+/** Runs `task` once, when the first screen after the splash is on top. */
+function afterSplash(task: () => void): void {
+  const stop = nav.subscribe(() => {
+    const route = nav.currentRoute;
+    if (route === null || route === RouteHelper.splash) return;
+    stop();
+    task();
+  });
+}
+
 function showStartupFailure(error: unknown): void {
   console.error(error);
   const root = document.getElementById('root');
@@ -91,11 +101,14 @@ export async function main(): Promise<void> {
   connectBackKeys(nav);
   // Entries saved with no network go out as soon as it is back, whatever screen is open.
   Get.find(SyncController).start();
-  // The payment reader starts beside the boot, in its own chunk: nothing here waits for it.
-  void import('./controller/ting_ting_reader').then(
-    (reader) => reader.startPaymentReader(),
-    (err: unknown) => console.error(err),
-  );
+  // The payment reader starts, in its own chunk, once the splash has handed over: its code never
+  // competes with the first screen's, and nothing here waits for it.
+  afterSplash(() => {
+    void import('./controller/ting_ting_reader').then(
+      (reader) => reader.startPaymentReader(),
+      (err: unknown) => console.error(err),
+    );
+  });
   nav.offAllNamed(RouteHelper.splash);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
