@@ -3,7 +3,10 @@
 //
 //   1. JavaScript until the onboarding and the sign-in screens are interactive (Chromium,
 //      recorded from the page's own requests): gzipped and as transferred.
-//   2. Lighthouse (mobile) performance, FCP and LCP: median of three runs.
+//   2. The page figures (scripts/bench_pages.mjs), each beside a baseline build in alternating
+//      pairs: on a slow phone (Chromium's Slow 4G and 4× CPU), when sign-in and the signed-in
+//      dashboard can be used; Lighthouse (mobile) performance, FCP and LCP of the first visit and
+//      of the signed-in dashboard, with the element its LCP counted.
 //   3. GET /api/v1/config requests per second against a bare node:http server that sends the
 //      same bytes (autocannon), uncompressed and as brotli, and their ratio.
 //   4. 20 concurrent sign-ins against the same 20 scrypt hashes alone, and the wait of a static
@@ -17,7 +20,8 @@
 // first every other pair, and the line gives the median and range of the pairs. Loopback only.
 //
 // `npm run bench -- --no-build` measures app/dist as it is; `-- --server-only` skips 1 and 2;
-// `-- --only config` (sign-ins, save, stats, load) runs one server figure.
+// `-- --only config` (sign-ins, save, stats, load) runs one server figure; `--pages-baseline=<commit>`
+// picks the build that the page figures compare against.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,9 +32,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { findChromium } from '../server/test/support/factories.ts';
+import { benchPages, DEFAULT_BASELINE } from './bench_pages.mjs';
 import { buildClientIfStale } from './build-client.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -182,35 +185,6 @@ async function measureJavaScript(url, executablePath) {
   } finally {
     await browser.close();
   }
-}
-
-async function measureLighthouse(url, chromePath) {
-  const runs = [];
-  for (let i = 0; i < 3; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const lhr = result.lhr;
-      runs.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint'].numericValue,
-        lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      });
-    } finally {
-      await chrome.kill();
-    }
-  }
-  return {
-    score: median(runs.map((r) => r.score)),
-    fcp: median(runs.map((r) => r.fcp)),
-    lcp: median(runs.map((r) => r.lcp)),
-    runs,
-  };
 }
 
 function cannon(url, opts = {}) {
@@ -431,12 +405,14 @@ async function childBench(file, args = []) {
 }
 
 // `--no-build` measures the build that is there (one made elsewhere, or while the sources are mid-edit);
-// `--server-only` leaves out the browser figures (JavaScript, Lighthouse).
+// `--server-only` leaves out the browser figures (JavaScript, the slow phone, Lighthouse).
 // `--only config|sign-ins|save|stats|load` runs that one server figure.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
 const wanted = (part) => only === null || only === part;
 const serverOnly = only !== null || process.argv.includes('--server-only');
 if (!process.argv.includes('--no-build')) await buildClientIfStale();
+const pagesBaseline =
+  process.argv.find((a) => a.startsWith('--pages-baseline='))?.slice('--pages-baseline='.length) ?? DEFAULT_BASELINE;
 const chromePath = findChromium();
 const server = await startServer();
 const short = [];
@@ -453,12 +429,16 @@ try {
       if (m.gzipped > GOALS.jsKb * 1024) short.push(`JavaScript before ${name}: ${kb(m.gzipped)} > ${GOALS.jsKb} KB`);
     }
 
-    const lh = await measureLighthouse(server.url, chromePath);
-    console.log(
-      `Lighthouse mobile performance: ${lh.score} (runs ${lh.runs.map((r) => r.score).join(', ')}), FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s (goal ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s)`,
-    );
-    if (lh.score < GOALS.lighthouse) short.push(`Lighthouse ${lh.score} < ${GOALS.lighthouse}`);
-    if (lh.lcp > GOALS.lcpMs) short.push(`LCP ${(lh.lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
+    // The slow phone and Lighthouse, against the baseline build (scripts/bench_pages.mjs).
+    const pages = await benchPages({ dist: path.join(root, 'app', 'dist'), chromePath, baselineRef: pagesBaseline });
+    short.push(...pages.short);
+    for (const [name, runs] of Object.entries(pages.lighthouse)) {
+      const score = median(runs.map((r) => r.score));
+      const lcp = median(runs.map((r) => r.lcp));
+      console.log(`Lighthouse goals, ${name}: performance ≥ ${GOALS.lighthouse}, LCP ≤ ${GOALS.lcpMs / 1000} s`);
+      if (score < GOALS.lighthouse) short.push(`Lighthouse ${name}: ${score} < ${GOALS.lighthouse}`);
+      if (lcp > GOALS.lcpMs) short.push(`LCP ${name}: ${(lcp / 1000).toFixed(2)} s > ${GOALS.lcpMs / 1000} s`);
+    }
   }
 
   // The answer a plain client gets, and the brotli answer browsers get; the replayed answers

@@ -22,7 +22,9 @@ const assetLoads = new Map<string, Promise<string>>();
 function readAsset(path: string): Promise<string> {
   let load = assetLoads.get(path);
   if (!load) {
-    load = fetch(path, { cache: 'no-cache' }).then((res) => {
+    // The page preloaded the language files (index.html); the server has every such file
+    // revalidated, so the ordinary cache mode never gives a stale one.
+    load = fetch(path).then((res) => {
       if (!res.ok) throw new Error(`Cannot read ${path}: ${res.status}`);
       return res.text();
     });
@@ -54,6 +56,16 @@ function preloadFirstScreen(): void {
   first.preload().catch(() => {});
 }
 
+/** Runs `task` once, when the first screen after the splash is on top. */
+function afterSplash(task: () => void): void {
+  const stop = nav.subscribe(() => {
+    const route = nav.currentRoute;
+    if (route === null || route === RouteHelper.splash) return;
+    stop();
+    task();
+  });
+}
+
 function showStartupFailure(error: unknown): void {
   console.error(error);
   const root = document.getElementById('root');
@@ -67,28 +79,36 @@ function showStartupFailure(error: unknown): void {
 
 export async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
-  for (const lang of AppConstants.languages) void readAsset(`assets/language/${lang.languageCode}.json`);
-  loadFirstScreenFonts();
+  const languageFiles = AppConstants.languages.map((lang) => readAsset(`assets/language/${lang.languageCode}.json`));
   // Certificates are verified by the platform's own HTTPS stack; nothing may turn that off.
   const languages = await init({
     plain: new PreferencesBackend(),
     secure: secureBackend(),
     readAsset,
-    // The configuration and the first screen load while the language files do, not after them.
+    // A browser opens six connections to a host: the first screen's code is asked for at once,
+    // the configuration once the language files are in (the page preloaded them, so that costs
+    // no round trip, and a start that loses the network then still has the texts of its
+    // no-network screen), and the fonts after them.
     onRegistered: () => {
-      Get.find(SplashController).preloadConfig();
       preloadFirstScreen();
+      void Promise.allSettled(languageFiles).then(() => {
+        Get.find(SplashController).preloadConfig();
+        loadFirstScreenFonts();
+      });
     },
   });
   nav.resolver = RouteHelper.getPage;
   connectBackKeys(nav);
   // Entries saved with no network go out as soon as it is back, whatever screen is open.
   Get.find(SyncController).start();
-  // The payment reader starts beside the boot, in its own chunk: nothing here waits for it.
-  void import('./controller/ting_ting_reader').then(
-    (reader) => reader.startPaymentReader(),
-    (err: unknown) => console.error(err),
-  );
+  // The payment reader starts, in its own chunk, once the splash has handed over: its code never
+  // competes with the first screen's, and nothing here waits for it.
+  afterSplash(() => {
+    void import('./controller/ting_ting_reader').then(
+      (reader) => reader.startPaymentReader(),
+      (err: unknown) => console.error(err),
+    );
+  });
   nav.offAllNamed(RouteHelper.splash);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

@@ -1,4 +1,5 @@
 import { readerFilter } from '../helper/bank_packages';
+import '../helper/reader_registrations';
 import { Get } from '../helper/service_registry';
 import { type NotificationListenerLayer, notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';

@@ -19,6 +19,8 @@ import { PayoutRepo } from '../data/repository/payout_repo';
 import { PostRepo } from '../data/repository/post_repo';
 import { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { Get } from './service_registry';
+// The announcement screen's controllers.
+import './reader_registrations';
 
 const find = Get.find;
 

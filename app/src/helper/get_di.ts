@@ -1,15 +1,12 @@
 import { AuthController } from '../controller/auth_controller';
 import { NotificationController } from '../controller/notification_controller';
 import { OnBoardingController } from '../controller/onboarding_controller';
-import { ReaderAccessWatch } from '../controller/reader_access_watch';
-import { ReaderHeartbeat } from '../controller/reader_heartbeat';
 import { signOutToSignIn } from '../controller/session_flow';
 import { SplashController } from '../controller/splash_controller';
 import { OpenedAddress } from '../controller/splash_flow';
 import { StaffController } from '../controller/staff_controller';
 import { SyncController } from '../controller/sync_controller';
 import { ThemeController } from '../controller/theme_controller';
-import { TingTingController } from '../controller/ting_ting_controller';
 import { UserController } from '../controller/user_controller';
 import { ApiClient, type ApiClientOptions } from '../data/api/api_client';
 import { AuthRepo } from '../data/repository/auth_repo';
@@ -21,7 +18,6 @@ import { StaffRepo } from '../data/repository/staff_repo';
 import { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { UserRepo } from '../data/repository/user_repo';
 import type { KeyValueBackend } from '../platform/key_value_backend';
-import { notificationListener } from '../platform/notification_listener';
 import { Platform } from '../platform/platform';
 import { SettingsStore } from '../platform/settings_store';
 import { type AssetReader, loadTranslations, type TranslationTables } from '../util/messages';
@@ -47,7 +43,7 @@ export interface InitOptions {
 /**
  * Opens the settings store, registers every repository and controller that the start needs, and
  * reads the languages. The areas that load with their screens declare theirs in
- * area_registrations.ts.
+ * area_registrations.ts (and the payment reader in reader_registrations.ts).
  */
 export async function init(options: InitOptions): Promise<TranslationTables> {
   const sharedPreferences = await SettingsStore.open(options.plain, options.secure);
@@ -70,17 +66,7 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(SplashController, () => new SplashController(find(SplashRepo)));
   r.register(OnBoardingController, () => new OnBoardingController(find(OnBoardingRepo)));
   r.register(AuthController, () => new AuthController(find(AuthRepo)));
-  r.register(TingTingController, () => new TingTingController(find(TingTingRepo), find(SettingsStore)));
-  r.register(ReaderHeartbeat, () => new ReaderHeartbeat(find(TingTingRepo)));
-  r.register(
-    ReaderAccessWatch,
-    () =>
-      new ReaderAccessWatch(
-        () => notificationListener(),
-        () => Platform.localNotifications,
-        () => find(ThemeController).tingTing,
-      ),
-  );
+  // The payment reader's controllers load with the reader and its screen (reader_registrations.ts).
   r.register(StaffController, () => new StaffController(find(StaffRepo), find(SettingsStore)));
   r.register(UserController, () => new UserController(find(UserRepo)));
   r.register(NotificationController, () => new NotificationController(find(NotificationRepo)));

@@ -38,17 +38,28 @@ export async function takeWaitingVersion(): Promise<boolean> {
   return tookOver;
 }
 
+/** Runs `task` when the page has nothing else to do (or after a few seconds at the latest). */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
 /**
  * Installs the service worker once the page has loaded, so that its precaching (the shell, fonts,
- * pictures and voice prompts) never competes with the first screen for the network.
+ * pictures and voice prompts) never competes with the first screen for the network; once the app
+ * is idle, the worker fetches the other screens' code ahead, for them to open offline as well.
  */
 export function registerServiceWorker(): void {
   if (!supported()) return;
   const register = () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(
-      // Without it the app still works online; the next start tries again.
-      (err: unknown) => console.warn('Service worker not registered', err),
-    );
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .then(() => navigator.serviceWorker.ready)
+      .then((reg) => whenIdle(() => reg.active?.postMessage({ type: 'CACHE_LATER' })))
+      .catch(
+        // Without it the app still works online; the next start tries again.
+        (err: unknown) => console.warn('Service worker not registered', err),
+      );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -13,7 +13,9 @@ interface Answer {
 function recordAnswers(page: Page, origin: string): Answer[] {
   const answers: Answer[] = [];
   page.on('response', async (res) => {
-    if (!res.url().startsWith(origin)) return;
+    // Once the service worker has taken the page (its first install does), later files come
+    // through it: the server's answer is the worker's, not the page's.
+    if (!res.url().startsWith(origin) || res.fromServiceWorker()) return;
     answers.push({
       url: res.url().slice(origin.length),
       type: res.request().resourceType(),

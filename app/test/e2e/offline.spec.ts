@@ -61,6 +61,33 @@ test.describe('offline start', () => {
     await context.setOffline(false);
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
   });
+
+  test('on the first visit, with no reload, screens not opened yet open offline', async ({ page, context }) => {
+    await page.goto(server.url);
+    await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
+    await serviceWorkerReady(page);
+    // The first install takes this very page; the other screens' code is fetched ahead once idle.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const later = (await (await fetch(`${server.url}/sw-later.json`)).json()) as string[];
+    expect(later.length).toBeGreaterThan(10);
+    await expect
+      .poll(() =>
+        page.evaluate(async (files) => {
+          const cached = await Promise.all(files.map((f) => caches.match(f)));
+          return cached.filter((c) => c === undefined).length;
+        }, later),
+      )
+      .toBe(0);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Tiếp theo' }).click();
+    await page.getByRole('button', { name: 'Bắt đầu' }).click();
+    await expect(page).toHaveURL(/\/sign-in/);
+    await expect(page.getByRole('button', { name: 'Quên mật khẩu?' })).toBeVisible();
+    await page.getByRole('button', { name: 'Quên mật khẩu?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page.getByRole('button', { name: /^Mã quốc gia/ })).toBeVisible();
+  });
 });
 
 test.describe('a new version', () => {

@@ -29,7 +29,7 @@ test.describe('first start', () => {
 
   test('splash logo, then the onboarding pages, then sign-in', async ({ page }) => {
     await page.goto(server.url);
-    await expect(page.locator('.splash-screen img[alt="Lumora"]')).toBeVisible();
+    await expect(page.locator('.splash-screen').getByRole('img', { name: 'Lumora' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
     await page.getByRole('button', { name: 'Tiếp theo' }).click();
     await expect(page.getByRole('heading', { name: 'Thống kê rõ ràng' })).toBeInViewport();
@@ -69,11 +69,12 @@ test.describe('first start, rough edges', () => {
     await server.close();
   });
 
-  test('a screen whose code cannot be fetched shows a notice, and trying again opens it', async ({ page }) => {
-    await page.route('**/static/onboarding_screen-*.js', (route) => route.abort('internetdisconnected'));
+  test('a screen whose code cannot be fetched shows a notice, and trying again opens it', async ({ page, context }) => {
+    // On the context: once the service worker has taken the page, it fetches the code.
+    await context.route('**/static/onboarding_screen-*.js', (route) => route.abort('internetdisconnected'));
     await page.goto(server.url);
     await expect(page.getByText('Không hiển thị được màn hình này.')).toBeVisible();
-    await page.unrouteAll();
+    await context.unrouteAll();
     await page.getByRole('button', { name: 'Thử lại' }).click();
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
   });

@@ -33,7 +33,9 @@ export function SplashScreen() {
   }
   return (
     <div className="splash-screen">
-      <img className="splash-logo" src="assets/image/logo.png" width={150} height={150} alt="Lumora" />
+      {/* Generated content, as on the page before any script (index.html): the splash's logo is not
+          the first screen's content. */}
+      <div className="splash-logo" role="img" aria-label="Lumora" />
       {splash.configError ? (
         <p className="splash-error" role="alert">
           {splash.configError}
