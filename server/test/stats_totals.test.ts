@@ -76,7 +76,8 @@ function direct(
 
 describe(`month totals kept by the writes (${engine})`, () => {
   // Saves land on 2025-03-10; entries are for days around it, within the lock so they can be removed.
-  const clock = testClock(Date.parse('2025-03-10T03:00:00Z'));
+  // After the last day the run saves to: an entry's day is at most tomorrow.
+  const clock = testClock(Date.parse('2025-04-01T03:00:00Z'));
   let s: TestServer;
   let owner: SignedInAccount;
   let other: SignedInAccount;
@@ -235,7 +236,7 @@ describe(`month totals kept by the writes (${engine})`, () => {
         const id = await addEntry(s, owner.token, pick(staff), dichvu, {
           ten_dich_vu: reserved ? ['Tiền chi', 'Tiền ăn', 'Tiền típ'][dichvu - 1] : pick(names),
           tien,
-          tien_nv: reserved ? '0' : String(Math.floor(rand() * 100000)),
+          tien_nv: reserved ? '0' : String(Math.floor(rand() * Math.min(100000, Number(tien)))),
           so_lan: reserved ? 0 : pick([1, 1.5, 2, 0.25]),
           so_gio: reserved ? 0 : pick([30, 45, 60.5]),
           created_at: pick(days),
@@ -269,7 +270,12 @@ describe(`month totals kept by the writes (${engine})`, () => {
       } else {
         // Another facility's writes never reach this one's figures.
         const theirs = (await addStaff(s, other.token)).id;
-        await addEntry(s, other.token, theirs, 2, { ten_dich_vu: 'Tiền ăn', tien: '9999', created_at: pick(days) });
+        await addEntry(s, other.token, theirs, 2, {
+          ten_dich_vu: 'Tiền ăn',
+          tien: '9999',
+          tien_nv: '0',
+          created_at: pick(days),
+        });
       }
       if (step % 40 === 39) {
         await expectTotalsMatchEntries();
@@ -302,10 +308,14 @@ describe(`month totals kept by the writes (${engine})`, () => {
     };
     const before = await db.selectFrom('stats_month_totals').selectAll().where('n', '>', 0).execute();
     expect(before.length).toBeGreaterThan(5);
-    const down = await new Migrator({ db, provider }).migrateDown();
+    // Back to just before the totals existed (later migrations go down and up with them).
+    const names = Object.keys(migrations(dialect)).sort();
+    const totalsAt = names.findIndex((n) => n.startsWith('0020_'));
+    const down = await new Migrator({ db, provider }).migrateTo(names[totalsAt - 1] ?? '');
     expect(down.error).toBeUndefined();
-    expect(down.results?.[0]?.migrationName).toMatch(/^0020_/);
-    expect(await migrateToLatest(db, dialect)).toEqual([down.results?.[0]?.migrationName]);
+    const undone = (down.results ?? []).map((r) => r.migrationName);
+    expect(undone.at(-1)).toMatch(/^0020_/);
+    expect(await migrateToLatest(db, dialect)).toEqual([...undone].reverse());
     await expectTotalsMatchEntries();
     await expectFiguresMatchDirect();
   });

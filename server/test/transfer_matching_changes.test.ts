@@ -55,6 +55,8 @@ describe(`the matching a save or a removal leaves is the day's whole matching ($
         saved.push(
           await addEntry(s, owner.token, staff, reserved ?? service, {
             tien: pick(amounts),
+            // No staff share: the matching reads only the amount, and a share may not pass it.
+            tien_nv: '0',
             created_at: DAY,
             ...(reserved ? { ten_dich_vu: 'Tiền típ' } : {}),
           }),
