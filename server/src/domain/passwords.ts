@@ -10,9 +10,10 @@ const MAX_MEM = 256 * 1024 * 1024;
 /**
  * Hashes run in a few worker threads of their own, never on libuv's small pool that file reads
  * share, so a burst of sign-ins cannot stall static files and uploads; the pool is the semaphore:
- * as many hashes run at once as it has threads, the others wait their turn.
+ * as many hashes run at once as it has threads, the others wait their turn. One core is left to
+ * the event loop; never fewer than the two the shared pool used to give hashes.
  */
-export const HASH_CONCURRENCY = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+export const HASH_CONCURRENCY = Math.max(2, Math.min(4, os.availableParallelism() - 1));
 
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
