@@ -72,6 +72,13 @@ test.describe('selling prepaid cards', () => {
     await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
     await expect(top.getByText('Còn nợ: 1,000,000 đ')).toBeVisible();
     expect((await cardsOnServer(p.token, p.customer.id)).map((c) => c.owed)).toEqual([1000000]);
+    // Part of the debt is paid later, in cash.
+    await top.getByRole('button', { name: 'Chỉnh sửa thẻ' }).click();
+    await page.getByRole('menuitem', { name: 'Thu nợ' }).click();
+    await page.getByLabel('Số tiền khách trả').fill('400000');
+    await page.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã ghi nhận khách trả nợ');
+    await expect(top.getByText('Còn nợ: 600,000 đ')).toBeVisible();
     await top.getByRole('button', { name: 'Quay lại' }).click();
     await top.getByRole('button', { name: 'Quay lại' }).click();
 
@@ -82,9 +89,9 @@ test.describe('selling prepaid cards', () => {
     const sheet = top.getByLabel(`Doanh số tháng ${String(month).padStart(2, '0')}/${year}`);
     await expect(sheet).toContainText('Số thẻ đã bán: 1');
     await expect(sheet).toContainText('Tổng giá thẻ đã bán: 1,500,000 đ');
-    await expect(sheet).toContainText('Tiền mặt: 300,000 đ');
+    await expect(sheet).toContainText('Tiền mặt: 700,000 đ');
     await expect(sheet).toContainText('Chuyển khoản: 200,000 đ');
-    await expect(sheet).toContainText('Còn nợ: 1,000,000 đ');
+    await expect(sheet).toContainText('Còn nợ: 600,000 đ');
     await expect(sheet).toContainText('Doanh thu dịch vụ: 0 đ');
   });
 

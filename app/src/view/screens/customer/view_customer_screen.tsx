@@ -14,7 +14,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { OptionsMenu } from '../../base/options_menu';
 import { CardBlock } from './card_block';
-import { confirmVoid, editExpiry } from './card_dialogs';
+import { confirmVoid, editExpiry, takePayment } from './card_dialogs';
 import { callCustomer, chatWithCustomer, copyWithNotice } from './customer_actions';
 import { ListState } from './customer_parts';
 import './customer.css';
@@ -65,7 +65,11 @@ function CardSection({
           onAction={
             customerId === null
               ? undefined
-              : (action) => (action === 'void' ? confirmVoid(card, customerId) : editExpiry(card, customerId))
+              : (action) => {
+                  if (action === 'void') confirmVoid(card, customerId);
+                  else if (action === 'pay') takePayment(card, customerId);
+                  else editExpiry(card, customerId);
+                }
           }
         />
       ))}
