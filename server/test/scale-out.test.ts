@@ -183,6 +183,8 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL (skipped without
             ? ((await ok(send(a.url, 'GET', '/api/v1/customer/info', undefined, token), 'info')).id as number)
             : (reg.id as number),
         )
+        // Card uses count in the day's work too, under negative service ids; these are the saved entries.
+        .where('dichvu_id', '>', 0)
         .executeTakeFirstOrThrow();
       expect(Number(entries.n)).toBe(250);
       const remain = await db
