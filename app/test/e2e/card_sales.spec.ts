@@ -262,7 +262,7 @@ test.describe('selling prepaid cards', () => {
     // The customer's points history, from the detail.
     await top.getByRole('button', { name: 'Quay lại' }).click();
     await top.getByRole('button', { name: 'Khách nhắc', exact: true }).click();
-    await top.getByRole('button', { name: 'Xem lịch sử tích điểm' }).click();
+    await top.getByRole('button', { name: 'Lịch sử điểm' }).click();
     await expect(top.getByRole('heading', { name: 'Lịch sử tích điểm' })).toBeVisible();
     const history = top.getByRole('listitem');
     await expect(history).toHaveCount(1);

@@ -129,7 +129,7 @@ function Details({ info }: { info: CustomerFacilityBody }): ReactElement {
               if (info.id !== null) nav.to(CustomerScreens.pointsHistory(info.id));
             }}
           >
-            Xem lịch sử tích điểm
+            Lịch sử điểm
           </button>
         ) : null}
       </div>

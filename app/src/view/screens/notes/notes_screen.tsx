@@ -224,12 +224,6 @@ export function NotesScreen(): ReactElement {
 
   const menu: (MenuEntry | false)[] = [
     isCoSo && { title: 'Quản lý khách hàng', icon: peopleOutline, onTap: () => nav.to(screen(CustomerWidget, {})) },
-    // A staff member linked to a facility records the card uses they perform on their own phone.
-    isDongBo && {
-      title: 'Trừ buổi thẻ khách hàng',
-      icon: peopleOutline,
-      onTap: () => nav.to(screen(StaffCardUseScreen, {})),
-    },
     { title: 'Máy tính', icon: calculatorOutline, onTap: () => note.setOnCalculator(true) },
     isCoSo && {
       title: 'Xem danh sách nhân viên và thống kê',
@@ -246,6 +240,12 @@ export function NotesScreen(): ReactElement {
       onTap: () => void openFacilityStatistics(),
     },
     isCaNhan && { title: 'Thống kê của tôi từ cơ sở', icon: statsChartOutline, onTap: () => void openMyStatistics() },
+    // A staff member linked to a facility records the card uses they perform on their own phone.
+    isDongBo && {
+      title: 'Trừ buổi thẻ khách hàng',
+      icon: peopleOutline,
+      onTap: () => nav.to(screen(StaffCardUseScreen, {})),
+    },
   ];
 
   const bar = (
