@@ -55,13 +55,17 @@ export function deleteUnlockedEntry(
   id: number,
   cutoff: number,
 ): Promise<{ day: string } | undefined> {
-  return trx
-    .deleteFrom('entries')
-    .where('id', '=', id)
-    .where('account_id', '=', owner)
-    .where('saved_at', '>=', cutoff)
-    .returning('day')
-    .executeTakeFirst();
+  return (
+    trx
+      .deleteFrom('entries')
+      .where('id', '=', id)
+      .where('account_id', '=', owner)
+      .where('saved_at', '>=', cutoff)
+      // A card use's entry (negative service id) goes only with the card's own history.
+      .where('dichvu_id', '>', 0)
+      .returning('day')
+      .executeTakeFirst()
+  );
 }
 
 export async function entryExists(db: Db, owner: number, id: number): Promise<boolean> {
