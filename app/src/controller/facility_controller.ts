@@ -323,7 +323,10 @@ export class FacilityController extends Listenable {
   /** A card given by mistake leaves the customer's cards; the customer is read again. */
   async voidCard(customerCardId: number, customerId: number, note: string): Promise<ResponseModel> {
     const res = await this.facilityRepo.voidCard(customerCardId, note);
-    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    const result = answered(res, () => {
+      void this.getCustomerInfo(customerId);
+      void this.getVoidedCards(customerId);
+    });
     this.notify();
     return result;
   }

@@ -135,6 +135,12 @@ test.describe('selling prepaid cards', () => {
     await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã huỷ thẻ liệu trình của khách hàng');
     await expect(top.getByRole('heading', { name: /^Thẻ đang sử dụng/ })).toHaveCount(0);
     await expect(top.getByRole('button', { name: 'Trừ buổi' })).toHaveCount(0);
+    // Kept with its history, under its own heading.
+    const voided = top.getByRole('region', { name: 'Thẻ đã huỷ' });
+    await expect(voided.getByRole('heading')).toHaveText('Thẻ đã huỷ 1');
+    await expect(voided).toContainText(`Huỷ ngày: ${shownDay(0)}`);
+    await voided.getByRole('button', { name: 'Nhấn để xem thêm' }).click();
+    await expect(top.getByRole('listitem')).toContainText(['Huỷ thẻ (thêm nhầm)']);
     const logs = await call(
       server,
       'GET',
