@@ -1,4 +1,4 @@
-import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
+import { addCardType, addCustomer, changeUses, giveCard } from '../../../server/test/support/customers.ts';
 import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
 import { addStaff, staffBody } from '../../../server/test/support/service_book.ts';
 import { dayParts, journeyClock } from './clock';
@@ -360,5 +360,38 @@ test.describe('selling prepaid cards', () => {
         l.staff.name,
       ]),
     ).toEqual([[-2, 'Đoàn Thị Kim']]);
+  });
+
+  test('a use of a card shows in the day’s work of the staff member who performed it', async ({ page }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
+      [{ name: 'Trần Thị Lan' }],
+    );
+    const token = book.owner.token;
+    const lan = book.staff[0]?.id ?? 0;
+    const customer = await addCustomer(server, token, { name: 'Khách công việc' });
+    const type = await addCardType(server, token, { name: 'Đá nóng 10 buổi', price: 1500000, days: 10 });
+    const card = await giveCard(server, token, type, customer.id, 10);
+    expect((await changeUses(server, token, card, -2, lan, 'Cổ vai')).statusCode).toBe(200);
+
+    await signInAs(page, server, book.owner);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem danh sách nhân viên và thống kê' }).click();
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Trần Thị Lan', exact: true }).click();
+    await top.getByRole('button', { name: 'Massage body' }).click();
+    await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
+    // From the one service back to all the member's work.
+    await top.getByRole('button', { name: 'Massage body', exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Ghi chú khác' }).click();
+    await sheet.getByRole('button', { name: 'Tổng doanh thu' }).click();
+    const { month } = dayParts(journeyClock().day());
+    // Two uses at the card's price per use, 150,000 đ each.
+    await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
+      `Tổng doanh thu tháng ${String(month).padStart(2, '0')} của Trần Thị Lan là, 300,000 đ ,Tổng số tiền nhân viên nhận được trong tháng là 0 đ`,
+    );
+    await expect(top.getByText(/Thẻ liệu trình: Đá nóng 10 buổi,300,000 đ,/)).toBeVisible();
   });
 });
