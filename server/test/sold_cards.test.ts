@@ -320,6 +320,20 @@ describe(`sold cards: giving, voiding, late uses, what was sold (${engine})`, ()
     expect(res.json().tong).toEqual([
       expect.objectContaining({ id: -type, name: 'Thẻ liệu trình: Đá nóng', price: 500000, so_lan: 1.5 }),
     ]);
+    // The use is the card's: the day's list does not delete it on its own.
+    const entry = await s.app.ctx.db
+      .selectFrom('entries')
+      .select('id')
+      .where('staff_id', '=', f.staffId)
+      .where('dichvu_id', '=', -type)
+      .executeTakeFirstOrThrow();
+    const removed = await post(
+      s,
+      `/api/v1/customer/staff/delete-luu/${entry.id}`,
+      { _method: 'delete' },
+      f.owner.token,
+    );
+    expect(removed.statusCode).toBe(403);
     // The day lists both uses, with their notes.
     const days = res.json().ngay as Array<{ date: string; data: Json[] }>;
     expect(days.map((d) => [d.date.slice(0, 10), d.data.map((e) => [e.price, e.note])])).toEqual([

@@ -307,10 +307,26 @@ export class FacilityController extends Listenable {
     });
   }
 
+  /** What the customer paid of a card's debt; the customer is read again. */
+  async payCard(
+    customerCardId: number,
+    customerId: number,
+    payment: CardPayment,
+    requestKey: string = uuidV4(),
+  ): Promise<ResponseModel> {
+    const res = await this.facilityRepo.payCard(customerCardId, payment, requestKey);
+    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    this.notify();
+    return result;
+  }
+
   /** A card given by mistake leaves the customer's cards; the customer is read again. */
   async voidCard(customerCardId: number, customerId: number, note: string): Promise<ResponseModel> {
     const res = await this.facilityRepo.voidCard(customerCardId, note);
-    const result = answered(res, () => void this.getCustomerInfo(customerId));
+    const result = answered(res, () => {
+      void this.getCustomerInfo(customerId);
+      void this.getVoidedCards(customerId);
+    });
     this.notify();
     return result;
   }

@@ -1,4 +1,4 @@
-import { addCardType, addCustomer, giveCard } from '../../../server/test/support/customers.ts';
+import { addCardType, addCustomer, changeUses, giveCard } from '../../../server/test/support/customers.ts';
 import { call, type SignedInAccount } from '../../../server/test/support/factories.ts';
 import { addStaff, staffBody } from '../../../server/test/support/service_book.ts';
 import { dayParts, journeyClock } from './clock';
@@ -72,6 +72,13 @@ test.describe('selling prepaid cards', () => {
     await expect(top.getByRole('heading', { name: 'Thẻ đang sử dụng 1' })).toBeVisible();
     await expect(top.getByText('Còn nợ: 1,000,000 đ')).toBeVisible();
     expect((await cardsOnServer(p.token, p.customer.id)).map((c) => c.owed)).toEqual([1000000]);
+    // Part of the debt is paid later, in cash.
+    await top.getByRole('button', { name: 'Chỉnh sửa thẻ' }).click();
+    await page.getByRole('menuitem', { name: 'Thu nợ' }).click();
+    await page.getByLabel('Số tiền khách trả').fill('400000');
+    await page.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã ghi nhận khách trả nợ');
+    await expect(top.getByText('Còn nợ: 600,000 đ')).toBeVisible();
     await top.getByRole('button', { name: 'Quay lại' }).click();
     await top.getByRole('button', { name: 'Quay lại' }).click();
 
@@ -82,9 +89,9 @@ test.describe('selling prepaid cards', () => {
     const sheet = top.getByLabel(`Doanh số tháng ${String(month).padStart(2, '0')}/${year}`);
     await expect(sheet).toContainText('Số thẻ đã bán: 1');
     await expect(sheet).toContainText('Tổng giá thẻ đã bán: 1,500,000 đ');
-    await expect(sheet).toContainText('Tiền mặt: 300,000 đ');
+    await expect(sheet).toContainText('Tiền mặt: 700,000 đ');
     await expect(sheet).toContainText('Chuyển khoản: 200,000 đ');
-    await expect(sheet).toContainText('Còn nợ: 1,000,000 đ');
+    await expect(sheet).toContainText('Còn nợ: 600,000 đ');
     await expect(sheet).toContainText('Doanh thu dịch vụ: 0 đ');
   });
 
@@ -128,6 +135,12 @@ test.describe('selling prepaid cards', () => {
     await expect(page.locator('.lm-snackbar--success')).toHaveText('Đã huỷ thẻ liệu trình của khách hàng');
     await expect(top.getByRole('heading', { name: /^Thẻ đang sử dụng/ })).toHaveCount(0);
     await expect(top.getByRole('button', { name: 'Trừ buổi' })).toHaveCount(0);
+    // Kept with its history, under its own heading.
+    const voided = top.getByRole('region', { name: 'Thẻ đã huỷ' });
+    await expect(voided.getByRole('heading')).toHaveText('Thẻ đã huỷ 1');
+    await expect(voided).toContainText(`Huỷ ngày: ${shownDay(0)}`);
+    await voided.getByRole('button', { name: 'Nhấn để xem thêm' }).click();
+    await expect(top.getByRole('listitem')).toContainText(['Huỷ thẻ (thêm nhầm)']);
     const logs = await call(
       server,
       'GET',
@@ -255,7 +268,7 @@ test.describe('selling prepaid cards', () => {
     // The customer's points history, from the detail.
     await top.getByRole('button', { name: 'Quay lại' }).click();
     await top.getByRole('button', { name: 'Khách nhắc', exact: true }).click();
-    await top.getByRole('button', { name: 'Xem lịch sử tích điểm' }).click();
+    await top.getByRole('button', { name: 'Lịch sử điểm' }).click();
     await expect(top.getByRole('heading', { name: 'Lịch sử tích điểm' })).toBeVisible();
     const history = top.getByRole('listitem');
     await expect(history).toHaveCount(1);
@@ -347,5 +360,38 @@ test.describe('selling prepaid cards', () => {
         l.staff.name,
       ]),
     ).toEqual([[-2, 'Đoàn Thị Kim']]);
+  });
+
+  test('a use of a card shows in the day’s work of the staff member who performed it', async ({ page }) => {
+    const book = await accountWithBook(
+      server,
+      '2',
+      [{ name: 'Massage body', price: 150000, price_staff: 50000, time: '60' }],
+      [{ name: 'Trần Thị Lan' }],
+    );
+    const token = book.owner.token;
+    const lan = book.staff[0]?.id ?? 0;
+    const customer = await addCustomer(server, token, { name: 'Khách công việc' });
+    const type = await addCardType(server, token, { name: 'Đá nóng 10 buổi', price: 1500000, days: 10 });
+    const card = await giveCard(server, token, type, customer.id, 10);
+    expect((await changeUses(server, token, card, -2, lan, 'Cổ vai')).statusCode).toBe(200);
+
+    await signInAs(page, server, book.owner);
+    await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem danh sách nhân viên và thống kê' }).click();
+    const top = topScreen(page);
+    await top.getByRole('button', { name: 'Trần Thị Lan', exact: true }).click();
+    await top.getByRole('button', { name: 'Massage body' }).click();
+    await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
+    // From the one service back to all the member's work.
+    await top.getByRole('button', { name: 'Massage body', exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Ghi chú khác' }).click();
+    await sheet.getByRole('button', { name: 'Tổng doanh thu' }).click();
+    const { month } = dayParts(journeyClock().day());
+    // Two uses at the card's price per use, 150,000 đ each.
+    await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
+      `Tổng doanh thu tháng ${String(month).padStart(2, '0')} của Trần Thị Lan là, 300,000 đ ,Tổng số tiền nhân viên nhận được trong tháng là 0 đ`,
+    );
+    await expect(top.getByText(/Thẻ liệu trình: Đá nóng 10 buổi,300,000 đ,/)).toBeVisible();
   });
 });

@@ -14,9 +14,7 @@ test.describe('a staff member synchronised with a facility', () => {
     await server.close();
   });
 
-  test('sees only the card uses it records, the calculator and its own statistics from the facility', async ({
-    page,
-  }) => {
+  test('sees only the calculator, its own statistics from the facility and its card uses', async ({ page }) => {
     const member = { name: 'Đỗ Minh Thư', phone: '0934567890', email: 'thu.do@example.vn', password: 'thu-matkhau-9' };
     await accountWithBook(server, '2', [{ name: 'Massage mặt', price: 90000, time: '30' }], [member]);
     await signIn(page, server, '+84934567890', member.email, member.password);
@@ -24,7 +22,8 @@ test.describe('a staff member synchronised with a facility', () => {
     const notes = page.locator('#dashboard-tab-0');
     await expect(notes.getByRole('heading', { name: 'Thêm ghi chú' })).toBeVisible();
     const menu = notes.getByRole('navigation', { name: 'Chức năng' }).getByRole('button');
-    await expect(menu).toHaveText(['Trừ buổi thẻ khách hàng', 'Máy tính', 'Thống kê của tôi từ cơ sở']);
+    // And, on its own phone, the uses it performs of the facility's customers' cards.
+    await expect(menu).toHaveText(['Máy tính', 'Thống kê của tôi từ cơ sở', 'Trừ buổi thẻ khách hàng']);
     // Nothing to save from: no day, no figure, no save row.
     for (const hidden of ['Hôm nay', 'Xoá', 'Lưu', 'Thêm dịch vụ', 'Quản lý dịch vụ']) {
       await expect(notes.getByRole('button', { name: hidden, exact: true })).toHaveCount(0);
@@ -37,7 +36,7 @@ test.describe('a staff member synchronised with a facility', () => {
     await expect(off).toBeVisible();
     await expect(menu).toHaveCount(0);
     await off.click();
-    await expect(menu).toHaveText(['Trừ buổi thẻ khách hàng', 'Máy tính', 'Thống kê của tôi từ cơ sở']);
+    await expect(menu).toHaveText(['Máy tính', 'Thống kê của tôi từ cơ sở', 'Trừ buổi thẻ khách hàng']);
 
     // Its own figures go through the facility's catalogue, found by its staff code.
     await notes.getByRole('button', { name: 'Thống kê của tôi từ cơ sở' }).click();

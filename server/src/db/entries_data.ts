@@ -80,6 +80,8 @@ export async function deleteUnlockedEntry(
     .where('id', '=', id)
     .where('account_id', '=', owner)
     .where('saved_at', '>=', cutoff)
+    // A card use's entry (negative service id) goes only with the card's own history.
+    .where('dichvu_id', '>', 0)
     .returning([
       'id',
       'account_id',

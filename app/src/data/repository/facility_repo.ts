@@ -89,6 +89,15 @@ export class FacilityRepo {
     return this.apiClient.postData(`${TREATMENT}/add-card-to-customer`, body, { 'Idempotency-Key': requestKey });
   }
 
+  /** A later payment of what a sale left owed, once per `requestKey`. */
+  payCard(customerCardId: number, payment: CardPayment, requestKey: string): Promise<ApiResponse> {
+    return this.apiClient.postData(
+      `${TREATMENT}/card-payment/${customerCardId}`,
+      { paid_cash: payment.cash, paid_transfer: payment.transfer },
+      { 'Idempotency-Key': requestKey },
+    );
+  }
+
   /** Takes a card given by mistake out of the customer's cards; its history stays. */
   voidCard(customerCardId: number, note: string): Promise<ApiResponse> {
     return this.apiClient.postData(`${TREATMENT}/void-card/${customerCardId}`, { note });

@@ -143,3 +143,54 @@ describe('the time a use was made', () => {
     expect(Date.parse(text)).toBe(ms);
   });
 });
+
+describe('the lines of the new screens', () => {
+  it('says each import line as added or as its error', async () => {
+    const { importLineText } = await import('../../../src/view/screens/customer/customers_file_screen');
+    const { ImportLineModel } = await import('../../../src/data/model/response/reminder_model');
+    expect(importLineText(new ImportLineModel(2, true, 'Trần Thị Mai', '0912000002', null))).toBe(
+      'Dòng 2: Trần Thị Mai, 0912000002',
+    );
+    expect(importLineText(new ImportLineModel(3, false, null, null, 'Thiếu họ và tên.'))).toBe(
+      'Dòng 3: Thiếu họ và tên.',
+    );
+  });
+
+  it('reads a month of sales and says it line by line', async () => {
+    // Amounts are formatted by the shell's price setting.
+    const { freshApp } = await import('../support/registry');
+    await freshApp();
+    const { CardSalesModel } = await import('../../../src/data/model/response/card_sales_model');
+    const { salesLines } = await import('../../../src/view/screens/treatment/card_sales_screen');
+    const sales = CardSalesModel.fromJson({
+      month: '03',
+      year: '2025',
+      count: 2,
+      total: 3500000,
+      paid_cash: 2000000,
+      paid_transfer: 1000000,
+      owed: 500000,
+      service_revenue: 0,
+      card_use_work: 500000.5,
+    });
+    expect(salesLines(sales)).toEqual([
+      ['Số thẻ đã bán', '2'],
+      ['Tổng giá thẻ đã bán', '3,500,000 đ'],
+      ['Tiền mặt', '2,000,000 đ'],
+      ['Chuyển khoản', '1,000,000 đ'],
+      ['Còn nợ', '500,000 đ'],
+      ['Doanh thu dịch vụ', '0 đ'],
+      // Shown to the đồng, as every amount of the app.
+      ['Giá trị buổi dùng thẻ', '500,001 đ'],
+    ]);
+  });
+
+  it.each<[number, string]>([
+    [50, '+50 điểm'],
+    [-20, '-20 điểm'],
+  ])('a points change of %d reads %j', async (point, text) => {
+    const { pointLine } = await import('../../../src/view/screens/points/points_history_screen');
+    const { PointLogModel } = await import('../../../src/data/model/response/reminder_model');
+    expect(pointLine(new PointLogModel(1, point, null, null))).toBe(text);
+  });
+});

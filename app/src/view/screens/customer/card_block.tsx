@@ -36,7 +36,8 @@ const CARD_MENU = [
   { value: 'expiry', label: 'Sửa hạn sử dụng' },
   { value: 'void', label: 'Huỷ thẻ (thêm nhầm)' },
 ] as const;
-export type CardAction = (typeof CARD_MENU)[number]['value'];
+const PAY_ENTRY = { value: 'pay', label: 'Thu nợ' } as const;
+export type CardAction = (typeof CARD_MENU)[number]['value'] | typeof PAY_ENTRY.value;
 
 /** "Trừ 2.0 buổi" or "Cộng 1.0 buổi": a change of uses still on the device. */
 export function queuedUseLine(uses: number): string {
@@ -67,7 +68,13 @@ export function CardBlock({
     <div className={`cus-card${modifier}`}>
       <div className="cus-card__head">
         <span style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}>{card.treatmentCard?.name ?? ''}</span>
-        {onAction ? <OptionsMenu items={CARD_MENU} onSelected={onAction} label="Chỉnh sửa thẻ" /> : null}
+        {onAction ? (
+          <OptionsMenu
+            items={owed ? [PAY_ENTRY, ...CARD_MENU] : CARD_MENU}
+            onSelected={onAction}
+            label="Chỉnh sửa thẻ"
+          />
+        ) : null}
       </div>
       <span style={{ ...robotoRegular }}>{`Còn: ${realText(card.remainDays)} buổi dùng`}</span>
       <span style={{ ...robotoRegular }}>{expiryLine(card)}</span>

@@ -13,8 +13,8 @@ import { robotoBold, robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { OptionsMenu } from '../../base/options_menu';
-import { CardBlock } from './card_block';
-import { confirmVoid, editExpiry } from './card_dialogs';
+import { CardBlock, dayOf } from './card_block';
+import { confirmVoid, editExpiry, takePayment } from './card_dialogs';
 import { callCustomer, chatWithCustomer, copyWithNotice } from './customer_actions';
 import { ListState } from './customer_parts';
 import './customer.css';
@@ -65,9 +65,42 @@ function CardSection({
           onAction={
             customerId === null
               ? undefined
-              : (action) => (action === 'void' ? confirmVoid(card, customerId) : editExpiry(card, customerId))
+              : (action) => {
+                  if (action === 'void') confirmVoid(card, customerId);
+                  else if (action === 'pay') takePayment(card, customerId);
+                  else editExpiry(card, customerId);
+                }
           }
         />
+      ))}
+    </section>
+  );
+}
+
+/** Cards voided as given by mistake: no longer the customer's, their history still readable. */
+function VoidedCards({ customerId }: { customerId: number | null }): ReactElement | null {
+  const controller = useController(FacilityController);
+  const cards = controller.voidedCardsCustomerId === customerId ? controller.voidedCards : [];
+  if (customerId === null || cards.length === 0) return null;
+  return (
+    <section aria-label="Thẻ đã huỷ">
+      <h2 className="cus-heading" style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}>
+        {`Thẻ đã huỷ ${cards.length}`}
+      </h2>
+      {cards.map((card, i) => (
+        <div key={card.id ?? `void-${i}`} className="cus-card cus-card--used">
+          <span style={{ ...robotoBold }}>{card.treatmentCard?.name ?? ''}</span>
+          <span style={{ ...robotoRegular }}>{`Huỷ ngày: ${card.voidedAt ? dayOf(card.voidedAt) : ''}`}</span>
+          <button
+            type="button"
+            className="cus-link"
+            onClick={() => {
+              if (card.id !== null) nav.to(CustomerScreens.cardLogs(card.id));
+            }}
+          >
+            Nhấn để xem thêm
+          </button>
+        </div>
       ))}
     </section>
   );
@@ -125,13 +158,14 @@ function Details({ info }: { info: CustomerFacilityBody }): ReactElement {
               if (info.id !== null) nav.to(CustomerScreens.pointsHistory(info.id));
             }}
           >
-            Xem lịch sử tích điểm
+            Lịch sử điểm
           </button>
         ) : null}
       </div>
       <CardSection heading="Thẻ đang sử dụng " cards={info.cardsInUse} customerId={info.id} />
       <CardSection heading="Thẻ đã hết hạn " cards={info.cardsExpired} customerId={info.id} expired />
       <CardSection heading="Thẻ đã sử dụng " cards={info.cardsUsedUp} customerId={info.id} />
+      <VoidedCards customerId={info.id} />
     </>
   );
 }
@@ -150,6 +184,7 @@ export default function ViewCustomerScreen({ customer }: { customer: CustomerFac
       void controller.getCustomerInfo(id).finally(() => {
         if (alive) setLoading(false);
       });
+      void controller.getVoidedCards(id);
     }
     return () => {
       alive = false;

@@ -236,12 +236,6 @@ export function NotesScreen(): ReactElement {
       icon: peopleOutline,
       onTap: () => nav.to(NotesAreaScreens.customerMenu()),
     },
-    // A staff member linked to a facility records the card uses they perform on their own phone.
-    isDongBo && {
-      title: 'Trừ buổi thẻ khách hàng',
-      icon: peopleOutline,
-      onTap: () => nav.to(CustomerScreens.staffCardUse()),
-    },
     { title: 'Máy tính', icon: calculatorOutline, onTap: () => note.setOnCalculator(true) },
     isCoSo && {
       title: 'Xem danh sách nhân viên và thống kê',
@@ -259,6 +253,12 @@ export function NotesScreen(): ReactElement {
     },
     isCoSo && { title: 'Bảng lương', icon: walletOutline, onTap: () => nav.to(NotesScreens.payout()) },
     isCaNhan && { title: 'Thống kê của tôi từ cơ sở', icon: statsChartOutline, onTap: () => void openMyStatistics() },
+    // A staff member linked to a facility records the card uses they perform on their own phone.
+    isDongBo && {
+      title: 'Trừ buổi thẻ khách hàng',
+      icon: peopleOutline,
+      onTap: () => nav.to(CustomerScreens.staffCardUse()),
+    },
   ];
 
   const bar = (
