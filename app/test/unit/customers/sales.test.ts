@@ -175,13 +175,13 @@ describe('the lines of the new screens', () => {
     });
     expect(salesLines(sales)).toEqual([
       ['Số thẻ đã bán', '2'],
-      ['Tổng giá thẻ đã bán', '3,500,000 đ'],
-      ['Tiền mặt', '2,000,000 đ'],
-      ['Chuyển khoản', '1,000,000 đ'],
-      ['Còn nợ', '500,000 đ'],
-      ['Doanh thu dịch vụ', '0 đ'],
-      // Shown to the đồng, as every amount of the app.
-      ['Giá trị buổi dùng thẻ', '500,001 đ'],
+      ['Tổng giá thẻ đã bán', '3,500,000\u00a0đ'],
+      ['Tiền mặt', '2,000,000\u00a0đ'],
+      ['Chuyển khoản', '1,000,000\u00a0đ'],
+      ['Còn nợ', '500,000\u00a0đ'],
+      ['Doanh thu dịch vụ', '0\u00a0đ'],
+      // Hundredths are shown when there are any, as every amount of the app.
+      ['Giá trị buổi dùng thẻ', '500,000.50\u00a0đ'],
     ]);
   });
 
