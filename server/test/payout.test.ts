@@ -213,7 +213,9 @@ describe(`pay-out sheet (${engine})`, () => {
 
   it('exports the sheet as XLSX with the amounts as numbers and names that never run as formulas', async () => {
     const odd = await addStaff(s, a.token, { name: '=HYPERLINK("http://x.example")' });
-    const service = await addService(s, a.token, { name: 'Đá nóng', price: 1 });
+    const service = await addService(s, a.token, { name: 'Đá nóng', price: 1, price_staff: 1 });
+    // The day of the entry, which the server takes up to the day after its own.
+    clock.t = Date.parse('2027-02-01T03:00:00Z');
     await addEntry(s, a.token, odd.id, service, {
       ten_dich_vu: 'Đá nóng',
       tien: '0.01',

@@ -141,6 +141,7 @@ describe(`period report (${engine})`, () => {
     // A year earlier, on the last day of that range.
     await save('2026-01-10T09:00', an, massage, work('Massage body', '300000.0', '100000.0', 2, 120, '2026-01-10'));
     // Another facility's work on the same days is not counted.
+    clock.t = vn('2027-01-12T09:00');
     const theirs = await addService(s, other.token, { name: 'Xông hơi', price: 99999 });
     await addEntry(s, other.token, theirStaff, theirs, work('Xông hơi', '99999.0', '1.0', 1, 10, '2027-01-01'));
   });

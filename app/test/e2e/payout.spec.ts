@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { addEntry } from '../../../server/test/support/index.ts';
-import { startClockAt } from './clock';
+import { journeyClock, startClockAt } from './clock';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, signInAs } from './notes_steps';
@@ -67,7 +67,11 @@ test.describe('the pay-out sheet', () => {
     await addEntry(server, owner.token, lan.id, 3, cash('Tiền típ', '20000.0', '2027-01-05'));
     await addEntry(server, owner.token, hoa.id, goi.id, work('Gội đầu', '80000.0', '30000.0', 1, '2027-01-10'));
     await addEntry(server, owner.token, hoa.id, 2, cash('Tiền ăn', '35000.0', '2027-01-10'));
+    // The server takes no day after its tomorrow: this spend of the month's second half is saved on its day.
+    const clock = journeyClock();
+    clock.shift = Date.parse('2027-01-20T10:00:00+07:00') - clock.now();
     await addEntry(server, owner.token, hoa.id, 1, cash('Tiền chi', '50000.0', '2027-01-20'));
+    clock.shift = 0;
     await addEntry(server, owner.token, lan.id, goi.id, work('Gội đầu', '80000.0', '30000.0', 1, '2026-12-28'));
 
     await signInAs(page, server, owner);

@@ -170,7 +170,8 @@ describe('period report records', () => {
 describe('the pay-out controller against the server', () => {
   let server: RunningServer;
   let owner: SignedInAccount;
-  const clock = testClock(Date.parse('2027-01-12T03:00:00Z'));
+  // The last day of January, so the server takes an entry dated on it.
+  const clock = testClock(Date.parse('2027-01-31T03:00:00Z'));
 
   beforeAll(async () => {
     server = await startRealServer({ ...relaxedLimits, customerVerification: false, now: clock.now });
