@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { centsText } from '../src/domain/payout.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount, testClock } from './support/factories.ts';
+import { call, createAccount, getJson, type SignedInAccount, testClock } from './support/factories.ts';
 import { addEntry, addService, addStaff } from './support/service_book.ts';
 
 const PAYOUT = '/api/v1/customer/staff/payout';
@@ -29,11 +29,7 @@ describe(`pay-out sheet (${engine})`, () => {
   const staff: Record<string, number> = {};
 
   const get = (url: string, token: string) => call(s, 'GET', url, undefined, token);
-  const ok = async (url: string, token = a.token) => {
-    const res = await get(url, token);
-    expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-    return res.json();
-  };
+  const ok = (url: string, token = a.token) => getJson(s, url, token);
 
   beforeAll(async () => {
     s = await startServer({ customerVerification: false, now: clock.now });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastYearRange, previousRange } from '../src/domain/period_report.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount, testClock } from './support/factories.ts';
+import { call, createAccount, getJson, type SignedInAccount, testClock } from './support/factories.ts';
 import { addEntry, addService, addStaff, selfStaffId } from './support/service_book.ts';
 import { storeTing } from './support/tingting.ts';
 
@@ -64,11 +64,7 @@ describe(`period report (${engine})`, () => {
   let theirStaff: number;
 
   const get = (url: string, token: string) => call(s, 'GET', url, undefined, token);
-  const ok = async (url: string, token = a.token) => {
-    const res = await get(url, token);
-    expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-    return res.json();
-  };
+  const ok = (url: string, token = a.token) => getJson(s, url, token);
 
   beforeAll(async () => {
     s = await startServer({ customerVerification: false, now: clock.now });
