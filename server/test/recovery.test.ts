@@ -1,36 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { type AuthRateLimit, loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
 import { CODE_DIGITS, CODE_MAX_TRIES } from '../src/domain/codes.ts';
 import {
   call,
   createAccount,
   expectListError,
+  FORGOT,
   getInfo,
+  LOGIN,
   lastCode,
+  limitsWith,
   MINUTE,
   outbox,
   post,
+  RESET,
+  relaxed,
   testClock,
+  VERIFY_PHONE,
+  VERIFY_TOKEN,
 } from './account-helpers.ts';
 import { engine } from './helpers.ts';
 import { serverPerBlock } from './server_per_block.ts';
 import { messageOf } from './support/factories.ts';
 import { addStaff } from './support/service_book.ts';
 
-const LOGIN = '/api/v1/auth/login';
-const VERIFY_PHONE = '/api/v1/auth/verify-phone';
-const FORGOT = '/api/v1/auth/forgot-password';
-const VERIFY_TOKEN = '/api/v1/auth/verify-token';
-const RESET = '/api/v1/auth/reset-password';
-
 const production = loadConfig({});
-const limitsWith = (change: Partial<AuthRateLimit>): AuthRateLimit => ({ ...production.authRateLimit, ...change });
-const relaxed = limitsWith({
-  perPhone: 1000,
-  perAddress: 1000,
-  wrongCodesPerAddress: 1000,
-  wrongCodesPerAccount: 1000,
-});
 
 describe('the reset secret', () => {
   it('stays out of reach with every allowance spent: below one in a million a day', () => {
