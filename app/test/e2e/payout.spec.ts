@@ -6,7 +6,8 @@ import { journeyClock } from './clock';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, signInAs } from './notes_steps';
-import { figureLines, serverFrom } from './payout_steps';
+import { figureLines } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
 

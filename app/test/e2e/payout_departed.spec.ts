@@ -3,7 +3,8 @@ import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
-import { openStaffTotals, serverFrom } from './payout_steps';
+import { openStaffTotals } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
 

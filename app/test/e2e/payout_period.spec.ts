@@ -2,7 +2,8 @@ import { addEntry } from '../../../server/test/support/index.ts';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, signInAs } from './notes_steps';
-import { figureLines, openStaffTotals, serverFrom } from './payout_steps';
+import { figureLines, openStaffTotals } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
 
