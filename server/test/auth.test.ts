@@ -4,41 +4,34 @@ import os from 'node:os';
 import path from 'node:path';
 import { EMAIL_LOCAL_PART_TEXT } from '@lumora/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AuthRateLimit, loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
 import { HASH_CONCURRENCY, hashesRunning, hashPassword, verifyPassword } from '../src/domain/passwords.ts';
 import {
   createAccount,
   DAY,
   expectListError,
+  FORGOT,
   getInfo,
+  LOGIN,
   lastCode,
+  limitsWith,
   MINUTE,
   newAccount,
   outbox,
   post,
+  REGISTER,
+  RESET,
   register,
+  relaxed,
   signIn,
   type TestAccount,
   testClock,
+  VERIFY_PHONE,
+  VERIFY_TOKEN,
   verifyPending,
 } from './account-helpers.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 
-const LOGIN = '/api/v1/auth/login';
-const REGISTER = '/api/v1/auth/register';
-const VERIFY_PHONE = '/api/v1/auth/verify-phone';
-const FORGOT = '/api/v1/auth/forgot-password';
-const VERIFY_TOKEN = '/api/v1/auth/verify-token';
-const RESET = '/api/v1/auth/reset-password';
-
-/** The production limits with some changed. */
-const limitsWith = (change: Partial<AuthRateLimit>): AuthRateLimit => ({ ...loadConfig({}).authRateLimit, ...change });
-const relaxed = limitsWith({
-  perPhone: 1000,
-  perAddress: 1000,
-  wrongCodesPerAddress: 1000,
-  wrongCodesPerAccount: 1000,
-});
 /** A code that is not `code`. */
 const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
 

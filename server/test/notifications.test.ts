@@ -1,8 +1,6 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   broadcast,
@@ -15,9 +13,9 @@ import { loadServiceAccount } from '../src/domain/push.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { call, createAccount, type SignedInAccount, signIn } from './support/factories.ts';
 import { addPost, createAnswerer, type FakePush, setDeviceToken, startFakePush } from './support/feed.ts';
+import { runCommand } from './support/processes.ts';
 import { addEntry, addService, addStaff, countRows, staffBody } from './support/service_book.ts';
 
-const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -231,26 +229,19 @@ describe(`notifications and push (${engine})`, () => {
   });
 
   describe('broadcast command', () => {
-    const notify = async (args: string[]) => {
-      try {
-        const r = await run('npx', ['tsx', 'src/notify-cli.ts', ...args], {
-          cwd: serverDir,
-          env: {
-            ...process.env,
-            DATA_DIR: s.config.dataDir,
-            DATABASE_URL: s.config.databaseUrl ?? '',
-            PUBLIC_URL: 'https://lumora.test',
-            FCM_SERVICE_ACCOUNT_FILE: fake.keyFile,
-            FCM_BASE_URL: fake.url,
-            LOG_LEVEL: 'silent',
-          },
-        });
-        return { code: 0, stdout: r.stdout, stderr: r.stderr };
-      } catch (err) {
-        const e = err as { code?: number; stdout?: string; stderr?: string };
-        return { code: e.code ?? -1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
-      }
-    };
+    const notify = (args: string[]) =>
+      runCommand('npx', ['tsx', 'src/notify-cli.ts', ...args], {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          DATA_DIR: s.config.dataDir,
+          DATABASE_URL: s.config.databaseUrl ?? '',
+          PUBLIC_URL: 'https://lumora.test',
+          FCM_SERVICE_ACCOUNT_FILE: fake.keyFile,
+          FCM_BASE_URL: fake.url,
+          LOG_LEVEL: 'silent',
+        },
+      });
     const broadcasts = () =>
       s.app.ctx.db.selectFrom('notifications').selectAll().where('type', '=', 'broadcast').execute();
 

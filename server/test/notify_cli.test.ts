@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startServer, type TestServer } from './helpers.ts';
 import { createAccount } from './support/factories.ts';
+import { runCommand } from './support/processes.ts';
 
-const execFileP = promisify(execFile);
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -32,28 +30,17 @@ describe(`the broadcast command as the operator types it (${engine})`, () => {
   });
 
   /** `npm run notify -w server -- …`, started in the operator's folder. */
-  async function notify(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-    try {
-      const r = await execFileP(
-        'npm',
-        ['--prefix', repoRoot, 'run', '--silent', 'notify', '-w', 'server', '--', ...args],
-        {
-          cwd: caller,
-          env: {
-            ...process.env,
-            DATA_DIR: s.config.dataDir,
-            DATABASE_URL: s.config.databaseUrl ?? '',
-            PUBLIC_URL: 'https://lumora.test',
-            LOG_LEVEL: 'silent',
-          },
-        },
-      );
-      return { code: 0, stdout: r.stdout, stderr: r.stderr };
-    } catch (err) {
-      const e = err as { code?: number; stdout?: string; stderr?: string };
-      return { code: e.code ?? -1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
-    }
-  }
+  const notify = (args: string[]) =>
+    runCommand('npm', ['--prefix', repoRoot, 'run', '--silent', 'notify', '-w', 'server', '--', ...args], {
+      cwd: caller,
+      env: {
+        ...process.env,
+        DATA_DIR: s.config.dataDir,
+        DATABASE_URL: s.config.databaseUrl ?? '',
+        PUBLIC_URL: 'https://lumora.test',
+        LOG_LEVEL: 'silent',
+      },
+    });
   const broadcasts = () =>
     s.app.ctx.db.selectFrom('notifications').selectAll().where('type', '=', 'broadcast').execute();
 

@@ -3,8 +3,8 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { centsText } from '../src/domain/payout.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount, testClock } from './support/factories.ts';
-import { addEntry, addService, addStaff } from './support/service_book.ts';
+import { call, createAccount, getJson, type SignedInAccount, testClock } from './support/factories.ts';
+import { addEntry, addService, addStaff, moneyEntry } from './support/service_book.ts';
 
 const PAYOUT = '/api/v1/customer/staff/payout';
 const YEAR_END = 'from=2026-12-20&to=2027-01-10';
@@ -29,11 +29,7 @@ describe(`pay-out sheet (${engine})`, () => {
   const staff: Record<string, number> = {};
 
   const get = (url: string, token: string) => call(s, 'GET', url, undefined, token);
-  const ok = async (url: string, token = a.token) => {
-    const res = await get(url, token);
-    expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-    return res.json();
-  };
+  const ok = (url: string, token = a.token) => getJson(s, url, token);
 
   beforeAll(async () => {
     s = await startServer({ customerVerification: false, now: clock.now });
@@ -56,14 +52,6 @@ describe(`pay-out sheet (${engine})`, () => {
       so_gio: 60 * soLan,
       created_at: day,
     });
-    const money = (kind: 1 | 2 | 3, tien: string, day: string) => ({
-      ten_dich_vu: { 1: 'Tiền chi', 2: 'Tiền ăn', 3: 'Tiền típ' }[kind],
-      tien,
-      tien_nv: '0.0',
-      so_lan: 0,
-      so_gio: 0,
-      created_at: day,
-    });
     // Just outside the range on both sides.
     await addEntry(s, a.token, staff.an, massage, work('150000.0', '50000.0', 1, '2026-12-19'));
     await addEntry(s, a.token, staff.an, massage, work('150000.0', '50000.0', 1, '2027-01-11'));
@@ -71,15 +59,15 @@ describe(`pay-out sheet (${engine})`, () => {
     // An: first day, across the year's end, and the last day.
     await addEntry(s, a.token, staff.an, massage, work('300000.0', '100000.0', 2, '2026-12-20'));
     await addEntry(s, a.token, staff.an, hair, work('80000.5', '20000.25', 1, '2026-12-31'));
-    await addEntry(s, a.token, staff.an, 3, money(3, '50000.5', '2027-01-01'));
-    await addEntry(s, a.token, staff.an, 2, money(2, '35000.0', '2027-01-10'));
+    await addEntry(s, a.token, staff.an, 3, moneyEntry(3, '50000.5', '2027-01-01'));
+    await addEntry(s, a.token, staff.an, 2, moneyEntry(2, '35000.0', '2027-01-10'));
     // Bình.
     await addEntry(s, a.token, staff.binh, hair, work('160001.0', '40000.5', 2, '2027-01-05'));
-    await addEntry(s, a.token, staff.binh, 1, money(1, '120000.75', '2026-12-25'));
-    await addEntry(s, a.token, staff.binh, 3, money(3, '10000.25', '2026-12-20'));
+    await addEntry(s, a.token, staff.binh, 1, moneyEntry(1, '120000.75', '2026-12-25'));
+    await addEntry(s, a.token, staff.binh, 3, moneyEntry(3, '10000.25', '2026-12-20'));
     // Cường leaves after his one entry; Mai only took meal money.
     await addEntry(s, a.token, staff.cuong, massage, work('150000.0', '50000.0', 1, '2027-01-02'));
-    await addEntry(s, a.token, staff.mai, 2, money(2, '20000.0', '2027-01-03'));
+    await addEntry(s, a.token, staff.mai, 2, moneyEntry(2, '20000.0', '2027-01-03'));
     const gone = await call(
       s,
       'POST',

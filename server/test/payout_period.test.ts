@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastYearRange, previousRange } from '../src/domain/period_report.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
-import { call, createAccount, type SignedInAccount, testClock } from './support/factories.ts';
-import { addEntry, addService, addStaff, selfStaffId } from './support/service_book.ts';
+import { call, createAccount, getJson, type SignedInAccount, testClock } from './support/factories.ts';
+import { addEntry, addService, addStaff, moneyEntry, selfStaffId } from './support/service_book.ts';
 import { storeTing } from './support/tingting.ts';
 
 const REPORT = '/api/v1/customer/staff/period-report';
@@ -64,11 +64,7 @@ describe(`period report (${engine})`, () => {
   let theirStaff: number;
 
   const get = (url: string, token: string) => call(s, 'GET', url, undefined, token);
-  const ok = async (url: string, token = a.token) => {
-    const res = await get(url, token);
-    expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-    return res.json();
-  };
+  const ok = (url: string, token = a.token) => getJson(s, url, token);
 
   beforeAll(async () => {
     s = await startServer({ customerVerification: false, now: clock.now });
@@ -94,23 +90,15 @@ describe(`period report (${engine})`, () => {
       so_gio: minutes,
       created_at: day,
     });
-    const cash = (kind: 1 | 2 | 3, tien: string, day: string) => ({
-      ten_dich_vu: { 1: 'Tiền chi', 2: 'Tiền ăn', 3: 'Tiền típ' }[kind],
-      tien,
-      tien_nv: '0.0',
-      so_lan: 0,
-      so_gio: 0,
-      created_at: day,
-    });
 
     // The range: a Sunday morning, a save just after midnight (already Friday in Vietnam, still
     // Thursday in UTC), a Friday morning paid by transfer, and the reserved kinds of money.
     await save('2026-12-20T10:15', an, massage, work('Massage body', '300000.0', '100000.0', 2, 120, '2026-12-20'));
     await save('2027-01-01T00:30', binh, hair, work('Gội đầu', '80000.5', '20000.25', 1, 30, '2026-12-31'));
     await save('2027-01-08T10:45', an, hair, work('Gội đầu', '160001.0', '40000.5', 2, 60, '2027-01-08'));
-    await save('2027-01-08T10:46', an, 3, cash(3, '50000.5', '2027-01-08'));
-    await save('2027-01-02T12:00', binh, 1, cash(1, '120000.75', '2027-01-02'));
-    await save('2027-01-10T12:00', binh, 2, cash(2, '35000.0', '2027-01-10'));
+    await save('2027-01-08T10:46', an, 3, moneyEntry(3, '50000.5', '2027-01-08'));
+    await save('2027-01-02T12:00', binh, 1, moneyEntry(1, '120000.75', '2027-01-02'));
+    await save('2027-01-10T12:00', binh, 2, moneyEntry(2, '35000.0', '2027-01-10'));
     clock.t = vn('2027-01-08T11:00');
     await storeTing(s, a.token, { amount: 160001 });
     // A use of a prepaid card, as the card book keeps it among the entries: a negative service id

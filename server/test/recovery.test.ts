@@ -1,35 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AuthRateLimit, loadConfig } from '../src/config.ts';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { CODE_DIGITS, CODE_MAX_TRIES } from '../src/domain/codes.ts';
 import {
   call,
   createAccount,
   expectListError,
+  FORGOT,
   getInfo,
+  LOGIN,
   lastCode,
+  limitsWith,
   MINUTE,
   outbox,
   post,
+  RESET,
+  relaxed,
   testClock,
+  VERIFY_PHONE,
+  VERIFY_TOKEN,
 } from './account-helpers.ts';
-import { engine, startServer, type TestServer } from './helpers.ts';
+import { engine } from './helpers.ts';
+import { serverPerBlock } from './server_per_block.ts';
 import { messageOf } from './support/factories.ts';
 import { addStaff } from './support/service_book.ts';
 
-const LOGIN = '/api/v1/auth/login';
-const VERIFY_PHONE = '/api/v1/auth/verify-phone';
-const FORGOT = '/api/v1/auth/forgot-password';
-const VERIFY_TOKEN = '/api/v1/auth/verify-token';
-const RESET = '/api/v1/auth/reset-password';
-
 const production = loadConfig({});
-const limitsWith = (change: Partial<AuthRateLimit>): AuthRateLimit => ({ ...production.authRateLimit, ...change });
-const relaxed = limitsWith({
-  perPhone: 1000,
-  perAddress: 1000,
-  wrongCodesPerAddress: 1000,
-  wrongCodesPerAccount: 1000,
-});
 
 describe('the reset secret', () => {
   it('stays out of reach with every allowance spent: below one in a million a day', () => {
@@ -47,13 +42,7 @@ describe('the reset secret', () => {
 
 describe(`recovery codes (${engine})`, () => {
   const clock = testClock();
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer({ now: clock.now, authRateLimit: relaxed });
-  });
-  afterAll(async () => {
-    await s.close();
-  });
+  const s = serverPerBlock({ now: clock.now, authRateLimit: relaxed });
 
   it('mails eight random digits to reset a password and keeps four for the sign-in code', async () => {
     const a = await createAccount(s, { label: 'digits' });
@@ -108,16 +97,10 @@ describe(`recovery codes (${engine})`, () => {
 
 describe(`misses of sign-in and recovery share one allowance per address (${engine})`, () => {
   const clock = testClock();
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer({
-      now: clock.now,
-      authRateLimit: relaxed,
-      addressLimits: { ...production.addressLimits, missesPerAddress: 10 },
-    });
-  });
-  afterAll(async () => {
-    await s.close();
+  const s = serverPerBlock({
+    now: clock.now,
+    authRateLimit: relaxed,
+    addressLimits: { ...production.addressLimits, missesPerAddress: 10 },
   });
 
   it('keeps the distinct answers, counts both kinds of miss together, never a hit, and only for that address', async () => {
@@ -155,13 +138,7 @@ describe(`misses of sign-in and recovery share one allowance per address (${engi
 });
 
 describe(`a sign-in code opens only its own pending sign-in (${engine})`, () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer({ authRateLimit: relaxed });
-  });
-  afterAll(async () => {
-    await s.close();
-  });
+  const s = serverPerBlock({ authRateLimit: relaxed });
 
   it("refuses the newest code with another still pending sign-in's token, and opens neither through it", async () => {
     const a = await createAccount(s, { label: 'two-pending' });
@@ -185,18 +162,12 @@ describe(`a sign-in code opens only its own pending sign-in (${engine})`, () => 
 });
 
 describe(`wrong staff codes (${engine})`, () => {
-  let s: TestServer;
   const STAFF = '/api/v1/customer/staff';
-  beforeAll(async () => {
-    s = await startServer({
-      customerVerification: false,
-      // The sign-in codes' address cap is low too: staff codes are not counted against it.
-      authRateLimit: limitsWith({ wrongCodesPerAccount: 4, wrongCodesPerAddress: 8 }),
-      addressLimits: { ...production.addressLimits, wrongStaffCodesPerAddress: 8 },
-    });
-  });
-  afterAll(async () => {
-    await s.close();
+  const s = serverPerBlock({
+    customerVerification: false,
+    // The sign-in codes' address cap is low too: staff codes are not counted against it.
+    authRateLimit: limitsWith({ wrongCodesPerAccount: 4, wrongCodesPerAddress: 8 }),
+    addressLimits: { ...production.addressLimits, wrongStaffCodesPerAddress: 8 },
   });
 
   const look = (code: string, token: string, where: string) =>
@@ -248,16 +219,10 @@ describe(`wrong staff codes (${engine})`, () => {
 
 describe(`recovery mail limits per address (${engine})`, () => {
   const clock = testClock();
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer({
-      now: clock.now,
-      authRateLimit: relaxed,
-      addressLimits: { ...production.addressLimits, resetMailsPerAddress: 3 },
-    });
-  });
-  afterAll(async () => {
-    await s.close();
+  const s = serverPerBlock({
+    now: clock.now,
+    authRateLimit: relaxed,
+    addressLimits: { ...production.addressLimits, resetMailsPerAddress: 3 },
   });
 
   it('caps the reset mails one address asks for across phones, leaving other addresses theirs', async () => {
@@ -278,14 +243,8 @@ describe(`recovery mail limits per address (${engine})`, () => {
 });
 
 describe(`wrong sign-in codes behind a shared address (${engine})`, () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer({
-      authRateLimit: limitsWith({ perPhone: 1000, perAddress: 1000, wrongCodesPerAddress: 6 }),
-    });
-  });
-  afterAll(async () => {
-    await s.close();
+  const s = serverPerBlock({
+    authRateLimit: limitsWith({ perPhone: 1000, perAddress: 1000, wrongCodesPerAddress: 6 }),
   });
 
   const shop = { remoteAddress: '10.70.0.1' };

@@ -1,7 +1,6 @@
 import { entryAmounts, LuuDataBody } from '../data/model/body/luu_data_body';
 import type { DichVuModel } from '../data/model/response/dich_vu_model';
 import { DateConverter } from '../helper/date_converter';
-import { Get } from '../helper/service_registry';
 import { addDays, msUntilNextVietnamDay, vietnamDay } from '../helper/vietnam_day';
 import { Listenable } from './listenable';
 

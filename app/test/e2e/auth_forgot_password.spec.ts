@@ -1,26 +1,9 @@
-import { codeIn } from '../../../server/test/support/index.ts';
 import { expect, test } from './fixtures';
-import { enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
+import { codeMailedTo, enterCode, mails, pastOnboarding, register, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
 const EMAIL = 'hoa@example.com';
 const PHONE = '+84971234567';
-
-/** The reset code of the newest mail to `to` after the first `seen` mails, once it has come. */
-async function resetCodeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const mail = mails(server)
-        .slice(seen)
-        .filter((m) => m.to === to)
-        .at(-1);
-      code = mail ? (codeIn(mail) ?? '') : '';
-      return code;
-    })
-    .toMatch(/^\d{8}$/);
-  return code;
-}
 
 test.describe('password recovery', () => {
   let server: E2EServer;
@@ -72,7 +55,7 @@ test.describe('password recovery', () => {
     await expect(page.getByText('h*a@example.com')).toBeVisible();
     await expect(page.getByRole('button', { name: /Gửi lại/ })).toHaveCount(0);
     // The reset code is eight digits, in eight boxes that fit the phone's width.
-    const code = await resetCodeMailedTo(server, EMAIL, seen);
+    const code = await codeMailedTo(server, EMAIL, seen, 8);
     const field = top.locator('.pin-field');
     await expect(field.locator('.pin-box')).toHaveCount(8);
     const box = await field.boundingBox();

@@ -18,8 +18,11 @@ export function mails(server: E2EServer): Mail[] {
   return outbox(server);
 }
 
-/** The code of the newest mail to `to` after the first `seen` mails; waits for it to arrive. */
-export async function codeMailedTo(server: E2EServer, to: string, seen: number): Promise<string> {
+/**
+ * The code of the newest mail to `to` after the first `seen` mails; waits for it to arrive. Sign-up codes have
+ * four digits, reset codes eight.
+ */
+export async function codeMailedTo(server: E2EServer, to: string, seen: number, digits = 4): Promise<string> {
   let code = '';
   await expect
     .poll(() => {
@@ -30,7 +33,7 @@ export async function codeMailedTo(server: E2EServer, to: string, seen: number):
       code = mail ? (codeIn(mail) ?? '') : '';
       return code;
     })
-    .toMatch(/^\d{4}$/);
+    .toMatch(new RegExp(`^\\d{${digits}}$`));
   return code;
 }
 

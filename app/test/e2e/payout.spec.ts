@@ -2,24 +2,14 @@ import fs from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { addEntry, DAY } from '../../../server/test/support/index.ts';
-import { journeyClock, startClockAt } from './clock';
+import { journeyClock } from './clock';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, signInAs } from './notes_steps';
-import { type E2EServer, startE2EServer } from './server';
+import { figureLines } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
-
-/** The figures of a card of the sheet, by their labels, as the screen shows them. */
-async function figuresOf(card: Locator): Promise<Record<string, string>> {
-  const lines = await card
-    .locator('.payout-figures__line')
-    .evaluateAll((els) =>
-      els.map((el) => [el.querySelector('dt')?.textContent ?? '', el.querySelector('dd')?.textContent ?? '']),
-    );
-  // Whatever blank keeps an amount with its symbol, the figure reads the same.
-  return Object.fromEntries(lines.map(([label, value]) => [label, value?.replace(/\s+/g, ' ')]));
-}
 
 /** "380,000 đ" as a number of đồng. */
 const dong = (text: string | undefined): number => Number((text ?? '').replace(/[^\d.]/g, ''));
@@ -34,19 +24,13 @@ async function openPayout(page: Page): Promise<Locator> {
 }
 
 test.describe('the pay-out sheet', () => {
-  let server: E2EServer;
-  test.beforeAll(async () => {
-    // Mid-January: the month's sheet, its first half, and a range back across the year's end.
-    startClockAt('2027-01-12T10:00:00+07:00');
-    server = await startE2EServer();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  // Mid-January: the month's sheet, its first half, and a range back across the year's end.
+  const theServer = serverFrom('2027-01-12T10:00:00+07:00');
 
   test('the owner reads the month per staff member, picks a pay period and a range across the year’s end, and exports', async ({
     page,
   }) => {
+    const server = theServer();
     const { owner, massage, goi, lan, hoa } = await facilityWithTwoOfEach(server);
     const work = (name: string, tien: string, tienNv: string, soLan: number, day: string) => ({
       ten_dich_vu: name,
@@ -85,7 +69,7 @@ test.describe('the pay-out sheet', () => {
     const lanCard = list.getByRole('listitem', { name: 'Trần Thị Lan' });
     const hoaCard = list.getByRole('listitem', { name: 'Lê Thu Hoa' });
     const totals = top.getByRole('region', { name: 'Tổng cộng' });
-    expect(await figuresOf(lanCard)).toEqual({
+    expect(await figureLines(lanCard)).toEqual({
       'Số lượt': '1',
       'Doanh thu': '300,000 đ',
       'Tiền nhân viên': '100,000 đ',
@@ -94,12 +78,12 @@ test.describe('the pay-out sheet', () => {
       'Tiền chi': '0 đ',
       'Cần trả': '120,000 đ',
     });
-    expect(await figuresOf(hoaCard)).toMatchObject({
+    expect(await figureLines(hoaCard)).toMatchObject({
       'Tiền ăn': '35,000 đ',
       'Tiền chi': '50,000 đ',
       'Cần trả': '30,000 đ',
     });
-    expect(await figuresOf(totals)).toEqual({
+    expect(await figureLines(totals)).toEqual({
       'Số lượt': '2',
       'Doanh thu': '380,000 đ',
       'Tiền nhân viên': '130,000 đ',
@@ -126,12 +110,12 @@ test.describe('the pay-out sheet', () => {
     await expect(totals.locator('.payout-figures__line', { hasText: 'Doanh thu' }).locator('dd')).toHaveText(
       '460,000 đ',
     );
-    expect(await figuresOf(lanCard)).toMatchObject({
+    expect(await figureLines(lanCard)).toMatchObject({
       'Số lượt': '2',
       'Doanh thu': '380,000 đ',
       'Cần trả': '150,000 đ',
     });
-    const shownTotals = await figuresOf(totals);
+    const shownTotals = await figureLines(totals);
     expect(shownTotals).toEqual({
       'Số lượt': '3',
       'Doanh thu': '460,000 đ',
@@ -172,6 +156,7 @@ test.describe('the pay-out sheet', () => {
   });
 
   test('the sheet is handed to the share sheet as a spreadsheet', async ({ page }) => {
+    const server = theServer();
     await page.addInitScript(() => {
       const shared: string[] = [];
       Object.assign(window, { sharedFiles: shared });

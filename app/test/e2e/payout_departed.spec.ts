@@ -1,25 +1,20 @@
 import { addEntry, call } from '../../../server/test/support/index.ts';
-import { dayParts, startClockAt } from './clock';
+import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
-import { type E2EServer, startE2EServer } from './server';
+import { openStaffTotals } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
 
 test.describe('members and services that are gone', () => {
-  let server: E2EServer;
-  test.beforeAll(async () => {
-    startClockAt('2027-01-12T10:00:00+07:00');
-    server = await startE2EServer();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  const theServer = serverFrom('2027-01-12T10:00:00+07:00');
 
   test('a member who left is on the pay-out sheet and opens, with a deleted service still choosable', async ({
     page,
   }) => {
+    const server = theServer();
     const { owner, massage, goi, hoa } = await facilityWithTwoOfEach(server);
     const day = localDay(-3);
     await addEntry(server, owner.token, hoa.id, goi.id, {
@@ -47,9 +42,7 @@ test.describe('members and services that are gone', () => {
     await expect(card).toBeVisible();
     await card.getByRole('button', { name: 'Xem thống kê của Lê Thu Hoa' }).click();
 
-    await top.getByRole('button', { name: 'Ghi chú khác' }).click();
-    await top.getByRole('button', { name: 'Tổng doanh thu' }).click();
-    await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
+    await openStaffTotals(top);
     const month = twoDigits(dayParts(day).month);
     await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toContainText(
       `Tổng doanh thu tháng ${month} của Lê Thu Hoa là, 230,000 đ`,

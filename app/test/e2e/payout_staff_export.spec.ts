@@ -1,25 +1,20 @@
 import fs from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import { addEntry } from '../../../server/test/support/index.ts';
-import { dayParts, startClockAt } from './clock';
+import { dayParts } from './clock';
 import { expect, test } from './fixtures';
 import { topScreen } from './journeys';
 import { facilityWithTwoOfEach, localDay, signInAs, twoDigits } from './notes_steps';
-import { type E2EServer, startE2EServer } from './server';
+import { openStaffTotals } from './payout_steps';
+import { serverFrom } from './server';
 
 test.use({ serviceWorkers: 'block' });
 
 test.describe('one staff member’s export', () => {
-  let server: E2EServer;
-  test.beforeAll(async () => {
-    startClockAt('2027-01-12T10:00:00+07:00');
-    server = await startE2EServer();
-  });
-  test.afterAll(async () => {
-    await server.close();
-  });
+  const theServer = serverFrom('2027-01-12T10:00:00+07:00');
 
   test('the staff detail exports that member’s month, whose total is the screen’s', async ({ page }) => {
+    const server = theServer();
     const { owner, massage, goi, lan, hoa } = await facilityWithTwoOfEach(server);
     const today = localDay();
     const entry = (name: string, tien: string, tienNv: string) => ({
@@ -37,9 +32,7 @@ test.describe('one staff member’s export', () => {
     await page.locator('#dashboard-tab-0').getByRole('button', { name: 'Xem danh sách nhân viên và thống kê' }).click();
     const top = topScreen(page);
     await top.getByRole('button', { name: 'Trần Thị Lan', exact: true }).click();
-    await top.getByRole('button', { name: 'Ghi chú khác' }).click();
-    await top.getByRole('button', { name: 'Tổng doanh thu' }).click();
-    await expect(top.getByRole('heading', { name: 'Xem thống kê chi tiết nhân viên' })).toBeVisible();
+    await openStaffTotals(top);
     const month = twoDigits(dayParts(today).month);
     const monthCard = top.getByRole('button', { name: /^Tổng doanh thu tháng/ });
     await expect(monthCard).toContainText(`Tổng doanh thu tháng ${month} của Trần Thị Lan là, 230,000 đ`);

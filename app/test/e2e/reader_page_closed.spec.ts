@@ -1,61 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { fakeClip } from '../../../server/test/support/fake_tts.ts';
+import { type FakeTts, fakeTtsConfig, startFakeTts } from '../../../server/test/support/index.ts';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
 
-/** A synthesis service on loopback that holds every answer until told: the page is still speaking. */
-async function startHeldTts() {
-  const sentences: string[] = [];
-  const held: Array<() => void> = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const text = String(
-        (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { input: { text: string } }).input.text,
-      );
-      sentences.push(text);
-      held.push(() => {
-        const audioContent = fakeClip(text).toString('base64');
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' }).end(JSON.stringify({ audioContent }));
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    sentences,
-    release: () => {
-      for (const answer of held.splice(0)) answer();
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 test.describe('the page closed while the speaker is on', () => {
-  let tts: Awaited<ReturnType<typeof startHeldTts>>;
+  let tts: FakeTts;
   let server: E2EServer;
 
   test.beforeAll(async () => {
-    tts = await startHeldTts();
-    server = await startE2EServer({
-      customerVerification: false,
-      tts: {
-        url: tts.url,
-        apiKey: 'test-key-of-the-held-speech-service',
-        cacheMaxBytes: 0,
-        perAccount: 1000,
-        windowMs: 600_000,
-        dailyPerAccount: 10_000,
-        dailyTotal: 10_000,
-      },
-    });
+    // Every answer is held: the page is still speaking.
+    tts = await startFakeTts({ holding: true });
+    server = await startE2EServer({ customerVerification: false, tts: fakeTtsConfig(tts.url) });
   });
   test.afterAll(async () => {
     tts.release();

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../../../server/test/support/index.ts';
 import { type RunningServer, startRealServer } from '../unit/support/server.ts';
-import { journeyClock } from './clock';
+import { journeyClock, startClockAt } from './clock';
+import { test } from './fixtures';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -18,4 +19,23 @@ export function startE2EServer(overrides: Partial<AppConfig> = {}): Promise<E2ES
     now: () => journeyClock().serverNow(),
     ...overrides,
   });
+}
+
+/**
+ * One server for the describe block that calls this, its clock (and every page's) started at `start`; the
+ * returned function gives it inside a test.
+ */
+export function serverFrom(start: string): () => E2EServer {
+  let server: E2EServer | undefined;
+  test.beforeAll(async () => {
+    startClockAt(start);
+    server = await startE2EServer();
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the server starts before the tests of its block');
+    return server;
+  };
 }

@@ -1,6 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fakeClip, storeTing } from '../../../server/test/support/index.ts';
+import { type FakeTts, fakeTtsConfig, startFakeTts, storeTing } from '../../../server/test/support/index.ts';
 import { expect, type Page, test } from './fixtures';
 import { sessionToken, signInNewAccount, topScreen } from './journeys';
 import { type E2EServer, startE2EServer } from './server';
@@ -17,29 +15,6 @@ const SILENCE = Buffer.concat(
     return frame;
   }),
 );
-
-/** The synthesis service on loopback: the shared fake's clip of each sentence, made playable. */
-async function startPlayableTts(): Promise<{ url: string; sentences: string[]; close(): Promise<void> }> {
-  const sentences: string[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const text = String(
-        (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { input: { text: string } }).input.text,
-      );
-      sentences.push(text);
-      const audioContent = Buffer.concat([fakeClip(text), SILENCE]).toString('base64');
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8' }).end(JSON.stringify({ audioContent }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    sentences,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 interface PlayedClip {
   src: string;
@@ -95,22 +70,15 @@ async function watchClips(page: Page): Promise<void> {
 const clips = (page: Page) => page.evaluate(() => window.__clips.map((c) => ({ ...c })));
 
 test.describe('spoken payment announcements', () => {
-  let tts: Awaited<ReturnType<typeof startPlayableTts>>;
+  let tts: FakeTts;
   let server: E2EServer;
 
   test.beforeAll(async () => {
-    tts = await startPlayableTts();
+    // The shared fake's clip of each sentence, made playable.
+    tts = await startFakeTts({ clipTail: SILENCE });
     server = await startE2EServer({
       customerVerification: false,
-      tts: {
-        url: tts.url,
-        apiKey: 'AIzaSyT3st-K3y-0nly-f0r-th3-br0ws3r-t3st',
-        cacheMaxBytes: 1 << 20,
-        perAccount: 1000,
-        windowMs: 600_000,
-        dailyPerAccount: 1000,
-        dailyTotal: 1000,
-      },
+      tts: fakeTtsConfig(tts.url, { apiKey: 'AIzaSyT3st-K3y-0nly-f0r-th3-br0ws3r-t3st', cacheMaxBytes: 1 << 20 }),
     });
   });
   test.afterAll(async () => {

@@ -5,27 +5,21 @@
  */
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
-import type { DayRange } from './payout_data.ts';
+import {
+  type DayRange,
+  entriesInRange,
+  isWork,
+  type MoneySums,
+  moneySums,
+  moneySumsOf,
+  type PeriodScope,
+  reserved,
+  sumWhen,
+} from './entry_sums.ts';
 
-/** Whose entries: one account's, or one of its staff members'. */
-export interface PeriodScope {
-  accountId: number;
-  staffId?: number;
-}
-
-const SPENT = 1;
-const MEALS = 2;
-const TIPS = 3;
-const reserved = sql.join([SPENT, MEALS, TIPS].map((id) => sql.lit(id)));
-/** Work: catalogue services and the uses of prepaid cards (negative ids), not the reserved kinds of money. */
-const isWork = sql<boolean>`entries.dichvu_id not in (${reserved})`;
 /** A use of a prepaid card, paid when the card was sold. */
 const isCardUse = sql`entries.dichvu_id < 0`;
 const isTransfer = sql`entries.dichvu_id > 0 and entries.dichvu_id not in (${reserved}) and entries.ting_id is not null`;
-const ofKind = (id: number) => sql`entries.dichvu_id = ${sql.lit(id)}`;
-const sumWhen = (condition: ReturnType<typeof sql>, column: string) =>
-  sql<number>`coalesce(sum(case when ${condition} then ${sql.ref(column)} else 0 end), 0)`;
-const countWork = sql<number>`count(case when ${isWork} then 1 end)`;
 
 /** Vietnam has no daylight saving: its clock is UTC+7 all year. */
 const VIETNAM_OFFSET_MS = 7 * 3_600_000;
@@ -34,23 +28,7 @@ const localMs = sql`(${sql.ref('entries.saved_at')} + ${sql.lit(VIETNAM_OFFSET_M
 const savedHour = sql<number>`(${localMs} / ${sql.lit(3_600_000)}) % 24`;
 const savedIsoWeekday = sql<number>`((${localMs} / ${sql.lit(86_400_000)} + 3) % 7) + 1`;
 
-function inRange(db: Db, scope: PeriodScope, range: DayRange) {
-  let q = db
-    .selectFrom('entries')
-    .where('entries.account_id', '=', scope.accountId)
-    .where('entries.day', '>=', range.from)
-    .where('entries.day', '<=', range.to);
-  if (scope.staffId !== undefined) q = q.where('entries.staff_id', '=', scope.staffId);
-  return q;
-}
-
-export interface PeriodSums {
-  entries: number;
-  revenueCents: number;
-  shareCents: number;
-  tipsCents: number;
-  mealsCents: number;
-  spentCents: number;
+export interface PeriodSums extends MoneySums {
   /** Work paid by a matched incoming transfer. */
   transferCents: number;
   /** Work done on prepaid cards. */
@@ -58,25 +36,15 @@ export interface PeriodSums {
 }
 
 export async function periodSums(db: Db, scope: PeriodScope, range: DayRange): Promise<PeriodSums> {
-  const r = await inRange(db, scope, range)
+  const r = await entriesInRange(db, scope, range)
     .select([
-      countWork.as('entries'),
-      sumWhen(isWork, 'entries.tien_cents').as('revenue'),
-      sumWhen(isWork, 'entries.tien_nv_cents').as('share'),
-      sumWhen(ofKind(TIPS), 'entries.tien_cents').as('tips'),
-      sumWhen(ofKind(MEALS), 'entries.tien_cents').as('meals'),
-      sumWhen(ofKind(SPENT), 'entries.tien_cents').as('spent'),
+      ...moneySums,
       sumWhen(isTransfer, 'entries.tien_cents').as('transfer'),
       sumWhen(isCardUse, 'entries.tien_cents').as('cards'),
     ])
     .executeTakeFirstOrThrow();
   return {
-    entries: Number(r.entries),
-    revenueCents: Number(r.revenue),
-    shareCents: Number(r.share),
-    tipsCents: Number(r.tips),
-    mealsCents: Number(r.meals),
-    spentCents: Number(r.spent),
+    ...moneySumsOf(r),
     transferCents: Number(r.transfer),
     cardsCents: Number(r.cards),
   };
@@ -98,7 +66,7 @@ export interface ServiceSums extends WorkSums {
 
 /** The work of the range per service (and card), in id order. */
 export async function serviceSums(db: Db, scope: PeriodScope, range: DayRange): Promise<ServiceSums[]> {
-  const grouped = inRange(db, scope, range)
+  const grouped = entriesInRange(db, scope, range)
     .where(isWork)
     .select((eb) => [
       'entries.dichvu_id',
@@ -130,7 +98,7 @@ export async function serviceSums(db: Db, scope: PeriodScope, range: DayRange): 
 
 /** The work of each day of the range that has any, in date order. */
 export async function daySums(db: Db, scope: PeriodScope, range: DayRange): Promise<Array<WorkSums & { day: string }>> {
-  const rows = await inRange(db, scope, range)
+  const rows = await entriesInRange(db, scope, range)
     .where(isWork)
     .select((eb) => [
       'entries.day',
@@ -160,7 +128,7 @@ export async function savedTimeSums(
   by: 'weekday' | 'hour',
 ): Promise<Array<WorkSums & { slot: number }>> {
   const slot = by === 'weekday' ? savedIsoWeekday : savedHour;
-  const rows = await inRange(db, scope, range)
+  const rows = await entriesInRange(db, scope, range)
     .where(isWork)
     .select((eb) => [
       slot.as('slot'),

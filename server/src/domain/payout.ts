@@ -6,7 +6,8 @@
 import { stringify } from 'csv-stringify/sync';
 import type { Cell as XlsxCell } from 'write-excel-file/node';
 import type { Db } from '../db/database.ts';
-import { type DayRange, type StaffPayoutSums, staffPayoutSums } from '../db/payout_data.ts';
+import type { DayRange } from '../db/entry_sums.ts';
+import { type StaffPayoutSums, staffPayoutSums } from '../db/payout_data.ts';
 import { inertCell } from './stats_export.ts';
 
 /** The longest range one sheet covers: a year, leap day included. */

@@ -5,16 +5,8 @@
  * range; and the busiest weekdays and hours by when the work was saved.
  */
 import type { Db } from '../db/database.ts';
-import type { DayRange } from '../db/payout_data.ts';
-import {
-  daySums,
-  type PeriodScope,
-  type PeriodSums,
-  periodSums,
-  savedTimeSums,
-  serviceSums,
-  type WorkSums,
-} from '../db/period_data.ts';
+import type { DayRange, PeriodScope } from '../db/entry_sums.ts';
+import { daySums, type PeriodSums, periodSums, savedTimeSums, serviceSums, type WorkSums } from '../db/period_data.ts';
 import { centsText } from './payout.ts';
 
 const DAY_MS = 86_400_000;

@@ -1,6 +1,6 @@
 import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DayRange } from '../db/payout_data.ts';
+import type { DayRange } from '../db/entry_sums.ts';
 import { staffOfAccount } from '../db/staff_data.ts';
 import { MAX_RANGE_DAYS, payoutCsv, payoutSheet, payoutXlsx } from '../domain/payout.ts';
 import { periodReport } from '../domain/period_report.ts';

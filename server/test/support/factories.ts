@@ -77,6 +77,13 @@ export function call(
   });
 }
 
+/** The JSON answer of a GET that must succeed; throws with the status and body otherwise. */
+export async function getJson(s: ServerHandle, url: string, token?: string) {
+  const res = await call(s, 'GET', url, undefined, token);
+  if (res.statusCode !== 200) throw new Error(`GET ${url}: ${res.statusCode} ${res.body}`);
+  return res.json();
+}
+
 export function post(
   s: ServerHandle,
   url: string,

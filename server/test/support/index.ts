@@ -9,5 +9,6 @@ export * from './factories.ts';
 export * from './fake_tts.ts';
 export * from './feed.ts';
 export * from './payments.ts';
+export { type CommandResult, runCommand } from './processes.ts';
 export * from './service_book.ts';
 export * from './tingting.ts';

@@ -92,6 +92,18 @@ export function entryBody(staffId: number, dichvuId: number, fields: Record<stri
   };
 }
 
+/** The fields of an entry of money handed over, not work, on `day`: spent (1), meal money (2) or a tip (3). */
+export function moneyEntry(kind: 1 | 2 | 3, tien: string, day: string): Record<string, unknown> {
+  return {
+    ten_dich_vu: { 1: 'Tiền chi', 2: 'Tiền ăn', 3: 'Tiền típ' }[kind],
+    tien,
+    tien_nv: '0.0',
+    so_lan: 0,
+    so_gio: 0,
+    created_at: day,
+  };
+}
+
 /** Saves one entry; answers its id (the `luu_id` of the statistics). */
 export async function addEntry(
   s: ServerHandle,

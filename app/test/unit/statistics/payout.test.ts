@@ -7,13 +7,15 @@ import {
   type SignedInAccount,
   testClock,
 } from '../../../../server/test/support/index.ts';
-import { PayoutController, payPeriods, vietnamDay } from '../../../src/controller/payout_controller';
+import { payPeriods } from '../../../src/controller/day_range_controller';
+import { PayoutController } from '../../../src/controller/payout_controller';
 import { ApiClient } from '../../../src/data/api/api_client';
 import type { Json } from '../../../src/data/model/response/api_response';
 import { PayoutSheetModel } from '../../../src/data/model/response/payout_model';
 import { PeriodReportModel } from '../../../src/data/model/response/period_report_model';
 import { PayoutRepo } from '../../../src/data/repository/payout_repo';
 import { Get } from '../../../src/helper/service_registry';
+import { vietnamDay } from '../../../src/helper/vietnam_day';
 import { rangeProblem } from '../../../src/view/screens/staff/range_picker';
 import { relaxedLimits } from '../auth/auth_support';
 import { freshApp } from '../support/registry';
@@ -38,7 +40,7 @@ describe('pay periods', () => {
     ['2026-12-31T17:00:00Z', '2027-01-01'],
     ['2027-02-28T23:00:00Z', '2027-03-01'],
   ])('%s is %s in Vietnam, whatever the phone’s zone', (instant, day) => {
-    expect(vietnamDay(new Date(instant))).toBe(day);
+    expect(vietnamDay(Date.parse(instant))).toBe(day);
   });
 });
 

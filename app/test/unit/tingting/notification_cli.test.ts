@@ -1,22 +1,11 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { runCommand } from '../../../../server/test/support/index.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-function run(input: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'notification'], { cwd: appDir, stdio: 'pipe' });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
-    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(input, 'utf8');
-  });
-}
+const run = (input: string) => runCommand('npm', ['run', '--silent', 'notification'], { cwd: appDir, input });
 
 it('reads title<TAB>body lines and prints one JSON object per line', async () => {
   const input = [

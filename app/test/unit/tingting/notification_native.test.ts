@@ -1,9 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { foldDiacritics } from '@lumora/common';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { runCommand } from '../../../../server/test/support/index.ts';
 import { CHECK_CLASS, CLI_CLASS, compileNativeAnalysis, QUEUE_CHECK_CLASS } from '../../../scripts/notification-native';
 import { isReadNotification, readerFilter } from '../../../src/helper/bank_packages';
 import { analyseNotification } from '../../../src/helper/notification_reader';
@@ -16,17 +17,7 @@ describe('the phone analysis', () => {
     classes = compileNativeAnalysis();
   }, 120_000);
 
-  const runCli = (input: string): Promise<{ code: number | null; stdout: string; stderr: string }> =>
-    new Promise((resolve, reject) => {
-      const child = spawn('java', ['-Dfile.encoding=UTF-8', '-cp', classes, CLI_CLASS], { stdio: 'pipe' });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
-      child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
-      child.on('error', reject);
-      child.on('close', (code) => resolve({ code, stdout, stderr }));
-      child.stdin.end(input, 'utf8');
-    });
+  const runCli = (input: string) => runCommand('java', ['-Dfile.encoding=UTF-8', '-cp', classes, CLI_CLASS], { input });
 
   it('answers every text of the shared table as the table says', () => {
     const run = spawnSync('java', ['-Dfile.encoding=UTF-8', '-cp', classes, CHECK_CLASS, FIXTURE], {

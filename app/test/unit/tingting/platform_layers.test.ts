@@ -45,28 +45,17 @@ describe('the browser notification source', () => {
     expect(await layer.status()).toEqual({ granted: true, connected: false, lastPostedAt: seen[0]?.postTime });
   });
 
+  const fullEvent: PostedNotification = {
+    packageName: 'com.VCB',
+    title: 'T',
+    text: 'B',
+    removed: false,
+    postTime: 5,
+    key: '0|com.VCB|7|null|10123',
+    spoken: true,
+  };
   it.each<[string, unknown, PostedNotification]>([
-    [
-      'a full event',
-      {
-        packageName: 'com.VCB',
-        title: 'T',
-        text: 'B',
-        removed: false,
-        postTime: 5,
-        key: '0|com.VCB|7|null|10123',
-        spoken: true,
-      },
-      {
-        packageName: 'com.VCB',
-        title: 'T',
-        text: 'B',
-        removed: false,
-        postTime: 5,
-        key: '0|com.VCB|7|null|10123',
-        spoken: true,
-      },
-    ],
+    ['a full event', fullEvent, fullEvent],
     [
       'nothing',
       undefined,

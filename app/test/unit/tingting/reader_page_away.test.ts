@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAccount, type SignedInAccount } from '../../../../server/test/support/factories.ts';
-import { type FakeTts, startFakeTts } from '../../../../server/test/support/fake_tts.ts';
+import {
+  createAccount,
+  type FakeTts,
+  fakeTtsConfig,
+  type SignedInAccount,
+  startFakeTts,
+} from '../../../../server/test/support/index.ts';
 import { ThemeController } from '../../../src/controller/theme_controller';
 import { TingTingController } from '../../../src/controller/ting_ting_controller';
 import { resetPaymentReader, startPaymentReader } from '../../../src/controller/ting_ting_reader';
@@ -39,15 +44,7 @@ describe('announcements while no page is attached', () => {
     server = await startRealServer({
       ...relaxedLimits,
       customerVerification: false,
-      tts: {
-        url: fake.url,
-        apiKey: 'test-key-of-the-fake-speech-service',
-        cacheMaxBytes: 0,
-        perAccount: 10_000,
-        windowMs: 600_000,
-        dailyPerAccount: 10_000,
-        dailyTotal: 10_000,
-      },
+      tts: fakeTtsConfig(fake.url),
     });
     owner = await createAccount(server, { type: '2', label: 'away-owner' });
   });

@@ -3,6 +3,7 @@ import {
   createAccount,
   type FakeTts,
   fakeClip,
+  fakeTtsConfig,
   type SignedInAccount,
   startFakeTts,
   storeTing,
@@ -124,15 +125,7 @@ describe('the announcement controller against the server', () => {
       ...relaxedLimits,
       customerVerification: false,
       // No cache: each sentence reaches the fake, whose answer the test chooses.
-      tts: {
-        url: fake.url,
-        apiKey: KEY,
-        cacheMaxBytes: 0,
-        perAccount: 10_000,
-        windowMs: 600_000,
-        dailyPerAccount: 10_000,
-        dailyTotal: 10_000,
-      },
+      tts: fakeTtsConfig(fake.url, { apiKey: KEY }),
     });
     owner = await createAccount(server, { type: '2', label: 'ting-owner' });
     stranger = await createAccount(server, { type: '2', label: 'ting-stranger' });

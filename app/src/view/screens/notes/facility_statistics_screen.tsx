@@ -7,12 +7,17 @@ import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { selectDichVuScreen } from '../../../helper/routes/service_book_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
 import { Get } from '../../../helper/service_registry';
-import { robotoBold } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { chooseExport, saveExport } from '../staff/export_choice';
 import { openReportDichVuSheet } from '../staff/service_sheets';
 import { StatisticsLayout } from '../staff/statistics_layout';
-import { allServicesDayText, isReservedService, money, ServiceButton } from '../staff/statistics_parts';
+import {
+  allServicesDayText,
+  ExportAndPeriodButtons,
+  isReservedService,
+  money,
+  ServiceButton,
+} from '../staff/statistics_parts';
 import '../staff/statistics.css';
 import { TransferCard } from './transfer_card';
 
@@ -81,17 +86,7 @@ export default function ReportScreen(): ReactElement {
                 void user.getDichVuList().then(() => openReportDichVuSheet(true));
               }}
             />
-            <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
-              Xuất Excel
-            </button>
-            <button
-              type="button"
-              className="stats-service-button"
-              onClick={() => nav.to(StatisticsScreens.periodReport({}))}
-              style={{ ...robotoBold }}
-            >
-              Theo khoảng ngày
-            </button>
+            <ExportAndPeriodButtons onExport={onExport} onPeriod={() => nav.to(StatisticsScreens.periodReport({}))} />
           </>
         }
         serviceFlags={['showDichVuNam2', 'showDichVuThang2']}

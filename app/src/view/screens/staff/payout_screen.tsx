@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { PayoutController, payPeriods } from '../../../controller/payout_controller';
+import { payPeriods } from '../../../controller/day_range_controller';
+import { PayoutController } from '../../../controller/payout_controller';
 import { useController } from '../../../controller/use_controller';
 import { UserController } from '../../../controller/user_controller';
 import type { PayoutFigures } from '../../../data/model/response/payout_model';

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { payPeriods } from '../../../controller/payout_controller';
+import { payPeriods } from '../../../controller/day_range_controller';
 import { PeriodReportController } from '../../../controller/period_report_controller';
 import { useController } from '../../../controller/use_controller';
 import type {

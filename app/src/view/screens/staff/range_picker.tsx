@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from 'react';
-import { type DayRange, payPeriods } from '../../../controller/payout_controller';
+import { type DayRange, payPeriods } from '../../../controller/day_range_controller';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import './statistics.css';
 import './payout.css';

@@ -7,12 +7,17 @@ import { nav } from '../../../helper/navigator';
 import type { StaffDetailParams } from '../../../helper/route_params';
 import { NotesAreaScreens } from '../../../helper/routes/notes_routes';
 import { StatisticsScreens } from '../../../helper/routes/statistics_routes';
-import { robotoBold } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { chooseExport, saveExport } from './export_choice';
 import { openReportDichVuSheet } from './service_sheets';
 import { StatisticsLayout } from './statistics_layout';
-import { allServicesDayText, isReservedService, money, ServiceButton } from './statistics_parts';
+import {
+  allServicesDayText,
+  ExportAndPeriodButtons,
+  isReservedService,
+  money,
+  ServiceButton,
+} from './statistics_parts';
 import './statistics.css';
 
 /** One staff member's figures for the chosen month and year, or those of one chosen service. */
@@ -88,19 +93,10 @@ export default function StaffDataDetailScreen({ id, name, showPriceStaff }: Staf
               }}
             />
             {memberId !== null ? (
-              <>
-                <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
-                  Xuất Excel
-                </button>
-                <button
-                  type="button"
-                  className="stats-service-button"
-                  onClick={() => nav.to(StatisticsScreens.periodReport({ staffId: memberId, name: staffName }))}
-                  style={{ ...robotoBold }}
-                >
-                  Theo khoảng ngày
-                </button>
-              </>
+              <ExportAndPeriodButtons
+                onExport={onExport}
+                onPeriod={() => nav.to(StatisticsScreens.periodReport({ staffId: memberId, name: staffName }))}
+              />
             ) : null}
           </>
         }

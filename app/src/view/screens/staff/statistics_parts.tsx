@@ -40,6 +40,26 @@ export function ServiceButton({ service, onTap }: { service: DichVuModel | null;
   );
 }
 
+/** The month's file and the range report, beside the service filter where the screen offers them. */
+export function ExportAndPeriodButtons({
+  onExport,
+  onPeriod,
+}: {
+  onExport: () => void;
+  onPeriod: () => void;
+}): ReactElement {
+  return (
+    <>
+      <button type="button" className="stats-service-button" onClick={onExport} style={{ ...robotoBold }}>
+        Xuất Excel
+      </button>
+      <button type="button" className="stats-service-button" onClick={onPeriod} style={{ ...robotoBold }}>
+        Theo khoảng ngày
+      </button>
+    </>
+  );
+}
+
 /**
  * The all-services text of one day: each line's name and money, then the day's sums; `gap` stands
  * between the revenue and the staff pay (which some views leave out).
