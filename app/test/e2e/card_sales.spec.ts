@@ -392,6 +392,6 @@ test.describe('selling prepaid cards', () => {
     await expect(top.getByRole('button', { name: /^Tổng doanh thu tháng/ })).toHaveText(
       `Tổng doanh thu tháng ${String(month).padStart(2, '0')} của Trần Thị Lan là, 300,000 đ ,Tổng số tiền nhân viên nhận được trong tháng là 0 đ`,
     );
-    await expect(top.getByText(/Thẻ liệu trình: Đá nóng 10 buổi,300,000 đ,/)).toBeVisible();
+    await expect(top.getByText(/Thẻ liệu trình: Đá nóng 10 buổi,300,000\sđ,/)).toBeVisible();
   });
 });
