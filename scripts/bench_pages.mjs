@@ -224,6 +224,7 @@ async function lighthouseRun(chromePath, url, storage) {
     const lhr = result.lhr;
     const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
+      error: lhr.runtimeError?.message,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -232,6 +233,15 @@ async function lighthouseRun(chromePath, url, storage) {
   } finally {
     await context.close();
     fs.rmSync(userDir, { recursive: true, force: true });
+  }
+}
+
+/** A Lighthouse run, run again (up to twice) when Lighthouse itself failed to measure the page. */
+async function lighthouseTried(chromePath, url, storage) {
+  for (let attempt = 1; ; attempt++) {
+    const run = await lighthouseRun(chromePath, url, storage);
+    if ((Number.isFinite(run.lcp) && Number.isFinite(run.fcp)) || attempt === 3) return run;
+    console.log(`  (Lighthouse could not measure ${url}: ${run.error ?? 'no figures'}; once more)`);
   }
 }
 
@@ -284,8 +294,8 @@ export async function benchPages({
       for (const i of order) {
         const s = served[i];
         // A first visit opens the onboarding; the signed-in start opens the dashboard.
-        results[i].lhFirst.push(await lighthouseRun(chromePath, s.server.url, { origins: [] }));
-        results[i].lhDash.push(await lighthouseRun(chromePath, s.server.url, s.signedIn));
+        results[i].lhFirst.push(await lighthouseTried(chromePath, s.server.url, { origins: [] }));
+        results[i].lhDash.push(await lighthouseTried(chromePath, s.server.url, s.signedIn));
       }
     }
 
