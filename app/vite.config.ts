@@ -94,6 +94,8 @@ function neededBy(id: string, graph: ModuleGraph): Set<FirstScreen | 'entry' | '
 function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   if (bootPlugins.test(id)) return 'boot';
   const tags = neededBy(id, graph);
+  // The entry module and what it imports: one group, which is the entry chunk itself (left to
+  // the bundler, the grouping of the rest would split it into a dozen small shared chunks).
   if (tags.has('entry')) return 'app';
   if (tags.size === 0 || tags.has('start')) return null;
   if (tags.size > 1) return 'first-screens';
@@ -101,11 +103,10 @@ function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
   return screen ? chunkNames[screen] : null;
 }
 
-/**
- * Has the page fetch, beside the entry chunk, the code that every first screen shares (and its
- * styles): the splash then opens its screen one round trip sooner. What one screen alone needs
- * is fetched once the boot knows which screen it opens (main.tsx), not for every start.
- */
+/** The chunks every start runs: the entry, the boot's plugins, the bundler's runtime, the first screens' shared code. */
+const startChunks = ['index', 'boot', 'rolldown-runtime', 'first-screens'];
+const precachedCode = new RegExp(`^static/(${startChunks.join('|')})-[^/]*\\.(js|css)$`);
+
 /**
  * Lists the code that the service worker does not precache (sw-later.json), for it to fetch in
  * the background once the app is idle. The country picker's flag pictures are left to first use.
@@ -118,9 +119,8 @@ function laterFiles(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const precached = /^static\/(index|boot|rolldown-runtime|first-screens)-[^/]*\.(js|css)$/;
         const files = Object.keys(bundle)
-          .filter((f) => /^static\/[^/]*\.(js|css)$/.test(f) && !precached.test(f))
+          .filter((f) => /^static\/[^/]*\.(js|css)$/.test(f) && !precachedCode.test(f))
           .sort();
         this.emitFile({ type: 'asset', fileName: 'sw-later.json', source: JSON.stringify(files) });
       },
@@ -128,6 +128,11 @@ function laterFiles(): Plugin {
   };
 }
 
+/**
+ * Has the page fetch, beside the entry chunk, the code that every first screen shares (and its
+ * styles): the splash then opens its screen one round trip sooner. What one screen alone needs
+ * is fetched once the boot knows which screen it opens (main.tsx), not for every start.
+ */
 function preloadFirstScreens(): Plugin {
   let base = '/';
   return {
@@ -193,7 +198,7 @@ export default defineConfig({
           'assets/**/*.{png,jpg,json}',
           'tieng/*.wav',
           'static/*.woff2',
-          'static/{index,boot,rolldown-runtime,first-screens}-*.{js,css}',
+          `static/{${startChunks.join(',')}}-*.{js,css}`,
         ],
         globIgnores: ['**/*.{br,gz}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -181,7 +181,10 @@ async function slowStart(browser, url, storageState, mark) {
     const fetched = scripts;
     await handle.dispose();
     const ms = await page.evaluate((name) => window.__lumoraMarks[name], mark);
-    return { ms, scripts: fetched };
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { ms, scripts: fetched, fcp };
   } finally {
     await context.close();
   }
@@ -224,6 +227,7 @@ async function lighthouseRun(chromePath, url, storage) {
     const lhr = result.lhr;
     const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
     return {
+      error: lhr.runtimeError?.message,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -232,6 +236,15 @@ async function lighthouseRun(chromePath, url, storage) {
   } finally {
     await context.close();
     fs.rmSync(userDir, { recursive: true, force: true });
+  }
+}
+
+/** A Lighthouse run, run again (up to twice) when Lighthouse itself failed to measure the page. */
+async function lighthouseTried(chromePath, url, storage) {
+  for (let attempt = 1; ; attempt++) {
+    const run = await lighthouseRun(chromePath, url, storage);
+    if ((Number.isFinite(run.lcp) && Number.isFinite(run.fcp)) || attempt === 3) return run;
+    console.log(`  (Lighthouse could not measure ${url}: ${run.error ?? 'no figures'}; once more)`);
   }
 }
 
@@ -266,7 +279,14 @@ export async function benchPages({
   const served = [];
   try {
     for (const b of builds) served.push({ ...b, ...(await serve(browser, b.dist)) });
-    const results = served.map(() => ({ signIn: [], dashboard: [], signInScripts: [], lhFirst: [], lhDash: [] }));
+    const results = served.map(() => ({
+      signIn: [],
+      firstPaint: [],
+      dashboard: [],
+      signInScripts: [],
+      lhFirst: [],
+      lhDash: [],
+    }));
     for (let pair = 0; pair < pairs; pair++) {
       // Alternating order, so that what the machine does meanwhile weighs on both alike.
       const order = pair % 2 === 0 ? served.map((_, i) => i) : served.map((_, i) => i).reverse();
@@ -275,6 +295,7 @@ export async function benchPages({
         const signIn = await slowStart(browser, s.server.url, s.onboarded, 'signIn');
         const dashboard = await slowStart(browser, s.server.url, s.signedIn, 'dashboard');
         results[i].signIn.push(signIn.ms);
+        results[i].firstPaint.push(signIn.fcp);
         results[i].signInScripts.push(signIn.scripts);
         results[i].dashboard.push(dashboard.ms);
       }
@@ -284,8 +305,8 @@ export async function benchPages({
       for (const i of order) {
         const s = served[i];
         // A first visit opens the onboarding; the signed-in start opens the dashboard.
-        results[i].lhFirst.push(await lighthouseRun(chromePath, s.server.url, { origins: [] }));
-        results[i].lhDash.push(await lighthouseRun(chromePath, s.server.url, s.signedIn));
+        results[i].lhFirst.push(await lighthouseTried(chromePath, s.server.url, { origins: [] }));
+        results[i].lhDash.push(await lighthouseTried(chromePath, s.server.url, s.signedIn));
       }
     }
 
@@ -312,6 +333,7 @@ export async function benchPages({
       }
     };
     const count = (n) => String(Math.round(n));
+    print('Slow phone, first paint (the splash logo)', 'firstPaint', null, secs);
     print('Slow phone, sign-in usable after', 'signIn', null, secs, PAGE_GOALS.signInMs);
     print('Slow phone, scripts fetched until sign-in is usable', 'signInScripts', null, count);
     print('Slow phone, signed-in start: dashboard usable after', 'dashboard', null, secs, PAGE_GOALS.dashboardMs);

@@ -45,6 +45,12 @@ function loadFirstScreenFonts(): void {
   for (const weight of [400, 500]) document.fonts.load(`${weight} 16px Roboto`, 'Aă').catch(() => {});
 }
 
+/** How long the first screen takes to come in after the splash (app.css, nav-zoom-in), and some. */
+const FIRST_SCREEN_ENTRANCE_MS = 1000;
+
+/** Settles once the code of the first screen after the splash is in (or failed to come). */
+let firstScreenCode: Promise<unknown> = Promise.resolve();
+
 /** The first screen after the splash, fetched while the splash is shown. */
 function preloadFirstScreen(): void {
   const first = Get.find(AuthController).isLoggedIn()
@@ -53,7 +59,7 @@ function preloadFirstScreen(): void {
       ? OnBoardingScreen
       : SignInScreen;
   // Offline, the screen reports it itself when it is opened.
-  first.preload().catch(() => {});
+  firstScreenCode = first.preload().catch(() => {});
 }
 
 /** Runs `task` once, when the first screen after the splash is on top. */
@@ -64,6 +70,12 @@ function afterSplash(task: () => void): void {
     stop();
     task();
   });
+}
+
+/** Runs `task` when the page has nothing else to do, or after two seconds at the latest. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
 }
 
 function showStartupFailure(error: unknown): void {
@@ -101,14 +113,23 @@ export async function main(): Promise<void> {
   connectBackKeys(nav);
   // Entries saved with no network go out as soon as it is back, whatever screen is open.
   Get.find(SyncController).start();
-  // The payment reader starts, in its own chunk, once the splash has handed over: its code never
-  // competes with the first screen's, and nothing here waits for it.
-  afterSplash(() => {
-    void import('./controller/ting_ting_reader').then(
-      (reader) => reader.startPaymentReader(),
-      (err: unknown) => console.error(err),
-    );
-  });
+  // The payment reader starts, in its own chunk, once the first screen is in and has come in
+  // (its entrance takes half a second) and the page is idle: its code never competes with the
+  // first screen's, and nothing here waits for it.
+  afterSplash(() =>
+    firstScreenCode.then(() =>
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            void import('./controller/ting_ting_reader').then(
+              (reader) => reader.startPaymentReader(),
+              (err: unknown) => console.error(err),
+            );
+          }),
+        FIRST_SCREEN_ENTRANCE_MS,
+      ),
+    ),
+  );
   nav.offAllNamed(RouteHelper.splash);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

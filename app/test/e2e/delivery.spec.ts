@@ -105,3 +105,43 @@ test.describe('delivery of the client', () => {
     expect([...new Set(frames.filter((f) => f !== 'none'))]).toEqual(['/splash', '/on-boarding']);
   });
 });
+
+test.describe('the first screens over the network', () => {
+  let server: E2EServer;
+  test.beforeAll(async () => {
+    server = await startE2EServer();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+  // Every file from the server itself, as on a phone's first start.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a start that opens sign-in fetches its code in a few files, the shared one preloaded by the page', async ({
+    page,
+  }) => {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Tiếp theo' }).click();
+    await page.getByRole('button', { name: 'Bắt đầu' }).click();
+    await expect(page).toHaveURL(/\/sign-in/);
+
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Đăng nhập' })).toBeVisible();
+    const shown = [...scripts];
+
+    // The page itself asks for what every first screen shares, beside the entry chunk.
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    expect(preloaded.some((p) => /^\/static\/first-screens-[^/]+\.js$/.test(p))).toBe(true);
+    // The entry, the boot's plugins, the bundler's runtime, the shared code and sign-in's own:
+    // not one file per component, and nothing the screen does not need (the payment reader).
+    expect(shown.some((p) => /^\/static\/sign_in_screen-[^/]+\.js$/.test(p))).toBe(true);
+    expect(shown.length, shown.join('\n')).toBeLessThanOrEqual(5);
+    expect(shown.filter((p) => p.includes('ting_ting_reader'))).toEqual([]);
+  });
+});

@@ -62,6 +62,22 @@ test.describe('offline start', () => {
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
   });
 
+  test('the service worker precaches what a start needs; every other screen is fetched later', async () => {
+    const sw = await (await fetch(`${server.url}/sw.js`)).text();
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+    const later = (await (await fetch(`${server.url}/sw-later.json`)).json()) as string[];
+    // The shell, its start code, the fonts and the voice prompts are there at install.
+    expect(precached).toContain('index.html');
+    expect(precached.some((u) => /^static\/index-[^/]+\.js$/.test(u))).toBe(true);
+    expect(precached.some((u) => u.endsWith('.woff2'))).toBe(true);
+    expect(precached.some((u) => /^tieng\/[^/]+\.wav$/.test(u))).toBe(true);
+    // A screen that no start opens is not; it is in the list fetched once the app is idle.
+    const forgotten = /^static\/forget_pass_screen-[^/]+\.js$/;
+    expect(precached.filter((u) => forgotten.test(u))).toEqual([]);
+    expect(later.filter((u) => forgotten.test(u))).toHaveLength(1);
+    expect(later.filter((u) => precached.includes(u))).toEqual([]);
+  });
+
   test('on the first visit, with no reload, screens not opened yet open offline', async ({ page, context }) => {
     await page.goto(server.url);
     await expect(page.getByRole('heading', { name: 'Ghi chép mỗi ngày' })).toBeVisible();
