@@ -21,7 +21,8 @@
  *    of equals), and its direction comes from its sign or the nearest credit/debit word.
  */
 
-import { foldDiacritics } from '@lumora/common';
+// Only the folding: the reader starts beside every start, and must not pull the phone rules into it.
+import { foldDiacritics } from '@lumora/common/fold';
 
 export type Direction = 'in' | 'out';
 
