@@ -39,6 +39,27 @@ export function dayEntries(db: Db, owner: number, day: string, limit: number) {
     .execute();
 }
 
+/**
+ * What an entry refers to, in one statement for both: the name of the account's live service
+ * `dichvuId` (undefined when there is none, or when `dichvuId` is null) and whether `staffId` is a
+ * live staff record of the account (its own record only, with `onlySelf`).
+ */
+export async function entryReferences(
+  db: Db,
+  owner: number,
+  dichvuId: number | null,
+  staffId: number,
+  onlySelf: boolean,
+): Promise<{ serviceName: string | undefined; staffLive: boolean }> {
+  const { rows } = await sql<{ name: string | null; live: number }>`
+    select
+      (select name from services where id = ${dichvuId} and account_id = ${owner} and deleted_at is null) as name,
+      case when exists (select 1 from staff where id = ${staffId} and account_id = ${owner} and deleted_at is null
+        and (${onlySelf ? 1 : 0} = 0 or is_self = 1)) then 1 else 0 end as live`.execute(db);
+  const row = rows[0];
+  return { serviceName: row?.name ?? undefined, staffLive: Number(row?.live) === 1 };
+}
+
 export type NewEntry = Omit<Insertable<EntriesTable>, 'id' | 'ting_id'>;
 
 /**

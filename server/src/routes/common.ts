@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, type ScaledResult, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { countHit } from '../domain/rate-limit.ts';
-import { accountForToken } from '../domain/sessions.ts';
+import { userForToken } from '../domain/sessions.ts';
 import { findUserById, type User } from '../domain/users.ts';
 import { HttpError, notFound, unauthorized } from '../errors.ts';
 
@@ -78,7 +78,7 @@ export async function noStore(_request: FastifyRequest, reply: FastifyReply): Pr
   reply.header('Cache-Control', 'no-store');
 }
 
-const signedIn = new WeakMap<FastifyRequest, number>();
+const signedIn = new WeakMap<FastifyRequest, User>();
 
 /**
  * An onRequest hook: only an active session passes. It runs before the body is read, so an
@@ -87,17 +87,27 @@ const signedIn = new WeakMap<FastifyRequest, number>();
 export function requireSession(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const id = token ? await accountForToken(app.ctx.db, token, app.ctx.config) : null;
-    if (id === null) throw unauthorized();
-    signedIn.set(request, id);
+    const user = token ? await userForToken(app.ctx.db, token, app.ctx.config) : null;
+    if (user === null) throw unauthorized();
+    signedIn.set(request, user);
   };
 }
 
 /** The signed-in account of a request that passed `requireSession`. */
 export function accountId(request: FastifyRequest): number {
-  const id = signedIn.get(request);
-  if (id === undefined) throw unauthorized();
-  return id;
+  const user = signedIn.get(request);
+  if (user === undefined) throw unauthorized();
+  return user.id;
+}
+
+/**
+ * The signed-in account's record as read with its session, for a route that changes nothing of
+ * the account before it reads it; `signedInUser` reads it afresh.
+ */
+export function sessionUser(request: FastifyRequest): User {
+  const user = signedIn.get(request);
+  if (user === undefined) throw unauthorized();
+  return user;
 }
 
 /** What a synchronised staff account (type "3") is told when it tries to change its facility's records. */

@@ -2,9 +2,8 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import { FieldLimits } from '@lumora/common';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { liveServiceName } from '../db/dichvu_data.ts';
-import { entryExists } from '../db/entries_data.ts';
-import { ensureSelfRecord, hasLiveStaff } from '../db/staff_data.ts';
+import { entryExists, entryReferences } from '../db/entries_data.ts';
+import { ensureSelfRecord } from '../db/staff_data.ts';
 import { deleteEntry, type EntryValues, saveEntry } from '../domain/entries.ts';
 import { requestHash } from '../domain/idempotency.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, QUANTITY_SCALE, scaleDecimal, scaleNumber } from '../domain/money.ts';
@@ -29,6 +28,7 @@ import {
   requireSession,
   SYNCED_READS_ONLY,
   scaledOrRefuse,
+  sessionUser,
   signedInUser,
   Text,
 } from './common.ts';
@@ -88,16 +88,20 @@ async function entryValues(db: Db, user: User, body: EntryInputBody, now: number
   let name = RESERVED_SERVICES.get(body.dichvu_id);
   // For the reserved services the figure typed is the amount itself.
   if (name !== undefined && tien === 0) throw refuse('tien', 'Số tiền phải lớn hơn 0.');
+  // An individual saves for itself only.
+  const refs = await entryReferences(
+    db,
+    user.id,
+    name === undefined ? body.dichvu_id : null,
+    body.staff_id,
+    user.type === '1',
+  );
   if (name === undefined) {
-    name = await liveServiceName(db, user.id, body.dichvu_id);
+    name = refs.serviceName;
     if (name === undefined) throw refuse('dichvu_id', 'Dịch vụ không tồn tại.', 404);
     if (soLan === 0) throw refuse('so_lan', 'Số lần phải lớn hơn 0.');
   }
-
-  // An individual saves for itself only.
-  if (!(await hasLiveStaff(db, user.id, body.staff_id, user.type === '1'))) {
-    throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
-  }
+  if (!refs.staffLive) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
 
   return {
     staff_id: body.staff_id,
@@ -122,7 +126,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/add-luu',
     { schema: { body: EntryInput, response: { 200: EntryReply } } },
     async (request) => {
-      const user = await signedInUser(app, request);
+      const user = sessionUser(request);
       if (user.type === '3') {
         throw refuse('type', 'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.', 403);
       }
