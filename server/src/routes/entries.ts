@@ -29,7 +29,6 @@ import {
   SYNCED_READS_ONLY,
   scaledOrRefuse,
   sessionUser,
-  signedInUser,
   Text,
 } from './common.ts';
 
@@ -67,7 +66,12 @@ const DAY_MS = 86_400_000;
  * The checks of an entry, in the order the form shows them, and its exact amounts. Reads only:
  * a refused entry leaves nothing behind.
  */
-async function entryValues(db: Db, user: User, body: EntryInputBody, now: number): Promise<EntryValues> {
+async function entryValues(
+  db: Db,
+  user: User,
+  body: EntryInputBody,
+  now: number,
+): Promise<{ values: EntryValues; linkedAccount: number | null }> {
   const tien = scaledOrRefuse(scaleDecimal(body.tien, MONEY_SCALE, MAX_MONEY_CENTS), 'tien', 'Số tiền');
   const tienNv = scaledOrRefuse(
     scaleDecimal(body.tien_nv, MONEY_SCALE, MAX_MONEY_CENTS),
@@ -103,7 +107,7 @@ async function entryValues(db: Db, user: User, body: EntryInputBody, now: number
   }
   if (!refs.staffLive) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
 
-  return {
+  const values = {
     staff_id: body.staff_id,
     dichvu_id: body.dichvu_id,
     ten_dich_vu: name,
@@ -114,6 +118,7 @@ async function entryValues(db: Db, user: User, body: EntryInputBody, now: number
     so_gio_milli: soGio,
     day,
   };
+  return { values, linkedAccount: refs.linkedAccount };
 }
 
 export async function entryRoutes(root: FastifyInstance): Promise<void> {
@@ -133,7 +138,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
       const key = idempotencyKeyOf(request);
       // Checked before anything is written: an individual's own record is in step only once the
       // entry passed, so a refused entry makes no record and spends no staff code.
-      const values = await entryValues(db, user, request.body, config.now());
+      const { values, linkedAccount } = await entryValues(db, user, request.body, config.now());
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
       const { reply, fresh } = await saveEntry(
         app.ctx,
@@ -142,7 +147,8 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
         { key, hash: requestHash('add-luu', request.body) },
         keyReused,
       );
-      if (fresh) {
+      // Only a staff member with an account of its own hears of it; most have none.
+      if (fresh && linkedAccount !== null && linkedAccount !== user.id) {
         notifyEntrySaved(
           { ...app.ctx, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
@@ -156,7 +162,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/delete-luu/:id',
     { schema: { params: Type.Object({ id: IdText }), body: DeleteBody, response: { 200: Message } } },
     async (request) => {
-      const user = await signedInUser(app, request);
+      const user = sessionUser(request);
       if (user.type === '3') throw refuse('type', SYNCED_READS_ONLY, 403);
       const owner = user.id;
       const id = idFrom(request.params.id, 'id', 'Mã dữ liệu không hợp lệ.');
