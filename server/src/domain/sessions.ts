@@ -29,6 +29,10 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .execute();
 }
 
+/** Expired sessions and codes are swept at most this often per process, not at every sign-in. */
+const SWEEP_EVERY_MS = 60_000;
+let sweptAt: number | null = null;
+
 export async function createSession(
   db: Db,
   userId: number,
@@ -36,7 +40,10 @@ export async function createSession(
   now: number,
   idleMs: number,
 ): Promise<{ token: string; id: number }> {
-  await sweepExpired(db, now);
+  if (sweptAt === null || now < sweptAt || now - sweptAt >= SWEEP_EVERY_MS) {
+    sweptAt = now;
+    await sweepExpired(db, now);
+  }
   const { token, hash } = newToken();
   const row = await db
     .insertInto('sessions')

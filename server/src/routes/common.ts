@@ -224,13 +224,18 @@ export function rateLimited(app: FastifyInstance, name: string, options: LimitOp
     const checks: Array<[string, number, number]> = [[`${name}:ip:${request.ip}`, perAddress, windowMs]];
     const subject = options.subjectOf?.(request);
     if (subject) checks.push([`${name}:sub:${subject}`, perSubject, windowMs]);
-    for (const [key, max, window] of checks) {
-      const { hits, resetAt } = await countHit(db, key, now, window);
-      if (hits > max) {
-        const retryAfter = Math.max(1, Math.ceil((resetAt - now) / 1000));
-        reply.header('Retry-After', String(retryAfter));
-        throw new TooManyRequests(retryAfter);
+    // One commit for all of a request's counts: each commit is a sync to disk that holds up
+    // every other request meanwhile.
+    const retryAfter = await db.transaction().execute(async (trx) => {
+      for (const [key, max, window] of checks) {
+        const { hits, resetAt } = await countHit(trx, key, now, window);
+        if (hits > max) return Math.max(1, Math.ceil((resetAt - now) / 1000));
       }
+      return null;
+    });
+    if (retryAfter !== null) {
+      reply.header('Retry-After', String(retryAfter));
+      throw new TooManyRequests(retryAfter);
     }
   };
 }
