@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, type ScaledResult, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { countHit } from '../domain/rate-limit.ts';
 import { userForToken } from '../domain/sessions.ts';
-import { findUserById, type User } from '../domain/users.ts';
+import type { User } from '../domain/users.ts';
 import { HttpError, notFound, unauthorized } from '../errors.ts';
 
 /** A refusal in the list form, {"errors":[{"code","message"}]}, 422 unless told. */
@@ -101,8 +101,8 @@ export function accountId(request: FastifyRequest): number {
 }
 
 /**
- * The signed-in account's record as read with its session, for a route that changes nothing of
- * the account before it reads it; `signedInUser` reads it afresh.
+ * The signed-in account's record as read with its session, at the start of the request: a route
+ * that changes the account and then needs its new values reads them itself.
  */
 export function sessionUser(request: FastifyRequest): User {
   const user = signedIn.get(request);
@@ -126,11 +126,9 @@ export function readsOnlyForSynced(app: FastifyInstance) {
   };
 }
 
-/** The signed-in account's record; 401 when it is gone. */
-export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<User> {
-  const user = await findUserById(app.ctx.db, accountId(request));
-  if (!user) throw new HttpError(401, 'Unauthenticated.');
-  return user;
+/** The signed-in account's record (`sessionUser`); 401 when the request passed no session check. */
+export async function signedInUser(_app: FastifyInstance, request: FastifyRequest): Promise<User> {
+  return sessionUser(request);
 }
 
 const FIRST_DAY = '2000-01-01';
