@@ -81,7 +81,10 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       kept.clear();
       sqlite.close();
     },
-    prepare: (text) => {
+    prepare: (asked) => {
+      // A transaction takes the write lock when it begins: one that reads first and writes later
+      // would otherwise fail at once, without waiting, when another process wrote meanwhile.
+      const text = asked === 'begin' ? 'begin immediate' : asked;
       let statement = kept.get(text);
       if (statement) {
         // Most recently used last, so the oldest goes first.

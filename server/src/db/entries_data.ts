@@ -39,6 +39,34 @@ export function dayEntries(db: Db, owner: number, day: string, limit: number) {
     .execute();
 }
 
+/**
+ * What an entry refers to, in one statement: the name of the account's live service `dichvuId`
+ * (undefined when there is none, or when `dichvuId` is null), whether `staffId` is a live staff
+ * record of the account (its own record only, with `onlySelf`), and the account linked to that
+ * record, who hears of the entry.
+ */
+export async function entryReferences(
+  db: Db,
+  owner: number,
+  dichvuId: number | null,
+  staffId: number,
+  onlySelf: boolean,
+): Promise<{ serviceName: string | undefined; staffLive: boolean; linkedAccount: number | null }> {
+  const { rows } = await sql<{ name: string | null; live: number; linked: number | null }>`
+    select
+      (select name from services where id = ${dichvuId} and account_id = ${owner} and deleted_at is null) as name,
+      count(st.id) as live, max(st.linked_account_id) as linked
+    from (select 1 as one) o
+    left join staff st on st.id = ${staffId} and st.account_id = ${owner} and st.deleted_at is null
+      and (${onlySelf ? 1 : 0} = 0 or st.is_self = 1)`.execute(db);
+  const row = rows[0];
+  return {
+    serviceName: row?.name ?? undefined,
+    staffLive: Number(row?.live) > 0,
+    linkedAccount: row?.linked === null || row?.linked === undefined ? null : Number(row.linked),
+  };
+}
+
 export type NewEntry = Omit<Insertable<EntriesTable>, 'id' | 'ting_id'>;
 
 /**

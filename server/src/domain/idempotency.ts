@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -37,16 +37,37 @@ export interface KeyedWrite {
 export type Earlier<T> = { kind: 'reply'; reply: T } | { kind: 'other' } | null;
 
 async function earlier<T>(db: Db | Transaction<Database>, write: KeyedWrite & { key: string }): Promise<Earlier<T>> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'reply'])
-    .where('account_id', '=', write.accountId)
-    .where('key', '=', write.key)
-    .where('created_at', '>=', write.now - IDEMPOTENCY_KEEP_MS)
-    .executeTakeFirst();
+  // A plain statement: it runs on every keyed write.
+  const { rows } = await sql<{ request_hash: string; reply: string }>`
+    select request_hash, reply from idempotency_keys
+    where account_id = ${write.accountId} and key = ${write.key} and created_at >= ${write.now - IDEMPOTENCY_KEEP_MS}`.execute(
+    db,
+  );
+  const row = rows[0];
   if (!row) return null;
   if (row.request_hash !== write.hash) return { kind: 'other' };
   return { kind: 'reply', reply: JSON.parse(row.reply) as T };
+}
+
+/** The key was stored by a twin request between this one's check and its insert. */
+class KeyTaken extends Error {}
+
+/** Expired keys are swept at most this often per account and process: they answer nothing anyway. */
+const SWEEP_EVERY_MS = 60 * 60_000;
+/** Bounds the memory of when each account was swept; a forgotten account is just swept again. */
+const SWEPT_KEPT = 10_000;
+const sweptAt = new Map<number, number>();
+
+async function sweepNow(trx: Transaction<Database>, accountId: number, now: number): Promise<void> {
+  const last = sweptAt.get(accountId);
+  if (last !== undefined && now >= last && now - last < SWEEP_EVERY_MS) return;
+  await trx
+    .deleteFrom('idempotency_keys')
+    .where('account_id', '=', accountId)
+    .where('created_at', '<', now - IDEMPOTENCY_KEEP_MS)
+    .execute();
+  if (sweptAt.size >= SWEPT_KEPT) sweptAt.clear();
+  sweptAt.set(accountId, now);
 }
 
 /**
@@ -73,24 +94,20 @@ export async function onceByKey<T>(
   };
   try {
     return await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('account_id', '=', write.accountId)
-        .where('created_at', '<', write.now - IDEMPOTENCY_KEEP_MS)
-        .execute();
+      await sweepNow(trx, write.accountId, write.now);
       const before = answer(await earlier<T>(trx, keyed));
       if (before) return before;
       const reply = await work(trx);
-      await trx
-        .insertInto('idempotency_keys')
-        .values({
-          account_id: write.accountId,
-          key,
-          request_hash: write.hash,
-          reply: JSON.stringify(reply),
-          created_at: write.now,
-        })
-        .execute();
+      // An expired row of the same key gives way; a live one (a twin that committed first) makes
+      // this write roll back, and the catch below answers what the twin stored.
+      const { rows } = await sql<{ key: string }>`
+        insert into idempotency_keys (account_id, key, request_hash, reply, created_at)
+        values (${write.accountId}, ${key}, ${write.hash}, ${JSON.stringify(reply)}, ${write.now})
+        on conflict (account_id, key) do update set request_hash = excluded.request_hash,
+          reply = excluded.reply, created_at = excluded.created_at
+        where idempotency_keys.created_at < ${write.now - IDEMPOTENCY_KEEP_MS}
+        returning key`.execute(trx);
+      if (rows.length === 0) throw new KeyTaken();
       return { reply, fresh: true };
     });
   } catch (err) {

@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { SessionsTable } from '../db/schema.ts';
 import { hashToken, newToken } from './tokens.ts';
+import type { User } from './users.ts';
 
 /** How long a pending sign-in waits for its code, resends included. */
 export const PENDING_SESSION_TTL_MS = 30 * 60_000;
@@ -28,6 +29,10 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .execute();
 }
 
+/** Expired sessions and codes are swept at most this often per process, not at every sign-in. */
+const SWEEP_EVERY_MS = 60_000;
+let sweptAt: number | null = null;
+
 export async function createSession(
   db: Db,
   userId: number,
@@ -35,7 +40,10 @@ export async function createSession(
   now: number,
   idleMs: number,
 ): Promise<{ token: string; id: number }> {
-  await sweepExpired(db, now);
+  if (sweptAt === null || now < sweptAt || now - sweptAt >= SWEEP_EVERY_MS) {
+    sweptAt = now;
+    await sweepExpired(db, now);
+  }
   const { token, hash } = newToken();
   const row = await db
     .insertInto('sessions')
@@ -75,28 +83,33 @@ export async function activateSession(db: Db, id: number, now: number, idleMs: n
 }
 
 /**
- * The account of an active, unexpired session, or null for a missing, unknown, expired or still
- * pending token. Use moves the session's end forward.
+ * The account record of an active, unexpired session, or null for a missing, unknown, expired or
+ * still pending token. Use moves the session's end forward. One statement for both: every signed-in
+ * request asks it.
  */
-export async function accountForToken(db: Db, token: string, times: SessionTimes): Promise<number | null> {
+export async function userForToken(db: Db, token: string, times: SessionTimes): Promise<User | null> {
   const now = times.now();
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('status', '=', 'active')
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const { rows } = await sql<User & { session_id: number; session_expires_at: number | null }>`
+    select s.id as session_id, s.expires_at as session_expires_at, u.*
+    from sessions s join users u on u.id = s.user_id
+    where s.token_hash = ${hashToken(token)} and s.status = 'active' and s.expires_at > ${now}`.execute(db);
+  const row = rows[0];
   if (!row) return null;
+  const { session_id: id, session_expires_at: expiresAt, ...user } = row;
   const renewed = now + times.sessionIdleMs;
-  if ((row.expires_at ?? 0) < renewed - RENEW_STEP_MS) {
+  if (Number(expiresAt ?? 0) < renewed - RENEW_STEP_MS) {
     // Guarded, so a parallel request that renewed it first is not undone.
     await db
       .updateTable('sessions')
       .set({ expires_at: renewed })
-      .where('id', '=', row.id)
+      .where('id', '=', Number(id))
       .where('expires_at', '<', renewed)
       .execute();
   }
-  return row.user_id;
+  return user;
+}
+
+/** The account id of an active, unexpired session (see `userForToken`). */
+export async function accountForToken(db: Db, token: string, times: SessionTimes): Promise<number | null> {
+  return (await userForToken(db, token, times))?.id ?? null;
 }

@@ -195,14 +195,15 @@ export async function entryLines(
 ): Promise<EntryLine[]> {
   const staff = scope.staffId === undefined ? sql`` : sql` and staff_id = ${scope.staffId}`;
   const service = scope.dichvuId === undefined ? sql`` : sql` and dichvu_id = ${scope.dichvuId}`;
-  const direction = order === 'newest-first' ? sql`desc` : sql`asc`;
-  // Thousands of rows for a large month: read as arrays, one plain object made per line here.
+  // Thousands of rows for a large month: read as arrays, one plain object made per line here. The
+  // index gives them in day order; each day's few are put in id order here, which costs far less
+  // than the database sorting them all.
   const { rows } = await sql<unknown>`${sql.raw(ROWS_AS_ARRAYS)}
     select dichvu_id, ten_dich_vu, tien_cents, tien_nv_cents, note, so_lan_milli, so_gio_milli, id, saved_at,
       staff_id, day, ting_id
     from entries
     where account_id = ${scope.accountId} and day >= ${period.from} and day < ${period.until}${staff}${service}
-    order by day, id ${direction}`.execute(db);
+    order by day`.execute(db);
   const lines: EntryLine[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const r = rowValues(rows[i]);
@@ -224,7 +225,44 @@ export async function entryLines(
       chuyen_khoan: r[11] === null ? 0 : 1,
     };
   }
+  inIdOrderWithinDays(lines, order === 'newest-first' ? -1 : 1);
   return lines;
+}
+
+/** Orders each run of lines of one day by entry id (`sign` -1: descending), in place. */
+function inIdOrderWithinDays(lines: EntryLine[], sign: 1 | -1): void {
+  let start = 0;
+  while (start < lines.length) {
+    const day = lines[start]?.day;
+    let end = start + 1;
+    let ascending = true;
+    let descending = true;
+    while (end < lines.length && lines[end]?.day === day) {
+      const step = (lines[end]?.luu_id ?? 0) - (lines[end - 1]?.luu_id ?? 0);
+      if (step < 0) ascending = false;
+      else descending = false;
+      end += 1;
+    }
+    // Saved in id order is the usual case: a reversal then does.
+    if (sign === 1 ? !ascending : !descending) {
+      if (sign === 1 ? descending : ascending) reverseRange(lines, start, end);
+      else sortRange(lines, start, end, sign);
+    }
+    start = end;
+  }
+}
+
+function reverseRange(lines: EntryLine[], start: number, end: number): void {
+  for (let i = start, j = end - 1; i < j; i++, j--) {
+    const a = lines[i] as EntryLine;
+    lines[i] = lines[j] as EntryLine;
+    lines[j] = a;
+  }
+}
+
+function sortRange(lines: EntryLine[], start: number, end: number, sign: 1 | -1): void {
+  const run = lines.slice(start, end).sort((a, b) => sign * (a.luu_id - b.luu_id));
+  for (let i = 0; i < run.length; i++) lines[start + i] = run[i] as EntryLine;
 }
 
 /** A day of the month that has entries, and those entries; `date` as "yyyy-MM-dd HH:mm:ss". */

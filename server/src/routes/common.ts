@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, type ScaledResult, scaleDecimal, scaleNumber } from '../domain/money.ts';
 import { countHit } from '../domain/rate-limit.ts';
-import { accountForToken } from '../domain/sessions.ts';
-import { findUserById, type User } from '../domain/users.ts';
+import { userForToken } from '../domain/sessions.ts';
+import type { User } from '../domain/users.ts';
 import { HttpError, notFound, unauthorized } from '../errors.ts';
 
 /** A refusal in the list form, {"errors":[{"code","message"}]}, 422 unless told. */
@@ -78,7 +78,7 @@ export async function noStore(_request: FastifyRequest, reply: FastifyReply): Pr
   reply.header('Cache-Control', 'no-store');
 }
 
-const signedIn = new WeakMap<FastifyRequest, number>();
+const signedIn = new WeakMap<FastifyRequest, User>();
 
 /**
  * An onRequest hook: only an active session passes. It runs before the body is read, so an
@@ -87,17 +87,27 @@ const signedIn = new WeakMap<FastifyRequest, number>();
 export function requireSession(app: FastifyInstance) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const id = token ? await accountForToken(app.ctx.db, token, app.ctx.config) : null;
-    if (id === null) throw unauthorized();
-    signedIn.set(request, id);
+    const user = token ? await userForToken(app.ctx.db, token, app.ctx.config) : null;
+    if (user === null) throw unauthorized();
+    signedIn.set(request, user);
   };
 }
 
 /** The signed-in account of a request that passed `requireSession`. */
 export function accountId(request: FastifyRequest): number {
-  const id = signedIn.get(request);
-  if (id === undefined) throw unauthorized();
-  return id;
+  const user = signedIn.get(request);
+  if (user === undefined) throw unauthorized();
+  return user.id;
+}
+
+/**
+ * The signed-in account's record as read with its session, at the start of the request: a route
+ * that changes the account and then needs its new values reads them itself.
+ */
+export function sessionUser(request: FastifyRequest): User {
+  const user = signedIn.get(request);
+  if (user === undefined) throw unauthorized();
+  return user;
 }
 
 /** What a synchronised staff account (type "3") is told when it tries to change its facility's records. */
@@ -116,11 +126,9 @@ export function readsOnlyForSynced(app: FastifyInstance) {
   };
 }
 
-/** The signed-in account's record; 401 when it is gone. */
-export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<User> {
-  const user = await findUserById(app.ctx.db, accountId(request));
-  if (!user) throw new HttpError(401, 'Unauthenticated.');
-  return user;
+/** The signed-in account's record (`sessionUser`); 401 when the request passed no session check. */
+export async function signedInUser(_app: FastifyInstance, request: FastifyRequest): Promise<User> {
+  return sessionUser(request);
 }
 
 const FIRST_DAY = '2000-01-01';
@@ -214,13 +222,18 @@ export function rateLimited(app: FastifyInstance, name: string, options: LimitOp
     const checks: Array<[string, number, number]> = [[`${name}:ip:${request.ip}`, perAddress, windowMs]];
     const subject = options.subjectOf?.(request);
     if (subject) checks.push([`${name}:sub:${subject}`, perSubject, windowMs]);
-    for (const [key, max, window] of checks) {
-      const { hits, resetAt } = await countHit(db, key, now, window);
-      if (hits > max) {
-        const retryAfter = Math.max(1, Math.ceil((resetAt - now) / 1000));
-        reply.header('Retry-After', String(retryAfter));
-        throw new TooManyRequests(retryAfter);
+    // One commit for all of a request's counts: each commit is a sync to disk that holds up
+    // every other request meanwhile.
+    const retryAfter = await db.transaction().execute(async (trx) => {
+      for (const [key, max, window] of checks) {
+        const { hits, resetAt } = await countHit(trx, key, now, window);
+        if (hits > max) return Math.max(1, Math.ceil((resetAt - now) / 1000));
       }
+      return null;
+    });
+    if (retryAfter !== null) {
+      reply.header('Retry-After', String(retryAfter));
+      throw new TooManyRequests(retryAfter);
     }
   };
 }

@@ -2,9 +2,8 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import { FieldLimits } from '@lumora/common';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { liveServiceName } from '../db/dichvu_data.ts';
-import { entryExists } from '../db/entries_data.ts';
-import { ensureSelfRecord, hasLiveStaff } from '../db/staff_data.ts';
+import { entryExists, entryReferences } from '../db/entries_data.ts';
+import { ensureSelfRecord } from '../db/staff_data.ts';
 import { deleteEntry, type EntryValues, saveEntry } from '../domain/entries.ts';
 import { requestHash } from '../domain/idempotency.ts';
 import { MAX_MONEY_CENTS, MONEY_SCALE, QUANTITY_SCALE, scaleDecimal, scaleNumber } from '../domain/money.ts';
@@ -29,7 +28,7 @@ import {
   requireSession,
   SYNCED_READS_ONLY,
   scaledOrRefuse,
-  signedInUser,
+  sessionUser,
   Text,
 } from './common.ts';
 
@@ -67,7 +66,12 @@ const DAY_MS = 86_400_000;
  * The checks of an entry, in the order the form shows them, and its exact amounts. Reads only:
  * a refused entry leaves nothing behind.
  */
-async function entryValues(db: Db, user: User, body: EntryInputBody, now: number): Promise<EntryValues> {
+async function entryValues(
+  db: Db,
+  user: User,
+  body: EntryInputBody,
+  now: number,
+): Promise<{ values: EntryValues; linkedAccount: number | null }> {
   const tien = scaledOrRefuse(scaleDecimal(body.tien, MONEY_SCALE, MAX_MONEY_CENTS), 'tien', 'Số tiền');
   const tienNv = scaledOrRefuse(
     scaleDecimal(body.tien_nv, MONEY_SCALE, MAX_MONEY_CENTS),
@@ -88,18 +92,22 @@ async function entryValues(db: Db, user: User, body: EntryInputBody, now: number
   let name = RESERVED_SERVICES.get(body.dichvu_id);
   // For the reserved services the figure typed is the amount itself.
   if (name !== undefined && tien === 0) throw refuse('tien', 'Số tiền phải lớn hơn 0.');
+  // An individual saves for itself only.
+  const refs = await entryReferences(
+    db,
+    user.id,
+    name === undefined ? body.dichvu_id : null,
+    body.staff_id,
+    user.type === '1',
+  );
   if (name === undefined) {
-    name = await liveServiceName(db, user.id, body.dichvu_id);
+    name = refs.serviceName;
     if (name === undefined) throw refuse('dichvu_id', 'Dịch vụ không tồn tại.', 404);
     if (soLan === 0) throw refuse('so_lan', 'Số lần phải lớn hơn 0.');
   }
+  if (!refs.staffLive) throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
 
-  // An individual saves for itself only.
-  if (!(await hasLiveStaff(db, user.id, body.staff_id, user.type === '1'))) {
-    throw refuse('staff_id', 'Nhân viên không tồn tại.', 404);
-  }
-
-  return {
+  const values = {
     staff_id: body.staff_id,
     dichvu_id: body.dichvu_id,
     ten_dich_vu: name,
@@ -110,6 +118,7 @@ async function entryValues(db: Db, user: User, body: EntryInputBody, now: number
     so_gio_milli: soGio,
     day,
   };
+  return { values, linkedAccount: refs.linkedAccount };
 }
 
 export async function entryRoutes(root: FastifyInstance): Promise<void> {
@@ -122,14 +131,14 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/add-luu',
     { schema: { body: EntryInput, response: { 200: EntryReply } } },
     async (request) => {
-      const user = await signedInUser(app, request);
+      const user = sessionUser(request);
       if (user.type === '3') {
         throw refuse('type', 'Tài khoản nhân viên đồng bộ chỉ xem thống kê, không lưu dữ liệu.', 403);
       }
       const key = idempotencyKeyOf(request);
       // Checked before anything is written: an individual's own record is in step only once the
       // entry passed, so a refused entry makes no record and spends no staff code.
-      const values = await entryValues(db, user, request.body, config.now());
+      const { values, linkedAccount } = await entryValues(db, user, request.body, config.now());
       if (user.type === '1') await ensureSelfRecord(db, user, config.now());
       const { reply, fresh } = await saveEntry(
         app.ctx,
@@ -138,7 +147,8 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
         { key, hash: requestHash('add-luu', request.body) },
         keyReused,
       );
-      if (fresh) {
+      // Only a staff member with an account of its own hears of it; most have none.
+      if (fresh && linkedAccount !== null && linkedAccount !== user.id) {
         notifyEntrySaved(
           { ...app.ctx, log: app.log },
           { facilityId: user.id, staffId: values.staff_id, serviceName: values.ten_dich_vu, day: values.day },
@@ -152,7 +162,7 @@ export async function entryRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/customer/staff/delete-luu/:id',
     { schema: { params: Type.Object({ id: IdText }), body: DeleteBody, response: { 200: Message } } },
     async (request) => {
-      const user = await signedInUser(app, request);
+      const user = sessionUser(request);
       if (user.type === '3') throw refuse('type', SYNCED_READS_ONLY, 403);
       const owner = user.id;
       const id = idFrom(request.params.id, 'id', 'Mã dữ liệu không hợp lệ.');
