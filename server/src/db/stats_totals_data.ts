@@ -97,6 +97,20 @@ export interface Sums {
   so_gio: number;
 }
 
+type SumsRow = { [K in keyof Sums]: number | string | bigint | null };
+
+/** Sums as the database gives them (text or big numbers on PostgreSQL), as numbers. */
+function sumsOf(rows: SumsRow[]): Sums[] {
+  return rows.map((r) => ({
+    dichvu_id: Number(r.dichvu_id),
+    last_id: Number(r.last_id),
+    tien: Number(r.tien),
+    tien_nv: Number(r.tien_nv),
+    so_lan: Number(r.so_lan),
+    so_gio: Number(r.so_gio),
+  }));
+}
+
 /** The scope's totals of the months `fromMonth` (included) to `untilMonth` (excluded), yyyy-MM, by service. */
 export async function monthSumsByService(
   db: Db,
@@ -121,15 +135,7 @@ export async function monthSumsByService(
   if (scope.staffId !== undefined) q = q.where('staff_id', '=', scope.staffId);
   if (scope.dichvuId !== undefined) q = q.where('dichvu_id', '=', scope.dichvuId);
   if (scope.withoutServices?.length) q = q.where('dichvu_id', 'not in', [...scope.withoutServices]);
-  const rows = await q.groupBy('dichvu_id').execute();
-  return rows.map((r) => ({
-    dichvu_id: Number(r.dichvu_id),
-    last_id: Number(r.last_id),
-    tien: Number(r.tien),
-    tien_nv: Number(r.tien_nv),
-    so_lan: Number(r.so_lan),
-    so_gio: Number(r.so_gio),
-  }));
+  return sumsOf(await q.groupBy('dichvu_id').execute());
 }
 
 /** The same sums straight from the entries of the days `from` (included) to `until` (excluded). */
@@ -150,15 +156,7 @@ export async function entrySumsByService(db: Db, scope: TotalsScope, from: strin
   if (scope.staffId !== undefined) q = q.where('staff_id', '=', scope.staffId);
   if (scope.dichvuId !== undefined) q = q.where('dichvu_id', '=', scope.dichvuId);
   if (scope.withoutServices?.length) q = q.where('dichvu_id', 'not in', [...scope.withoutServices]);
-  const rows = await q.groupBy('dichvu_id').execute();
-  return rows.map((r) => ({
-    dichvu_id: Number(r.dichvu_id),
-    last_id: Number(r.last_id),
-    tien: Number(r.tien),
-    tien_nv: Number(r.tien_nv),
-    so_lan: Number(r.so_lan),
-    so_gio: Number(r.so_gio),
-  }));
+  return sumsOf(await q.groupBy('dichvu_id').execute());
 }
 
 /** The names the entries `ids` were saved with, by entry id. */
