@@ -56,17 +56,24 @@ function ExpiryDialog({ card, customerId }: { card: CustomerCard; customerId: nu
         <input type="checkbox" checked={none} onChange={(e) => setNone(e.currentTarget.checked)} />
         Không thời hạn
       </label>
-      <div className="lm-confirm__actions">
-        <button
-          type="button"
-          className="lm-confirm__plain"
-          onClick={() => nav.back()}
-          style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}
-        >
-          Đóng
-        </button>
-        <CustomButton buttonText="Lưu" onPressed={() => void save()} height={40} radius={5} color={ThemeVars.primary} />
-      </div>
+      <DialogActions onSave={save} />
+    </div>
+  );
+}
+
+/** "Đóng" and "Lưu" at the foot of a card dialog. */
+function DialogActions({ onSave }: { onSave: () => Promise<void> }): ReactElement {
+  return (
+    <div className="lm-confirm__actions">
+      <button
+        type="button"
+        className="lm-confirm__plain"
+        onClick={() => nav.back()}
+        style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}
+      >
+        Đóng
+      </button>
+      <CustomButton buttonText="Lưu" onPressed={() => void onSave()} height={40} radius={5} color={ThemeVars.primary} />
     </div>
   );
 }
@@ -113,17 +120,7 @@ function PaymentDialog({ card, customerId }: { card: CustomerCard; customerId: n
           <option value="transfer">Chuyển khoản</option>
         </select>
       </label>
-      <div className="lm-confirm__actions">
-        <button
-          type="button"
-          className="lm-confirm__plain"
-          onClick={() => nav.back()}
-          style={{ ...robotoBold, fontSize: Dimensions.fontSizeLarge }}
-        >
-          Đóng
-        </button>
-        <CustomButton buttonText="Lưu" onPressed={() => void save()} height={40} radius={5} color={ThemeVars.primary} />
-      </div>
+      <DialogActions onSave={save} />
     </div>
   );
 }
