@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import type { CustomerCardLog } from '../../../data/model/response/customer_card';
@@ -7,7 +7,7 @@ import { realText } from '../../../helper/number_text';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { ListState } from './customer_parts';
+import { ListState, useFirstLoad } from './customer_parts';
 import './customer.css';
 
 /** The time of a log as "HH:mm dd-MM-yyyy"; a text of another shape is shown as it came. */
@@ -47,18 +47,7 @@ function LogBlock({ log }: { log: CustomerCardLog }): ReactElement {
 /** "Lịch sử dùng liệu trình": every change of the uses of one customer card. */
 export default function CustomerCardLogsScreen({ cardId }: { cardId: number }): ReactElement {
   const controller = useController(FacilityController);
-  const [loading, setLoading] = useState(true);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
-  useEffect(() => {
-    let alive = true;
-    void controller.getCustomerCardLogs(cardId).finally(() => {
-      if (alive) setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const loading = useFirstLoad(() => controller.getCustomerCardLogs(cardId));
 
   // The history of another card, left from an earlier visit, is never shown under this one.
   const logs = !loading && controller.customerCardLogsCardId === cardId ? controller.customerCardLogs : [];

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { FacilityController } from '../../../controller/facility_controller';
 import { useController } from '../../../controller/use_controller';
 import type { PointLogModel } from '../../../data/model/response/reminder_model';
@@ -6,7 +6,7 @@ import { DateConverter } from '../../../helper/date_converter';
 import { Dimensions } from '../../../util/dimensions';
 import { robotoMedium, robotoRegular } from '../../../util/styles';
 import { CustomAppBar } from '../../base/custom_app_bar';
-import { ListState } from '../customer/customer_parts';
+import { ListState, useFirstLoad } from '../customer/customer_parts';
 import '../customer/customer.css';
 
 /** "+50 điểm" or "-20 điểm". */
@@ -26,18 +26,7 @@ function timeOf(text: string | null): string {
 /** "Lịch sử tích điểm": every change of one customer's points, newest first. */
 export default function PointsHistoryScreen({ customerId }: { customerId: number }): ReactElement {
   const controller = useController(FacilityController);
-  const [loading, setLoading] = useState(true);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen opens
-  useEffect(() => {
-    let alive = true;
-    void controller.getPointsHistory(customerId).finally(() => {
-      if (alive) setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const loading = useFirstLoad(() => controller.getPointsHistory(customerId));
 
   const list = !loading && controller.pointsHistoryCustomerId === customerId ? controller.pointsHistory : [];
   return (
