@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import pino, { type DestinationStream } from 'pino';
 import type { AppConfig } from './config.ts';
 
@@ -59,9 +60,14 @@ export function contentSecurityPolicy(config: AppConfig): Record<string, string[
  * Security headers and response compression for every answer; must be registered before the
  * routes so that their hooks cover all of them, error and not-found answers included.
  */
-export async function registerDelivery(app: FastifyInstance, config: AppConfig): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/**
+ * The security headers of every answer. They depend on the settings alone, so they are worked out
+ * once, by running the headers' middleware against a response that is never sent; running it for
+ * each request would parse the same policy again every time.
+ */
+export function securityHeaders(config: AppConfig): Record<string, string> {
+  const res = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -69,6 +75,25 @@ export async function registerDelivery(app: FastifyInstance, config: AppConfig):
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Sibling services of the operator's domain may still be plain HTTP.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  })(res.req, res, (err?: unknown) => {
+    if (err) throw err;
+  });
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.getHeaders())) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return headers;
+}
+
+/**
+ * Security headers and response compression for every answer; must be registered before the
+ * routes so that their hooks cover all of them, error and not-found answers included.
+ */
+export async function registerDelivery(app: FastifyInstance, config: AppConfig): Promise<void> {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   // Answers that are not compressed already (the static files are, at build time) and at least
   // 1 KB long; brotli at the plugin's fast default quality.
