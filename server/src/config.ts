@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -70,6 +71,11 @@ export interface AppConfig {
   statsCache: boolean;
   /** Memory for the statistics answers kept per account and version (0 keeps none). */
   statsCacheBytes: number;
+  /**
+   * Threads that make the statistics answers on SQLite (`STATS_READERS`), each on a read-only
+   * connection of its own; 0 makes them on the server's thread.
+   */
+  statsReaders: number;
   /**
    * Whether answers that are the same for every caller (the configuration, the page) are sent
    * again from beneath the router (`REPLAYS`); off, every request goes the whole way.
@@ -274,6 +280,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<AppConfig>
     statsCache: bool(env.STATS_CACHE, true),
     replays: bool(env.REPLAYS, true),
     statsCacheBytes: nonNegative(int(env.STATS_CACHE_MB, 64, 'STATS_CACHE_MB'), 'STATS_CACHE_MB') * 1024 * 1024,
+    // A thread for each core to spare, up to four: more would mostly wait on the same disk.
+    statsReaders: nonNegative(
+      int(env.STATS_READERS, Math.max(1, Math.min(4, availableParallelism() - 1)), 'STATS_READERS'),
+      'STATS_READERS',
+    ),
     staffSecretKey: secretKey(env.STAFF_SECRET_KEY, 'STAFF_SECRET_KEY'),
     tts: {
       url: (env.TTS_URL?.trim() || 'https://texttospeech.googleapis.com').replace(/\/+$/, ''),

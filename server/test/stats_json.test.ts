@@ -1,7 +1,14 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { DayLines, EntryLine, ServiceLine } from '../src/domain/statistics.ts';
-import { reportByCodeJson, reportJson, serviceReportJson } from '../src/domain/stats_json.ts';
+import { type FiguresJob, joinPieces, monthRuns } from '../src/domain/stats_figures.ts';
+import {
+  dayItemsJson,
+  reportByCodeJson,
+  reportFrame,
+  reportJson,
+  serviceReportJson,
+} from '../src/domain/stats_json.ts';
 import { ByCodeReply, ReportReply, ServiceReportReply } from '../src/routes/stats.ts';
 
 /** What the response schema itself makes of `figures`: the bytes the hand-written JSON must equal. */
@@ -84,6 +91,47 @@ describe('the statistics answers written out by hand', () => {
       });
       const answer = { tong: sums(0), tong_nam: sums(4), ngay: figures.ngay };
       expect(serviceReportJson(answer)).toBe(await bySchema(ServiceReportReply, answer));
+    }
+  });
+});
+
+describe('an answer made in runs of days', () => {
+  const job = (year: number, month: number): FiguresJob => ({ kind: 'report', scope: { accountId: 1 }, year, month });
+
+  it.each([
+    // [year, month, runs, the runs' first days, the last run's end]
+    [2025, 6, 1, ['2025-06-01'], '2025-07-01'],
+    [2025, 6, 4, ['2025-06-01', '2025-06-09', '2025-06-17', '2025-06-25'], '2025-07-01'],
+    [2024, 2, 4, ['2024-02-01', '2024-02-09', '2024-02-17', '2024-02-25'], '2024-03-01'],
+    [2025, 2, 3, ['2025-02-01', '2025-02-11', '2025-02-21'], '2025-03-01'],
+    [2025, 12, 2, ['2025-12-01', '2025-12-17'], '2026-01-01'],
+  ])('%i-%i in %i runs covers the month once, in order', (year, month, runs, firsts, end) => {
+    const periods = monthRuns(job(year, month), runs);
+    expect(periods.map((p) => p.from)).toEqual(firsts);
+    expect(periods.at(-1)?.until).toBe(end);
+    // Each run starts where the one before ends: no day twice, none left out.
+    for (let i = 1; i < periods.length; i++) expect(periods[i]?.from).toBe(periods[i - 1]?.until);
+  });
+
+  it('gives a day a run of its own, and no more runs, when asked for more runs than days', () => {
+    const periods = monthRuns(job(2025, 2), 40);
+    expect(periods).toHaveLength(28);
+    expect(periods[27]).toEqual({ from: '2025-02-28', until: '2025-03-01' });
+  });
+
+  it('joins to the bytes of the whole month, whichever runs are empty', () => {
+    const month = days(20);
+    const figures = { tong: [line(0)], tong_nam: [line(0), line(1)], ngay: month };
+    const frame = reportFrame(figures).map((t) => Buffer.from(t));
+    const run = (from: number, to: number) => [Buffer.from(dayItemsJson(month.slice(from, to)))];
+    for (const runs of [
+      [run(0, 20)],
+      [run(0, 7), run(7, 14), run(14, 20)],
+      [run(0, 0), run(0, 10), run(10, 10), run(10, 20), run(20, 20)],
+      [run(0, 0), run(0, 0)],
+    ]) {
+      const whole = runs.length === 2 ? { ...figures, ngay: [] } : figures;
+      expect(joinPieces([frame, ...runs]).toString('utf8')).toBe(reportJson(whole));
     }
   });
 });

@@ -50,6 +50,16 @@ export function openDatabase(opts: { databaseUrl?: string | undefined; sqlitePat
 }
 
 /**
+ * A second, read-only connection to the SQLite file of the server, for a thread of its own: it sees
+ * every commit made before each of its reads begins and can change nothing.
+ */
+export function openReadOnlySqlite(sqlitePath: string): Db {
+  const sqlite = new SQLite(sqlitePath, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/**
  * A statement whose text starts with this answers its rows as arrays of column values, in the
  * order selected, on SQLite: for a large result that is half the cost of a row object each.
  * PostgreSQL still answers objects; `rowValues` reads either.

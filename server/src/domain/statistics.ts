@@ -286,34 +286,6 @@ export async function dayLines(db: Db, scope: Scope, period: Period, lockBefore:
   return days;
 }
 
-/** The month and year figures of a scope: the answer of the statistics screens. */
-export async function report(db: Db, scope: Scope, year: number, month: number, lockBefore: number) {
-  const monthly = monthPeriod(year, month);
-  const [tong, tongNam, ngay] = await Promise.all([
-    serviceLines(db, scope, monthly),
-    serviceLines(db, scope, yearPeriod(year)),
-    dayLines(db, scope, monthly, lockBefore),
-  ]);
-  return { tong, tong_nam: tongNam, ngay };
-}
-
-/** The month and year sums of one service, with the month's days of that service. */
-export async function serviceReport(
-  db: Db,
-  scope: Scope & { dichvuId: number },
-  year: number,
-  month: number,
-  lockBefore: number,
-) {
-  const monthly = monthPeriod(year, month);
-  const [tong, tongNam, ngay] = await Promise.all([
-    totals(db, scope, monthly),
-    totals(db, scope, yearPeriod(year)),
-    dayLines(db, scope, monthly, lockBefore),
-  ]);
-  return { tong, tong_nam: tongNam, ngay };
-}
-
 /**
  * Whether `viewerId` may read a staff member's figures by code: it is the member's facility, the
  * member's linked account, or an account that presented the member's code.

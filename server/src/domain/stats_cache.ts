@@ -18,7 +18,8 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { varyOnEncoding } from '../delivery.ts';
 import { lockCutoff } from './staff.ts';
-import type { DayLines } from './statistics.ts';
+import { commonWindow, type FiguresJob, joinPieces, type LockWindow, makePiece, piecesOf } from './stats_figures.ts';
+import { FiguresPool } from './stats_pool.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -38,28 +39,6 @@ export async function statsVersion(db: Db, accountId: number): Promise<number> {
     .where('account_id', '=', accountId)
     .executeTakeFirst();
   return row ? Number(row.version) : 0;
-}
-
-/** The lock cutoffs (epoch ms) for which an answer's `lock` flags all hold: above `after`, up to `upTo`. */
-export interface LockWindow {
-  after: number;
-  upTo: number;
-}
-
-/** An entry is locked when it was saved before the cutoff. */
-export function lockWindowOf(
-  days: ReadonlyArray<{ data: ReadonlyArray<{ lock: number; saved_at: number }> }>,
-): LockWindow {
-  let after = Number.NEGATIVE_INFINITY;
-  let upTo = Number.POSITIVE_INFINITY;
-  for (const day of days) {
-    for (const e of day.data) {
-      const saved = Number(e.saved_at);
-      if (Number(e.lock) === 1) after = Math.max(after, saved);
-      else upTo = Math.min(upTo, saved);
-    }
-  }
-  return { after, upTo };
 }
 
 export type Compressed = 'br' | 'gzip';
@@ -187,13 +166,20 @@ function encodingFor(request: FastifyRequest): Compressed | 'identity' {
 
 /**
  * How the statistics routes send their figures: through the kept answers, or, with the cache
- * turned off in the settings, made afresh for every request and sent the ordinary way.
+ * turned off in the settings, made afresh for every request and sent the ordinary way. On SQLite
+ * the answers are made on reader threads (`statsReaders` of them), so that a large month does not
+ * hold the server's other requests meanwhile.
  */
 export class StatsReplies {
   private readonly answers: StatsAnswers | null;
+  private readonly readers: FiguresPool | null;
 
   constructor(private readonly ctx: AppContext) {
     this.answers = ctx.config.statsCache ? new StatsAnswers(ctx.config.statsCacheBytes) : null;
+    this.readers =
+      ctx.dialect === 'sqlite' && ctx.config.statsReaders > 0
+        ? new FiguresPool(ctx.config.sqlitePath, ctx.config.statsReaders)
+        : null;
   }
 
   /** Entries saved before this moment are locked against deletion. */
@@ -201,31 +187,45 @@ export class StatsReplies {
     return lockCutoff(this.ctx.config.now(), this.ctx.config.entryLockDays);
   }
 
+  close(): Promise<void> {
+    return this.readers?.close() ?? Promise.resolve();
+  }
+
+  /** On reader threads the month's days are made in as many runs as there are threads, at once. */
+  private async make(job: FiguresJob, cutoff: number): Promise<MadeAnswer> {
+    const readers = this.readers;
+    const made = readers
+      ? await Promise.all(piecesOf(job, readers.threads).map((piece) => readers.run(piece, cutoff)))
+      : await Promise.all(
+          piecesOf(job, 1).map(async (piece) => {
+            const { texts, window } = await makePiece(this.ctx.db, piece, cutoff);
+            return { parts: texts.map((t) => Buffer.from(t, 'utf8')), window };
+          }),
+        );
+    return { json: joinPieces(made.map((m) => m.parts)), window: commonWindow(made.map((m) => m.window)) };
+  }
+
   /**
-   * Sends figures of account `owner`; `what` names everything else they depend on, `serialize`
-   * writes their JSON as the route's response schema would. An answer made before is sent again,
-   * byte for byte, while the account's statistics version is still the one it was made at and its
-   * lock flags still hold; otherwise `make` computes it for the cutoff.
+   * Sends figures of account `owner`; `what` names everything else they depend on, `job` says
+   * which answer to make. An answer made before is sent again, byte for byte, while the account's
+   * statistics version is still the one it was made at and its lock flags still hold; otherwise it
+   * is made for the cutoff.
    */
-  async send<T extends { ngay: DayLines[] }>(
+  async send(
     request: FastifyRequest,
     reply: FastifyReply,
     owner: number,
     what: ReadonlyArray<string | number>,
-    make: (cutoff: number) => Promise<T>,
-    serialize: (figures: T) => string,
+    job: FiguresJob,
   ): Promise<FastifyReply> {
     const answers = this.answers;
     reply.type('application/json; charset=utf-8');
-    // Sent as JSON text, the framework does not serialise it again; compression still applies.
-    if (answers === null) return reply.send(serialize(await make(this.lockBefore())));
+    // Sent as JSON bytes, the framework does not serialise it again; compression still applies.
+    if (answers === null) return reply.send((await this.make(job, this.lockBefore())).json);
     const key = JSON.stringify([owner, ...what]);
     const version = await statsVersion(this.ctx.db, owner);
     const cutoff = this.lockBefore();
-    const answer = await answers.answer(key, version, cutoff, async () => {
-      const figures = await make(cutoff);
-      return { json: Buffer.from(serialize(figures), 'utf8'), window: lockWindowOf(figures.ngay) };
-    });
+    const answer = await answers.answer(key, version, cutoff, () => this.make(job, cutoff));
     if (answer.json.length < COMPRESS_FROM) return reply.send(answer.json);
     varyOnEncoding(reply);
     const encoding = encodingFor(request);

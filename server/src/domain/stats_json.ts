@@ -17,10 +17,11 @@ function lineJson(l: ServiceLine): string {
 }
 
 /**
- * The day lines. A month repeats the same few names and amounts thousands of times: each is
+ * The day lines, without the brackets of their list: the days of a month can be written in runs
+ * and joined. A month repeats the same few names and amounts thousands of times: each is
  * written out once per answer and reused.
  */
-function daysJson(days: readonly DayLines[]): string {
+export function dayItemsJson(days: readonly DayLines[]): string {
   const texts = new Map<string, string>();
   const nums = new Map<number, string>();
   const t = (s: string): string => {
@@ -49,13 +50,40 @@ function daysJson(days: readonly DayLines[]): string {
     }
     out.push(`{"date":${text(day.date)},"data":[${lines.join(',')}]}`);
   }
-  return `[${out.join(',')}]`;
+  return out.join(',');
 }
 
 const linesJson = (lines: readonly ServiceLine[]): string => `[${lines.map(lineJson).join(',')}]`;
 
 const totalsJson = (t: Totals): string =>
   `{"tong":${num(t.tong)},"tong_nv":${num(t.tong_nv)},"so_lan":${num(t.so_lan)},"so_gio":${num(t.so_gio)}}`;
+
+/** What an answer writes before its first day and after its last. */
+export type Frame = [head: string, tail: string];
+
+export interface StaffOfCode {
+  id: number;
+  name: string;
+  code: string;
+  user_id: number;
+}
+
+/** Of a month and year by service (`data-co-so`, `data-nhan-vien`), and by code with the staff member. */
+export function reportFrame(r: { tong: ServiceLine[]; tong_nam: ServiceLine[] }, staff?: StaffOfCode): Frame {
+  const head = `{"tong":${linesJson(r.tong)},"tong_nam":${linesJson(r.tong_nam)},"ngay":[`;
+  if (!staff) return [head, ']}'];
+  return [
+    head,
+    `],"staff":{"id":${staff.id},"name":${text(staff.name)},"code":${text(staff.code)},"user_id":${staff.user_id}}}`,
+  ];
+}
+
+/** Of one service's month and year sums. */
+export function serviceReportFrame(r: { tong: Totals; tong_nam: Totals }): Frame {
+  return [`{"tong":${totalsJson(r.tong)},"tong_nam":${totalsJson(r.tong_nam)},"ngay":[`, ']}'];
+}
+
+const framed = ([head, tail]: Frame, days: readonly DayLines[]): string => `${head}${dayItemsJson(days)}${tail}`;
 
 export interface ReportFigures {
   tong: ServiceLine[];
@@ -65,23 +93,15 @@ export interface ReportFigures {
 
 /** A month and year by service with the month's days: `data-co-so`, `data-nhan-vien`. */
 export function reportJson(r: ReportFigures): string {
-  return `{"tong":${linesJson(r.tong)},"tong_nam":${linesJson(r.tong_nam)},"ngay":${daysJson(r.ngay)}}`;
-}
-
-export interface StaffOfCode {
-  id: number;
-  name: string;
-  code: string;
-  user_id: number;
+  return framed(reportFrame(r), r.ngay);
 }
 
 /** The same figures with the staff member whose code was typed. */
 export function reportByCodeJson(r: ReportFigures & { staff: StaffOfCode }): string {
-  const s = r.staff;
-  return `{"tong":${linesJson(r.tong)},"tong_nam":${linesJson(r.tong_nam)},"ngay":${daysJson(r.ngay)},"staff":{"id":${s.id},"name":${text(s.name)},"code":${text(s.code)},"user_id":${s.user_id}}}`;
+  return framed(reportFrame(r, r.staff), r.ngay);
 }
 
 /** One service's month and year sums with the month's days of that service. */
 export function serviceReportJson(r: { tong: Totals; tong_nam: Totals; ngay: DayLines[] }): string {
-  return `{"tong":${totalsJson(r.tong)},"tong_nam":${totalsJson(r.tong_nam)},"ngay":${daysJson(r.ngay)}}`;
+  return framed(serviceReportFrame(r), r.ngay);
 }

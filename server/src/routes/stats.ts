@@ -9,15 +9,12 @@ import {
   isReservedService,
   mayReadStaffByCode,
   monthPeriod,
-  report,
   type Scope,
   serviceLines,
-  serviceReport,
   totals,
 } from '../domain/statistics.ts';
 import { StatsReplies } from '../domain/stats_cache.ts';
 import { type ExportData, toCsv, toXlsx } from '../domain/stats_export.ts';
-import { reportByCodeJson, reportJson, serviceReportJson } from '../domain/stats_json.ts';
 import { findUserById } from '../domain/users.ts';
 import { notFound } from '../errors.ts';
 import { accountId, idFrom, noStore, refuse, requireSession, Text, TextOrNull, TooManyRequests } from './common.ts';
@@ -180,6 +177,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
 
   const figures = new StatsReplies(app.ctx);
   const sendFigures = figures.send.bind(figures);
+  app.addHook('onClose', () => figures.close());
 
   app.get(
     '/api/v1/customer/staff/data-co-so',
@@ -187,14 +185,12 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
-      return sendFigures(
-        request,
-        reply,
-        owner,
-        ['data-co-so', year, month],
-        (cutoff) => report(db, { accountId: owner }, year, month, cutoff),
-        reportJson,
-      );
+      return sendFigures(request, reply, owner, ['data-co-so', year, month], {
+        kind: 'report',
+        scope: { accountId: owner },
+        year,
+        month,
+      });
     },
   );
 
@@ -206,14 +202,12 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const id = staffIdFrom(request.params.id);
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(app, owner, id);
-      return sendFigures(
-        request,
-        reply,
-        owner,
-        ['data-nhan-vien', staff.id, year, month],
-        (cutoff) => report(db, { accountId: owner, staffId: staff.id }, year, month, cutoff),
-        reportJson,
-      );
+      return sendFigures(request, reply, owner, ['data-nhan-vien', staff.id, year, month], {
+        kind: 'report',
+        scope: { accountId: owner, staffId: staff.id },
+        year,
+        month,
+      });
     },
   );
 
@@ -227,17 +221,13 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const member = { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id };
       // The member's name and code are read afresh above and name the kept answer with the figures.
       const what = ['by-code', member.id, member.name, member.code, year, month];
-      return sendFigures(
-        request,
-        reply,
-        staff.account_id,
-        what,
-        async (cutoff) => ({
-          ...(await report(db, { accountId: staff.account_id, staffId: staff.id }, year, month, cutoff)),
-          staff: member,
-        }),
-        reportByCodeJson,
-      );
+      return sendFigures(request, reply, staff.account_id, what, {
+        kind: 'report-by-code',
+        scope: { accountId: staff.account_id, staffId: staff.id },
+        year,
+        month,
+        staff: member,
+      });
     },
   );
 
@@ -248,14 +238,12 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
-      return sendFigures(
-        request,
-        reply,
-        owner,
-        ['by-service', dichvuId, year, month],
-        (cutoff) => serviceReport(db, { accountId: owner, dichvuId }, year, month, cutoff),
-        serviceReportJson,
-      );
+      return sendFigures(request, reply, owner, ['by-service', dichvuId, year, month], {
+        kind: 'service-report',
+        scope: { accountId: owner, dichvuId },
+        year,
+        month,
+      });
     },
   );
 
@@ -269,14 +257,12 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const staff = await ownStaff(app, owner, id);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
       const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(
-        request,
-        reply,
-        owner,
-        what,
-        (cutoff) => serviceReport(db, { accountId: owner, staffId: staff.id, dichvuId }, year, month, cutoff),
-        serviceReportJson,
-      );
+      return sendFigures(request, reply, owner, what, {
+        kind: 'service-report',
+        scope: { accountId: owner, staffId: staff.id, dichvuId },
+        year,
+        month,
+      });
     },
   );
 
@@ -293,14 +279,12 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       if (!staff || !(await mayReadStaffByCode(db, viewer, staff))) throw NO_STAFF();
       const dichvuId = await serviceOf(app, facility, request.query.dichvu_id);
       const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(
-        request,
-        reply,
-        facility,
-        what,
-        (cutoff) => serviceReport(db, { accountId: facility, staffId: staff.id, dichvuId }, year, month, cutoff),
-        serviceReportJson,
-      );
+      return sendFigures(request, reply, facility, what, {
+        kind: 'service-report',
+        scope: { accountId: facility, staffId: staff.id, dichvuId },
+        year,
+        month,
+      });
     },
   );
 
