@@ -40,7 +40,17 @@ import {
 import { activateSession, createSession, pendingSession } from '../domain/sessions.ts';
 import { findUserById, findUserByPhone, TAKEN_MESSAGE, takenBy, type User, uniqueViolation } from '../domain/users.ts';
 import { HttpError } from '../errors.ts';
-import { bearerToken, Message, Nullable, noStore, rateLimited, refuse, Text, TooManyRequests } from './common.ts';
+import {
+  bearerToken,
+  Message,
+  missKey,
+  Nullable,
+  noStore,
+  rateLimited,
+  refuse,
+  Text,
+  TooManyRequests,
+} from './common.ts';
 
 const Phone = Text({ maxLength: FieldLimits.phone });
 const Password = Text({ maxLength: FieldLimits.password });
@@ -177,11 +187,18 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
   ): Promise<string> {
     if (!user.email) throw refuse('email', 'Tài khoản chưa có email. Vui lòng liên hệ quản trị viên.');
     const now = config.now();
-    // Only the password holder gets this far, so this cap on mails cannot be spent by a stranger.
-    const wait = await spend(db, `code-mail:${user.id}`, limits.perPhone, limits.windowMs, now);
-    if (wait !== null) throw tooMany(reply, wait);
-    const session = reuse ?? (await createSession(db, user.id, 'pending', now, config.sessionIdleMs));
-    const code = await issueCode(db, signInCode(user.id, session.id), now);
+    // The mail's allowance, the session and its code in one commit: a burst of sign-ins would
+    // otherwise make three syncs to disk each, every one holding up all other requests.
+    type Made = { wait: number } | { wait: null; session: { token: string; id: number }; code: string };
+    const made = await db.transaction().execute(async (trx): Promise<Made> => {
+      // Only the password holder gets this far, so this cap on mails cannot be spent by a stranger.
+      const wait = await spend(trx, `code-mail:${user.id}`, limits.perPhone, limits.windowMs, now);
+      if (wait !== null) return { wait };
+      const session = reuse ?? (await createSession(trx, user.id, 'pending', now, config.sessionIdleMs));
+      return { wait: null, session, code: await issueCode(trx, signInCode(user.id, session.id), now) };
+    });
+    if (made.wait !== null) throw tooMany(reply, made.wait);
+    const { session, code } = made;
     if (await send(request, user, code, 'phone')) return session.token;
     if (reuse) await dropSessionCodes(db, session.id);
     else await dropSession(db, session.id);
@@ -196,15 +213,23 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
    */
   async function countingMisses<T>(request: FastifyRequest, reply: FastifyReply, lookUp: () => Promise<T>): Promise<T> {
     const now = config.now();
-    const key = `auth-miss:ip:${request.ip}`;
-    const wait = await spendEach(db, [[key, perAddressLimits.missesPerAddress, limits.windowMs]], now);
+    const wait = await spendEach(db, [[missKey(request), perAddressLimits.missesPerAddress, limits.windowMs]], now);
     if (wait !== null) throw tooMany(reply, wait);
+    return missesGivenBack(request, lookUp);
+  }
+
+  /**
+   * The same look-up for a route whose allowances counted the miss already (`countsMisses`),
+   * in the same commit as its other counts: a sign-in's burst makes one sync to disk fewer each.
+   */
+  async function missesGivenBack<T>(request: FastifyRequest, lookUp: () => Promise<T>): Promise<T> {
+    const now = config.now();
     try {
       const found = await lookUp();
-      await refundHit(db, key, now);
+      await refundHit(db, missKey(request), now);
       return found;
     } catch (err) {
-      if (!isMiss(err)) await refundHit(db, key, now);
+      if (!isMiss(err)) await refundHit(db, missKey(request), now);
       throw err;
     }
   }
@@ -251,10 +276,10 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/api/v1/auth/login',
     {
       schema: { body: LoginBody, response: { 200: LoginReply } },
-      preHandler: rateLimited(app, 'login', { subjectOf: phoneAtAddress }),
+      preHandler: rateLimited(app, 'login', { subjectOf: phoneAtAddress, countsMisses: true }),
     },
     async (request, reply) => {
-      const user = await countingMisses(request, reply, async () => {
+      const user = await missesGivenBack(request, async () => {
         const found = await accountOf(request.body.phone);
         if (!(await verifyPassword(request.body.password, found.password_hash))) {
           throw refuse('password', WRONG_PASSWORD);

@@ -200,9 +200,17 @@ export class TooManyRequests extends HttpError {
   }
 }
 
+/** The key of the misses (unknown phone, wrong password) counted per client address, shared by sign-in and recovery. */
+export const missKey = (request: FastifyRequest): string => `auth-miss:ip:${request.ip}`;
+
 export interface LimitOptions {
   /** What else than the client address to count the request against (an account, a phone with its address). */
   subjectOf?: (request: FastifyRequest) => string | null;
+  /**
+   * Counts the request as a miss of its address as well (`missKey`), to be given back when the
+   * look-up hits: counted before, so parallel probes cannot slip past.
+   */
+  countsMisses?: boolean;
   /** Limits of their own; the sign-in limits otherwise. */
   limits?: { perAddress: number; perSubject: number; windowMs: number };
 }
@@ -222,6 +230,7 @@ export function rateLimited(app: FastifyInstance, name: string, options: LimitOp
     const checks: Array<[string, number, number]> = [[`${name}:ip:${request.ip}`, perAddress, windowMs]];
     const subject = options.subjectOf?.(request);
     if (subject) checks.push([`${name}:sub:${subject}`, perSubject, windowMs]);
+    if (options.countsMisses) checks.push([missKey(request), config.addressLimits.missesPerAddress, windowMs]);
     // One commit for all of a request's counts: each commit is a sync to disk that holds up
     // every other request meanwhile.
     const retryAfter = await db.transaction().execute(async (trx) => {
