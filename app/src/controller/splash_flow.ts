@@ -84,23 +84,29 @@ export async function route(): Promise<void> {
   const auth = Get.find(AuthController);
   const ok = await splash.getConfigData(auth.isLoggedIn());
   if (!ok) return;
-  await waitSplashShown(splashDelayMs.value);
   const gate = gateOf(splash.configModel);
   if (gate !== null) {
+    await waitSplashShown(splashDelayMs.value);
     nav.offAllNamed(gate);
     return;
   }
   if (splash.startedOffline) refreshWhenOnline();
   if (auth.isLoggedIn()) {
-    await auth.updateToken();
     const user = Get.find(UserController);
-    const loaded = await user.getUserInfo();
+    // The push token and the profile are asked for at once, while the splash is still shown:
+    // on a slow network each would otherwise add its own round trip before the dashboard.
+    const [, loaded] = await Promise.all([
+      auth.updateToken(),
+      user.getUserInfo(),
+      waitSplashShown(splashDelayMs.value),
+    ]);
     // A refused token has already signed the user out and opened sign-in.
     if (!auth.isLoggedIn()) return;
     if (!loaded.isSuccess || !user.userInfoModel?.type) Get.hook(AreaHooks.pushAccountType)();
     else land(RouteHelper.getMainRoute(0), true);
     return;
   }
+  await waitSplashShown(splashDelayMs.value);
   land(splash.showIntro() ? RouteHelper.onBoarding : RouteHelper.getSignInRoute(RouteHelper.splash), false);
 }
 
