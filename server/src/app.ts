@@ -8,7 +8,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { hasClient, Replays, registerClient, registerDelivery, requestIds } from './delivery.ts';
 import type { FileStore } from './domain/file-store.ts';
 import { installErrorHandler, installNotFound } from './error-handler.ts';
-import { loggerOptions, RequestLog } from './logging.ts';
+import { loggerOptions, RequestLines, RequestLog } from './logging.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { checkDataRoutes } from './routes/check_data.ts';
@@ -40,12 +40,13 @@ export interface BuildOptions {
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const genReqId = requestIds();
-  const replays = new Replays(config.now, genReqId, config.replays);
+  const lines = new RequestLines();
+  const replays = new Replays(config.now, genReqId, lines, config.replays);
   const app = Fastify({
     serverFactory: replays.serverFactory(),
     genReqId,
     logger: loggerOptions(config.logLevel, options.logStream),
-    logController: new RequestLog(),
+    logController: new RequestLog(lines),
     bodyLimit: 1024 * 1024,
     // A number sent where text is expected is a wrong type, not something to coerce.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -58,11 +59,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     app.addHook('onRoute', (route) => seen(route));
   }
   app.decorate('replays', replays);
+  lines.attach(app.log);
   replays.attach(app.log);
   app.addHook('preClose', () => replays.stop());
   const { db, dialect } = openDatabase(config);
   app.decorate('ctx', createContext(config, { db, dialect }, app.log, options.fileStore));
   app.addHook('onClose', async () => {
+    lines.flush();
     await db.destroy();
   });
   await migrateToLatest(db, dialect);

@@ -7,8 +7,9 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import pino, { type DestinationStream } from 'pino';
+import pino from 'pino';
 import type { AppConfig } from './config.ts';
+import type { RequestLines } from './logging.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,10 +156,6 @@ const MAX_KEPT_BYTES = 64 * 1024;
 /** How long a kept copy of a client file is sent before the file is looked at again. */
 export const FILE_RECHECK_MS = 1000;
 
-/** How long, and how much, replayed request lines wait to be written. */
-export const LOG_BATCH_MS = 20;
-const LOG_BATCH_CHARS = 64 * 1024;
-
 /** Request ids shared by the framework and the replays, so that no two log lines carry the same one. */
 export function requestIds(): () => string {
   let next = 0;
@@ -181,27 +178,13 @@ export class Replays {
   private readonly kept = new Map<string, Map<string, Kept>>();
   private stopped = false;
   private log: FastifyBaseLogger | null = null;
-  /** Where the log's lines go, and the members every line carries (pid, hostname). */
-  private out: { stream: DestinationStream; bindings: string } | null = null;
-
-  /**
-   * Replayed request lines, written out together at most every few milliseconds: under load a
-   * write per line costs a tenth of what a replay costs.
-   */
-  private pending = '';
-  private timer: NodeJS.Timeout | null = null;
-  private readonly flush = (): void => {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const lines = this.pending;
-    this.pending = '';
-    if (lines && this.out) this.out.stream.write(lines);
-  };
 
   /** `enabled` false (the `replays` setting): nothing is kept, every request goes the whole way. */
   constructor(
     private readonly now: () => number,
     private readonly nextId: () => string,
+    /** Where replayed answers' request lines go, with the other request lines. */
+    private readonly lines: RequestLines,
     private readonly enabled = true,
   ) {}
 
@@ -210,24 +193,13 @@ export class Replays {
     if (this.enabled && !this.kept.has(pathname)) this.kept.set(pathname, new Map());
   }
 
-  /**
-   * The log that replayed answers are written to. Their request lines are written straight to its
-   * stream, in the framework's line format: they hold no secret to redact, and formatting them
-   * through the logger would cost a replay about as much as sending it.
-   */
+  /** The log that replayed answers are written to, when their lines cannot go straight to its stream. */
   attach(log: FastifyBaseLogger): void {
     this.log = log;
-    const raw = log as unknown as Record<symbol, unknown>;
-    const stream = raw[pino.symbols.streamSym] as (DestinationStream & Record<symbol, unknown>) | undefined;
-    const bindings = raw[pino.symbols.chindingsSym];
-    // A stream that wants each line's level beside it gets the lines through the logger.
-    if (stream && typeof bindings === 'string' && !stream[pino.symbols.needsMetadataGsym]) {
-      this.out = { stream, bindings };
-    }
   }
 
   stop(): void {
-    this.flush();
+    this.lines.flush();
     this.stopped = true;
     for (const byEncoding of this.kept.values()) byEncoding.clear();
   }
@@ -281,11 +253,11 @@ export class Replays {
     if (this.log && (pino.levels.values[this.log.level] ?? 0) <= (pino.levels.values.info ?? 30)) {
       const ms = performance.now() - started;
       const id = this.nextId();
-      if (this.out) {
+      if (this.lines.ready) {
         const { head, tail, msg } = kept.line;
-        this.pending += `${head}${Date.now()}${this.out.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`;
-        if (this.pending.length >= LOG_BATCH_CHARS) this.flush();
-        else this.timer ??= setTimeout(this.flush, LOG_BATCH_MS);
+        this.lines.write(
+          `${head}${Date.now()}${this.lines.bindings},"reqId":"${id}${tail}${ms},"msg":${msg}${ms.toFixed(1)} ms"}\n`,
+        );
       } else {
         this.log.info(
           { reqId: id, req: { method: 'GET', url }, res: { statusCode: kept.status }, responseTime: ms },

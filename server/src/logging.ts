@@ -1,5 +1,5 @@
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
-import type { DestinationStream, LoggerOptions } from 'pino';
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
 /** Paths whose values never reach the log, whatever logs them. */
@@ -69,6 +69,58 @@ export function loggerOptions(
   };
 }
 
+/** How long, and how much, request lines written straight to the log wait to be written. */
+export const LOG_BATCH_MS = 20;
+const LOG_BATCH_CHARS = 64 * 1024;
+
+const bindingsOf = (log: FastifyBaseLogger): unknown =>
+  (log as unknown as Record<symbol, unknown>)[pino.symbols.chindingsSym];
+
+/**
+ * Request lines written straight to the log's stream in the logger's own line format, a few
+ * milliseconds' worth at a time: they hold no secret to redact, and under load formatting each
+ * through the logger and writing it on its own costs about as much as answering a small request.
+ * A stream that wants each line's level beside it (the terminal's) gets the lines through the
+ * logger instead: `ready` is false.
+ */
+export class RequestLines {
+  private stream: DestinationStream | null = null;
+  private pending = '';
+  private timer: NodeJS.Timeout | null = null;
+  /** The members every line of the log carries (pid, hostname), as the logger writes them. */
+  bindings = '';
+
+  attach(log: FastifyBaseLogger): void {
+    const stream = (log as unknown as Record<symbol, unknown>)[pino.symbols.streamSym] as
+      | (DestinationStream & Record<symbol, unknown>)
+      | undefined;
+    const bindings = bindingsOf(log);
+    if (stream && typeof bindings === 'string' && !stream[pino.symbols.needsMetadataGsym]) {
+      this.stream = stream;
+      this.bindings = bindings;
+    }
+  }
+
+  get ready(): boolean {
+    return this.stream !== null;
+  }
+
+  /** Adds one whole line (with its newline). */
+  write(line: string): void {
+    this.pending += line;
+    if (this.pending.length >= LOG_BATCH_CHARS) this.flush();
+    else this.timer ??= setTimeout(this.flush, LOG_BATCH_MS);
+  }
+
+  readonly flush = (): void => {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const lines = this.pending;
+    this.pending = '';
+    if (lines && this.stream) this.stream.write(lines);
+  };
+}
+
 /**
  * One line per request, written when the answer has gone out, instead of Fastify's two (one on
  * arrival, one on completion, and a third for an unknown route), which buried what the server
@@ -79,16 +131,28 @@ export class RequestLog extends LogController {
 
   override routeNotFound(): void {}
 
+  constructor(private readonly lines: RequestLines) {
+    super();
+  }
+
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const url = loggableUrl(request.url);
     const ms = reply.elapsedTime;
+    const line = `${request.method} ${url} ${reply.statusCode} ${ms.toFixed(1)} ms`;
+    const bindings = bindingsOf(reply.log);
+    if (!error && this.lines.ready && typeof bindings === 'string') {
+      if ((pino.levels.values[reply.log.level] ?? 0) > (pino.levels.values.info ?? 30)) return;
+      this.lines.write(
+        `{"level":30,"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)}},"res":{"statusCode":${reply.statusCode}},"responseTime":${ms},"msg":${JSON.stringify(line)}}\n`,
+      );
+      return;
+    }
     const fields = {
       req: { method: request.method, url },
       res: { statusCode: reply.statusCode },
       responseTime: ms,
       ...(error ? { err: error } : {}),
     };
-    const line = `${request.method} ${url} ${reply.statusCode} ${ms.toFixed(1)} ms`;
     if (error) reply.log.error(fields, line);
     else reply.log.info(fields, line);
   }

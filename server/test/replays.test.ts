@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { FILE_RECHECK_MS, LOG_BATCH_MS } from '../src/delivery.ts';
+import { FILE_RECHECK_MS } from '../src/delivery.ts';
+import { LOG_BATCH_MS } from '../src/logging.ts';
 import { PAGE_CHECK_INTERVAL_MS } from '../src/routes/config.ts';
 import { engine, startServer, type TestServer } from './helpers.ts';
 

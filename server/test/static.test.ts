@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LOG_BATCH_MS } from '../src/logging.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 /**
@@ -128,14 +129,41 @@ describe('serving the built client', () => {
   });
 
   it('writes one log line per request, with secrets of the address hidden', async () => {
+    // The earlier tests' lines are out first.
+    await new Promise((r) => setTimeout(r, 3 * LOG_BATCH_MS));
     const before = s.logs.length;
     await s.app.inject({ method: 'GET', url: '/reset-password?phone=%2B84900000001&token=tok-secret-77&page=null' });
     await s.app.inject({ method: 'GET', url: '/api/v1/nothing' });
-    const lines = s.logs.slice(before).map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
-    expect(lines.map((l) => l.msg)).toEqual([
+    // Request lines are written in batches, a little later.
+    const written = () =>
+      s.logs
+        .slice(before)
+        .flatMap((chunk) => chunk.split('\n').filter(Boolean))
+        .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+    await vi.waitFor(() => expect(written()).toHaveLength(2));
+    expect(written().map((l) => l.msg)).toEqual([
       expect.stringMatching(/^GET \/reset-password\?phone=%2B84900000001&token=\[hidden\]&page=null 200 [\d.]+ ms$/),
       expect.stringMatching(/^GET \/api\/v1\/nothing 404 [\d.]+ ms$/),
     ]);
+    // The same members, in the same order, as the logger writes for any other line.
+    expect(Object.keys(written()[0] ?? {})).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(written()[0]).toMatchObject({
+      level: 30,
+      reqId: expect.stringMatching(/^req-/),
+      req: { method: 'GET', url: '/reset-password?phone=%2B84900000001&token=[hidden]&page=null' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
     expect(s.logs.join('')).not.toContain('tok-secret-77');
   });
 });
