@@ -146,6 +146,13 @@ function preloadFirstScreens(): Plugin {
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'first-screens');
         if (chunk?.type !== 'chunk') return html;
+        // The entry's own stylesheet too is only fetched here, and applied by the boot before the
+        // first screen renders (main.tsx): as a stylesheet it would hold the first paint of the
+        // logo back by its download, on a slow network the better part of a second.
+        html = html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
+          '<link rel="preload" as="style" crossorigin href="$1" data-boot-applies>',
+        );
         const links = [
           // Fetched, not applied: a stylesheet would hold the first paint of the logo back.
           ...[...(chunk.viteMetadata?.importedCss ?? [])].map(

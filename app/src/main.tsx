@@ -6,6 +6,7 @@ import { SyncController } from './controller/sync_controller';
 import { init } from './helper/get_di';
 import { nav } from './helper/navigator';
 import { startNotifications } from './helper/notification_helper';
+import { applyFetchedStyles } from './helper/page_styles';
 import { RouteHelper } from './helper/route_helper';
 import { DashboardScreen, OnBoardingScreen, SignInScreen } from './helper/routes';
 import { Get } from './helper/service_registry';
@@ -131,6 +132,7 @@ export async function main(): Promise<void> {
     ),
   );
   nav.offAllNamed(RouteHelper.splash);
+  await applyFetchedStyles();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(
