@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -166,9 +167,39 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+/**
+ * Writes the boot's logo into the page itself: the first paint then needs the page alone, not a
+ * picture that waits its turn behind the start's scripts. The picture's own address stays for
+ * the splash screen and the others that show it.
+ */
+function inlineBootLogo(): Plugin {
+  const logo = 'assets/image/logo.png';
+  return {
+    name: 'lumora-inline-boot-logo',
+    apply: 'build',
+    // On the page as written out, after its inline styles were minified.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const data = fs.readFileSync(fileURLToPath(new URL(`./public/${logo}`, import.meta.url))).toString('base64');
+        const html = String(page.source);
+        const inlined = html.replace(
+          /(#boot \.logo::?before\s*\{[^}]*?url\()"?\/assets\/image\/logo\.png"?\)/,
+          `$1"data:image/png;base64,${data}")`,
+        );
+        if (inlined === html) this.error("the boot's logo rule was not found in index.html");
+        page.source = inlined;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineBootLogo(),
     preloadFirstScreens(),
     laterFiles(),
     VitePWA({
