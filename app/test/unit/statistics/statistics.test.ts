@@ -389,10 +389,13 @@ describe('StaffController statistics against the server', () => {
       releaseFirst = resolve;
     });
     let calls = 0;
+    // The first request's answer is held, whichever answer the server gives first: it makes
+    // answers on several threads at once.
     const slowFirst: typeof fetch = async (input, init) => {
+      calls += 1;
+      const first = calls === 1;
       const res = await fetch(input, init);
-      calls++;
-      if (calls === 1) await held;
+      if (first) await held;
       return res;
     };
     const { staff } = await appFor(owner.token, slowFirst);
