@@ -2,8 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthController } from './controller/auth_controller';
 import { SplashController } from './controller/splash_controller';
-import { SyncController } from './controller/sync_controller';
-import { init } from './helper/get_di';
+import { init, startBackgroundSync } from './helper/get_di';
 import { nav } from './helper/navigator';
 import { startNotifications } from './helper/notification_helper';
 import { applyFetchedStyles } from './helper/page_styles';
@@ -112,8 +111,6 @@ export async function main(): Promise<void> {
   });
   nav.resolver = RouteHelper.getPage;
   connectBackKeys(nav);
-  // Entries saved with no network go out as soon as it is back, whatever screen is open.
-  Get.find(SyncController).start();
   // The payment reader starts, in its own chunk, once the first screen is in and has come in
   // (its entrance takes half a second) and the page is idle: its code never competes with the
   // first screen's, and nothing here waits for it.
@@ -122,6 +119,8 @@ export async function main(): Promise<void> {
       setTimeout(
         () =>
           whenIdle(() => {
+            // Entries saved with no network go out as soon as it is back, whatever screen is open.
+            startBackgroundSync().catch((err: unknown) => console.error(err));
             void import('./controller/ting_ting_reader').then(
               (reader) => reader.startPaymentReader(),
               (err: unknown) => console.error(err),

@@ -15,6 +15,7 @@ import { isObject } from '../data/model/response/error_response';
 import { sumMoney } from '../data/model/response/money';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { StaffRepo } from '../data/repository/staff_repo';
+import type { ServiceStatisticsTarget } from '../helper/area_hooks';
 import { nav } from '../helper/navigator';
 import { Get } from '../helper/service_registry';
 import type { SettingsStore } from '../platform/settings_store';
@@ -23,11 +24,7 @@ import { Listenable } from './listenable';
 import { answered, failureOf, messageOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
-/** Whose statistics of one service to load (the month and year are the controller's own). */
-export type ServiceStatisticsTarget =
-  | { scope: 'coSo'; serviceId: number }
-  | { scope: 'nhanVien'; staffId: string; serviceId: number }
-  | { scope: 'byCode'; serviceId: number; staffId: number; userId: number };
+export type { ServiceStatisticsTarget };
 
 /**
  * The facility's staff, the signed-in individual's own staff record, the staff code, the staff

@@ -13,7 +13,6 @@ import { AppConstants } from '../util/app_constants';
 import { AuthController } from './auth_controller';
 import { Listenable } from './listenable';
 import { failureOf as failure, messageOf, readOrReport } from './response_support';
-import { StaffController } from './staff_controller';
 
 export class UserController extends Listenable {
   userInfoModel: UserInfoModel | null = null;
@@ -239,10 +238,9 @@ export class UserController extends Listenable {
     let load: Promise<void> = Promise.resolve();
     const serviceId = dichVu?.id;
     if (serviceId !== null && serviceId !== undefined) {
-      const staff = Get.find(StaffController);
-      if (!isNhanVien && staffId === '0') load = staff.loadServiceStatistics({ scope: 'coSo', serviceId });
-      else if (isNhanVien && staffId !== '0')
-        load = staff.loadServiceStatistics({ scope: 'nhanVien', staffId, serviceId });
+      const statistics = Get.hook(AreaHooks.serviceStatistics);
+      if (!isNhanVien && staffId === '0') load = statistics({ scope: 'coSo', serviceId });
+      else if (isNhanVien && staffId !== '0') load = statistics({ scope: 'nhanVien', staffId, serviceId });
     }
     if (notify) this.notify();
     return load;
@@ -255,7 +253,7 @@ export class UserController extends Listenable {
     const load =
       serviceId === null
         ? Promise.resolve()
-        : Get.find(StaffController).loadServiceStatistics({ scope: 'byCode', serviceId, staffId, userId });
+        : Get.hook(AreaHooks.serviceStatistics)({ scope: 'byCode', serviceId, staffId, userId });
     this.notify();
     return load;
   }

@@ -8,6 +8,29 @@ export interface PriceConfig {
   currencySymbolDirection?: string | null;
 }
 
+/** Whose statistics of one service to load (the month and year are the staff controller's own). */
+export type ServiceStatisticsTarget =
+  | { scope: 'coSo'; serviceId: number }
+  | { scope: 'nhanVien'; staffId: string; serviceId: number }
+  | { scope: 'byCode'; serviceId: number; staffId: number; userId: number };
+
+/**
+ * The staff area as the start's code reaches it: its controllers load with the screens
+ * (area_registrations.ts), which sets `loadedAreas.staff` when it loads.
+ */
+export interface StaffArea {
+  hasStaffCode(): boolean;
+  getMyStaff(): void;
+  /** Clears the staff code, the statistics and the shown sections after the account type changed. */
+  typeChanged(): void;
+  /** Sends the entries saved without network as soon as it is back, from now on. */
+  startSync(): void;
+  serviceStatistics(target: ServiceStatisticsTarget): Promise<void>;
+}
+
+/** The areas that have loaded, for the start's hooks (get_di.ts); null until then. */
+export const loadedAreas: { staff: StaffArea | null } = { staff: null };
+
 /** What the account record needs from the staff area for an account synchronised with a facility. */
 export interface StaffLink {
   hasStaffCode(): boolean;
@@ -23,6 +46,11 @@ export const AreaHooks = {
   pushAccountType: new Hook<() => void>('pushAccountType', 'the sign-in area'),
   /** Loads the staff record of a type-"3" account once the account record is in. */
   staffLink: new Hook<StaffLink>('staffLink', 'the staff area'),
+  /** Loads the statistics of one service into the staff area (the statistics filter of the account record). */
+  serviceStatistics: new Hook<(target: ServiceStatisticsTarget) => Promise<void>>(
+    'serviceStatistics',
+    'the staff area',
+  ),
   /** Clears what depends on the account type (staff code, statistics, filters) after it changed. */
   onTypeChanged: new Hook<() => void>('onTypeChanged', 'the staff area'),
   /** The announcement screen that the profile menu opens for facility accounts. */

@@ -4,8 +4,6 @@ import { OnBoardingController } from '../controller/onboarding_controller';
 import { signOutToSignIn } from '../controller/session_flow';
 import { SplashController } from '../controller/splash_controller';
 import { OpenedAddress } from '../controller/splash_flow';
-import { StaffController } from '../controller/staff_controller';
-import { SyncController } from '../controller/sync_controller';
 import { ThemeController } from '../controller/theme_controller';
 import { UserController } from '../controller/user_controller';
 import { ApiClient, type ApiClientOptions } from '../data/api/api_client';
@@ -18,13 +16,25 @@ import { StaffRepo } from '../data/repository/staff_repo';
 import { TingTingRepo } from '../data/repository/ting_ting_repo';
 import { UserRepo } from '../data/repository/user_repo';
 import type { KeyValueBackend } from '../platform/key_value_backend';
-import { Platform } from '../platform/platform';
 import { SettingsStore } from '../platform/settings_store';
 import { type AssetReader, loadTranslations, type TranslationTables } from '../util/messages';
-import { AreaHooks } from './area_hooks';
+import { AreaHooks, loadedAreas, type StaffArea } from './area_hooks';
 import { pushAccountType } from './routes/auth_routes';
 import { TingTingScreens } from './routes/tingting_routes';
 import { Get, ServiceRegistry } from './service_registry';
+
+/** The staff area, loaded on first need (the screens that use it load it beside them). */
+function staffArea(): Promise<StaffArea> {
+  return import('./area_registrations').then(() => {
+    if (!loadedAreas.staff) throw new Error('the staff area did not load');
+    return loadedAreas.staff;
+  });
+}
+
+/** From now on, entries saved without network are sent as soon as it is back. */
+export function startBackgroundSync(): Promise<void> {
+  return staffArea().then((staff) => staff.startSync());
+}
 
 /** Read when the code loads, before the navigator writes its first route into the address bar. */
 const launchAddress = typeof location === 'undefined' ? null : `${location.pathname}${location.search}`;
@@ -66,18 +76,10 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.register(SplashController, () => new SplashController(find(SplashRepo)));
   r.register(OnBoardingController, () => new OnBoardingController(find(OnBoardingRepo)));
   r.register(AuthController, () => new AuthController(find(AuthRepo)));
-  // The payment reader's controllers load with the reader and its screen (reader_registrations.ts).
-  r.register(StaffController, () => new StaffController(find(StaffRepo), find(SettingsStore)));
+  // The payment reader's controllers load with the reader and its screen (reader_registrations.ts);
+  // the staff and sync controllers with the screens that use them (area_registrations.ts).
   r.register(UserController, () => new UserController(find(UserRepo)));
   r.register(NotificationController, () => new NotificationController(find(NotificationRepo)));
-  r.register(
-    SyncController,
-    () =>
-      new SyncController(find(StaffRepo), find(FacilityRepo), find(SettingsStore), Platform.network, {
-        current: () => find(UserController).userInfoModel?.id ?? null,
-        subscribe: (listener) => find(UserController).subscribe(listener),
-      }),
-  );
   r.put(OpenedAddress, new OpenedAddress(options.openedAt === undefined ? launchAddress : options.openedAt));
 
   // The areas' hooks (helper/area_hooks.ts). An area that is built plugs its own part in here;
@@ -95,14 +97,14 @@ export async function init(options: InitOptions): Promise<TranslationTables> {
   r.plug(AreaHooks.onUnauthorized, signOutToSignIn);
   r.plug(AreaHooks.pushAccountType, pushAccountType);
   r.plug(AreaHooks.staffLink, {
-    hasStaffCode: () => find(StaffController).staffCode !== null,
-    getMyStaff: () => void find(StaffController).getMyStaff(),
+    // Until the staff area has loaded, no staff code has been read either.
+    hasStaffCode: () => loadedAreas.staff?.hasStaffCode() ?? false,
+    getMyStaff: () => void staffArea().then((staff) => staff.getMyStaff()),
   });
+  r.plug(AreaHooks.serviceStatistics, (target) => staffArea().then((staff) => staff.serviceStatistics(target)));
   r.plug(AreaHooks.onTypeChanged, () => {
-    const staff = find(StaffController);
-    staff.setStaffCode(null);
-    staff.setClearDataReport();
-    staff.resetShowFlags(3);
+    // Before the staff area has loaded there is nothing of it to clear.
+    loadedAreas.staff?.typeChanged();
     void find(UserController).setSelectDichVu(null, true, '0', false);
   });
   r.plug(AreaHooks.tingTingScreen, TingTingScreens.tingTing);
