@@ -7,9 +7,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import pino from 'pino';
 import type { AppConfig } from './config.ts';
-import type { RequestLines } from './logging.ts';
+import { infoOn, type RequestLines } from './logging.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,10 +56,6 @@ export function contentSecurityPolicy(config: AppConfig): Record<string, string[
   };
 }
 
-/**
- * Security headers and response compression for every answer; must be registered before the
- * routes so that their hooks cover all of them, error and not-found answers included.
- */
 /**
  * The security headers of every answer. They depend on the settings alone, so they are worked out
  * once, by running the headers' middleware against a response that is never sent; running it for
@@ -250,7 +245,7 @@ export class Replays {
     const started = performance.now();
     res.writeHead(kept.status, kept.headers);
     res.end(kept.body);
-    if (this.log && (pino.levels.values[this.log.level] ?? 0) <= (pino.levels.values.info ?? 30)) {
+    if (this.log && infoOn(this.log)) {
       const ms = performance.now() - started;
       const id = this.nextId();
       if (this.lines.ready) {

@@ -73,6 +73,10 @@ export function loggerOptions(
 export const LOG_BATCH_MS = 20;
 const LOG_BATCH_CHARS = 64 * 1024;
 
+/** Whether `log` writes info lines (request lines are written at that level). */
+export const infoOn = (log: FastifyBaseLogger): boolean =>
+  (pino.levels.values[log.level] ?? 0) <= (pino.levels.values.info ?? 30);
+
 const bindingsOf = (log: FastifyBaseLogger): unknown =>
   (log as unknown as Record<symbol, unknown>)[pino.symbols.chindingsSym];
 
@@ -141,7 +145,7 @@ export class RequestLog extends LogController {
     const line = `${request.method} ${url} ${reply.statusCode} ${ms.toFixed(1)} ms`;
     const bindings = bindingsOf(reply.log);
     if (!error && this.lines.ready && typeof bindings === 'string') {
-      if ((pino.levels.values[reply.log.level] ?? 0) > (pino.levels.values.info ?? 30)) return;
+      if (!infoOn(reply.log)) return;
       this.lines.write(
         `{"level":30,"time":${Date.now()}${bindings},"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)}},"res":{"statusCode":${reply.statusCode}},"responseTime":${ms},"msg":${JSON.stringify(line)}}\n`,
       );

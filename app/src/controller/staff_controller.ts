@@ -24,8 +24,6 @@ import { Listenable } from './listenable';
 import { answered, failureOf, messageOf, readOrReport } from './response_support';
 import { QUEUED_MESSAGE, SyncController } from './sync_controller';
 
-export type { ServiceStatisticsTarget };
-
 /**
  * The facility's staff, the signed-in individual's own staff record, the staff code, the staff
  * picked while saving work, and the saving and deleting of entries. The statistics of the staff

@@ -14,13 +14,17 @@ export type ServiceStatisticsTarget =
   | { scope: 'nhanVien'; staffId: string; serviceId: number }
   | { scope: 'byCode'; serviceId: number; staffId: number; userId: number };
 
+/** What the account record needs from the staff area for an account synchronised with a facility. */
+export interface StaffLink {
+  hasStaffCode(): boolean;
+  getMyStaff(): void;
+}
+
 /**
  * The staff area as the start's code reaches it: its controllers load with the screens
  * (area_registrations.ts), which sets `loadedAreas.staff` when it loads.
  */
-export interface StaffArea {
-  hasStaffCode(): boolean;
-  getMyStaff(): void;
+export interface StaffArea extends StaffLink {
   /** Clears the staff code, the statistics and the shown sections after the account type changed. */
   typeChanged(): void;
   /** Sends the entries saved without network as soon as it is back, from now on. */
@@ -30,12 +34,6 @@ export interface StaffArea {
 
 /** The areas that have loaded, for the start's hooks (get_di.ts); null until then. */
 export const loadedAreas: { staff: StaffArea | null } = { staff: null };
-
-/** What the account record needs from the staff area for an account synchronised with a facility. */
-export interface StaffLink {
-  hasStaffCode(): boolean;
-  getMyStaff(): void;
-}
 
 /**
  * The places where one area reaches into another. Each is plugged in by `init` (get_di.ts):

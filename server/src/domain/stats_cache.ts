@@ -206,24 +206,18 @@ export class StatsReplies {
   }
 
   /**
-   * Sends figures of account `owner`; `what` names everything else they depend on, `job` says
-   * which answer to make. An answer made before is sent again, byte for byte, while the account's
-   * statistics version is still the one it was made at and its lock flags still hold; otherwise it
-   * is made for the cutoff.
+   * Sends the figures `job` names (of the account of its scope; the job holds everything else they
+   * depend on). An answer made before is sent again, byte for byte, while the account's statistics
+   * version is still the one it was made at and its lock flags still hold; otherwise it is made for
+   * the cutoff.
    */
-  async send(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    owner: number,
-    what: ReadonlyArray<string | number>,
-    job: FiguresJob,
-  ): Promise<FastifyReply> {
+  async send(request: FastifyRequest, reply: FastifyReply, job: FiguresJob): Promise<FastifyReply> {
     const answers = this.answers;
     reply.type('application/json; charset=utf-8');
     // Sent as JSON bytes, the framework does not serialise it again; compression still applies.
     if (answers === null) return reply.send((await this.make(job, this.lockBefore())).json);
-    const key = JSON.stringify([owner, ...what]);
-    const version = await statsVersion(this.ctx.db, owner);
+    const key = JSON.stringify(job);
+    const version = await statsVersion(this.ctx.db, job.scope.accountId);
     const cutoff = this.lockBefore();
     const answer = await answers.answer(key, version, cutoff, () => this.make(job, cutoff));
     if (answer.json.length < COMPRESS_FROM) return reply.send(answer.json);

@@ -185,7 +185,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
-      return sendFigures(request, reply, owner, ['data-co-so', year, month], {
+      return sendFigures(request, reply, {
         kind: 'report',
         scope: { accountId: owner },
         year,
@@ -202,7 +202,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const id = staffIdFrom(request.params.id);
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(app, owner, id);
-      return sendFigures(request, reply, owner, ['data-nhan-vien', staff.id, year, month], {
+      return sendFigures(request, reply, {
         kind: 'report',
         scope: { accountId: owner, staffId: staff.id },
         year,
@@ -220,8 +220,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       if (!staff) return NO_CODE;
       const member = { id: staff.id, name: staff.name, code: staff.code, user_id: staff.account_id };
       // The member's name and code are read afresh above and name the kept answer with the figures.
-      const what = ['by-code', member.id, member.name, member.code, year, month];
-      return sendFigures(request, reply, staff.account_id, what, {
+      return sendFigures(request, reply, {
         kind: 'report-by-code',
         scope: { accountId: staff.account_id, staffId: staff.id },
         year,
@@ -238,7 +237,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const owner = accountId(request);
       const { year, month } = monthOfYear(request.query);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
-      return sendFigures(request, reply, owner, ['by-service', dichvuId, year, month], {
+      return sendFigures(request, reply, {
         kind: 'service-report',
         scope: { accountId: owner, dichvuId },
         year,
@@ -256,8 +255,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       const { year, month } = monthOfYear(request.query);
       const staff = await ownStaff(app, owner, id);
       const dichvuId = await serviceOf(app, owner, request.query.dichvu_id);
-      const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(request, reply, owner, what, {
+      return sendFigures(request, reply, {
         kind: 'service-report',
         scope: { accountId: owner, staffId: staff.id, dichvuId },
         year,
@@ -278,8 +276,7 @@ export async function statsRoutes(root: FastifyInstance): Promise<void> {
       // Ids alone open nothing: only the code's presenter, the linked account or the facility.
       if (!staff || !(await mayReadStaffByCode(db, viewer, staff))) throw NO_STAFF();
       const dichvuId = await serviceOf(app, facility, request.query.dichvu_id);
-      const what = ['by-service-staff', staff.id, dichvuId, year, month];
-      return sendFigures(request, reply, facility, what, {
+      return sendFigures(request, reply, {
         kind: 'service-report',
         scope: { accountId: facility, staffId: staff.id, dichvuId },
         year,

@@ -9,10 +9,11 @@ import {
   signIn,
 } from '../../../../server/test/support/index.ts';
 import { NoteController } from '../../../src/controller/note_controller';
-import { type ServiceStatisticsTarget, StaffController } from '../../../src/controller/staff_controller';
+import { StaffController } from '../../../src/controller/staff_controller';
 import { UserController } from '../../../src/controller/user_controller';
 import { StaffBody } from '../../../src/data/model/body/staff_body';
 import { DichVuModel } from '../../../src/data/model/response/dich_vu_model';
+import type { ServiceStatisticsTarget } from '../../../src/helper/area_hooks';
 import { nav } from '../../../src/helper/navigator';
 import { Get } from '../../../src/helper/service_registry';
 import { freshApp, type TestApp } from '../support/registry';
