@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOG_BATCH_MS } from '../src/logging.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 /**
@@ -129,21 +128,26 @@ describe('serving the built client', () => {
   });
 
   it('writes one log line per request, with secrets of the address hidden', async () => {
-    // The earlier tests' lines are out first.
-    await new Promise((r) => setTimeout(r, 3 * LOG_BATCH_MS));
     const before = s.logs.length;
-    await s.app.inject({ method: 'GET', url: '/reset-password?phone=%2B84900000001&token=tok-secret-77&page=null' });
-    await s.app.inject({ method: 'GET', url: '/api/v1/nothing' });
-    // Request lines are written in batches, a little later.
+    await s.app.inject({
+      method: 'GET',
+      url: '/reset-password?phone=%2B84900000001&token=tok-secret-77&page=log-line',
+    });
+    await s.app.inject({ method: 'GET', url: '/api/v1/nothing-logged' });
+    // Request lines are written in batches, a little later; earlier tests' lines may come with them.
+    const ours = /page=log-line|nothing-logged/;
     const written = () =>
       s.logs
         .slice(before)
         .flatMap((chunk) => chunk.split('\n').filter(Boolean))
-        .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+        .map((l) => JSON.parse(l) as { msg: string; req?: { url: string } })
+        .filter((l) => ours.test(l.req?.url ?? ''));
     await vi.waitFor(() => expect(written()).toHaveLength(2));
     expect(written().map((l) => l.msg)).toEqual([
-      expect.stringMatching(/^GET \/reset-password\?phone=%2B84900000001&token=\[hidden\]&page=null 200 [\d.]+ ms$/),
-      expect.stringMatching(/^GET \/api\/v1\/nothing 404 [\d.]+ ms$/),
+      expect.stringMatching(
+        /^GET \/reset-password\?phone=%2B84900000001&token=\[hidden\]&page=log-line 200 [\d.]+ ms$/,
+      ),
+      expect.stringMatching(/^GET \/api\/v1\/nothing-logged 404 [\d.]+ ms$/),
     ]);
     // The same members, in the same order, as the logger writes for any other line.
     expect(Object.keys(written()[0] ?? {})).toEqual([
@@ -160,7 +164,7 @@ describe('serving the built client', () => {
     expect(written()[0]).toMatchObject({
       level: 30,
       reqId: expect.stringMatching(/^req-/),
-      req: { method: 'GET', url: '/reset-password?phone=%2B84900000001&token=[hidden]&page=null' },
+      req: { method: 'GET', url: '/reset-password?phone=%2B84900000001&token=[hidden]&page=log-line' },
       res: { statusCode: 200 },
       responseTime: expect.any(Number),
     });
