@@ -17,6 +17,7 @@ import { resetCodeAddress } from './0015_reset_code_address.ts';
 import { phoneForms } from './0016_phone_forms.ts';
 import { statsMonthTotals } from './0020_stats_month_totals.ts';
 import { soldCards } from './0021_sold_cards.ts';
+import { sparseEntryIndexes } from './0022_sparse_entry_indexes.ts';
 
 /** Every migration, by name; names sort in the order they must run. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -38,5 +39,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0016_phone_forms': phoneForms(),
     '0020_stats_month_totals': statsMonthTotals(),
     '0021_sold_cards': soldCards(),
+    '0022_sparse_entry_indexes': sparseEntryIndexes(),
   };
 }
