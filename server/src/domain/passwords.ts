@@ -2,6 +2,7 @@ import { randomBytes, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from '../config.ts';
+import { ThreadPool } from './thread_pool.ts';
 
 const KEY_LENGTH = 32;
 // N = 2^17, r = 8 needs 128 * N * r = 128 MiB; maxmem must allow it with some headroom.
@@ -18,10 +19,9 @@ export const HASH_CONCURRENCY = Math.max(2, Math.min(4, os.availableParallelism(
 const WORKER_CODE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
+parentPort.on('message', ({ id, job: { password, salt, keyLength, options } }) => {
   try {
-    const key = scryptSync(password, Buffer.from(salt), keyLength, options);
-    parentPort.postMessage({ id, key });
+    parentPort.postMessage({ id, reply: scryptSync(password, Buffer.from(salt), keyLength, options) });
   } catch (err) {
     parentPort.postMessage({ id, error: String(err && err.message ? err.message : err) });
   }
@@ -32,74 +32,15 @@ interface HashJob {
   salt: Buffer;
   keyLength: number;
   options: ScryptOptions;
-  resolve: (key: Buffer) => void;
-  reject: (err: Error) => void;
 }
 
-interface HashThread {
-  worker: Worker;
-  job: HashJob | null;
-}
-
-const threads: HashThread[] = [];
-const waiting: HashJob[] = [];
-let running = 0;
-let nextId = 0;
-
-function startThread(): HashThread {
-  const thread: HashThread = { worker: new Worker(WORKER_CODE, { eval: true }), job: null };
-  thread.worker.on('message', (msg: { key?: Uint8Array; error?: string }) => {
-    const job = thread.job;
-    thread.job = null;
-    running -= 1;
-    if (job) {
-      if (msg.key) job.resolve(Buffer.from(msg.key));
-      else job.reject(new Error(msg.error ?? 'scrypt failed'));
-    }
-    next(thread);
-  });
-  thread.worker.on('error', (err) => {
-    // A thread that died is replaced; its job fails rather than hanging.
-    const job = thread.job;
-    if (job) running -= 1;
-    threads.splice(threads.indexOf(thread), 1);
-    job?.reject(err);
-    const replacement = waiting.length > 0 ? startThread() : null;
-    if (replacement) next(replacement);
-  });
-  // An idle pool does not keep the process alive.
-  thread.worker.unref();
-  threads.push(thread);
-  return thread;
-}
-
-function next(thread: HashThread): void {
-  const job = waiting.shift();
-  if (!job) {
-    thread.worker.unref();
-    return;
-  }
-  thread.job = job;
-  running += 1;
-  thread.worker.ref();
-  thread.worker.postMessage({
-    id: nextId++,
-    password: job.password,
-    salt: job.salt,
-    keyLength: job.keyLength,
-    options: job.options,
-  });
-}
+const hashes = new ThreadPool<HashJob, Uint8Array>(() => new Worker(WORKER_CODE, { eval: true }), HASH_CONCURRENCY);
 
 /** How many hashes are running now; tests read it to see the cap hold. */
-export const hashesRunning = (): number => running;
+export const hashesRunning = (): number => hashes.running;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    waiting.push({ password: password.normalize('NFC'), salt, keyLength, options, resolve, reject });
-    const idle = threads.find((t) => t.job === null) ?? (threads.length < HASH_CONCURRENCY ? startThread() : null);
-    if (idle) next(idle);
-  });
+async function derive(password: string, salt: Buffer, options: ScryptOptions, keyLength: number): Promise<Buffer> {
+  return Buffer.from(await hashes.run({ password: password.normalize('NFC'), salt, keyLength, options }));
 }
 
 /** A self-describing hash: `scrypt$<log2 N>$<r>$<p>$<salt>$<key>` (base64url), so the cost can rise later. */

@@ -6,26 +6,27 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnlySqlite } from '../db/database.ts';
 import { makePiece } from './stats_figures.ts';
-import type { FiguresReply, FiguresRequest } from './stats_pool.ts';
+import type { FiguresJob, FiguresMade } from './stats_pool.ts';
+import type { ThreadAnswer } from './thread_pool.ts';
 
 const port = parentPort;
 if (!port) throw new Error('stats_worker runs as a worker thread');
 const db = openReadOnlySqlite((workerData as { sqlitePath: string }).sqlitePath);
 const utf8 = new TextEncoder();
 
-port.on('message', (request: FiguresRequest) => {
-  makePiece(db, request.piece, request.cutoff).then(
+port.on('message', ({ id, job }: { id: number; job: FiguresJob }) => {
+  makePiece(db, job.piece, job.cutoff).then(
     ({ texts, window }) => {
       const parts = texts.map((t) => utf8.encode(t));
-      const reply: FiguresReply = { id: request.id, parts, window };
+      const answer: ThreadAnswer<FiguresMade> = { id, reply: { parts, window } };
       port.postMessage(
-        reply,
+        answer,
         parts.map((b) => b.buffer),
       );
     },
     (err: unknown) => {
-      const reply: FiguresReply = { id: request.id, error: err instanceof Error ? err.message : String(err) };
-      port.postMessage(reply);
+      const answer: ThreadAnswer<FiguresMade> = { id, error: err instanceof Error ? err.message : String(err) };
+      port.postMessage(answer);
     },
   );
 });
