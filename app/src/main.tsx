@@ -62,6 +62,16 @@ function preloadFirstScreen(): void {
   firstScreenCode = first.preload().catch(() => {});
 }
 
+/**
+ * Runs `task` once the page has painted a frame: the first screen's code is then fetched after
+ * what the splash itself needs (its stylesheet, the configuration), not in competition with it.
+ * A hidden page paints no frame, so it runs `task` at once.
+ */
+function afterFirstPaint(task: () => void): void {
+  if (document.visibilityState === 'hidden') task();
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** Runs `task` once, when the first screen after the splash is on top. */
 function afterSplash(task: () => void): void {
   const stop = nav.subscribe(() => {
@@ -97,12 +107,12 @@ export async function main(): Promise<void> {
     plain: new PreferencesBackend(),
     secure: secureBackend(),
     readAsset,
-    // A browser opens six connections to a host: the first screen's code is asked for at once,
-    // the configuration once the language files are in (the page preloaded them, so that costs
-    // no round trip, and a start that loses the network then still has the texts of its
-    // no-network screen), and the fonts after them.
+    // A browser opens six connections to a host: the first screen's code is asked for once the
+    // splash has painted, the configuration once the language files are in (the page preloaded
+    // them, so that costs no round trip, and a start that loses the network then still has the
+    // texts of its no-network screen), and the fonts after them.
     onRegistered: () => {
-      preloadFirstScreen();
+      afterFirstPaint(preloadFirstScreen);
       void Promise.allSettled(languageFiles).then(() => {
         Get.find(SplashController).preloadConfig();
         loadFirstScreenFonts();
