@@ -15,25 +15,20 @@ const SPARSE = [
  */
 export function sparseEntryIndexes(): Migration {
   return {
-    async up(db: Kysely<unknown>) {
-      for (const index of SPARSE) {
-        await db.schema.dropIndex(index.name).execute();
-        const create = db.schema
-          .createIndex(index.name)
-          .on('entries')
-          .columns([...index.columns]);
-        await (index.unique ? create.unique() : create).where(sql.ref(index.column), 'is not', null).execute();
-      }
-    },
-    async down(db: Kysely<unknown>) {
-      for (const index of SPARSE) {
-        await db.schema.dropIndex(index.name).execute();
-        const create = db.schema
-          .createIndex(index.name)
-          .on('entries')
-          .columns([...index.columns]);
-        await (index.unique ? create.unique() : create).execute();
-      }
-    },
+    up: (db) => recreate(db, true),
+    down: (db) => recreate(db, false),
   };
+}
+
+/** Each index made again, holding only the rows with a value (`sparse`) or every row. */
+async function recreate(db: Kysely<unknown>, sparse: boolean): Promise<void> {
+  for (const index of SPARSE) {
+    await db.schema.dropIndex(index.name).execute();
+    const create = db.schema
+      .createIndex(index.name)
+      .on('entries')
+      .columns([...index.columns]);
+    const kept = index.unique ? create.unique() : create;
+    await (sparse ? kept.where(sql.ref(index.column), 'is not', null) : kept).execute();
+  }
 }
