@@ -9,7 +9,7 @@ import type { FiguresPiece, LockWindow } from './stats_figures.ts';
 import { ThreadPool } from './thread_pool.ts';
 
 /** What a reader thread is asked to make. */
-export interface FiguresJob {
+export interface PieceJob {
   piece: FiguresPiece;
   cutoff: number;
 }
@@ -40,7 +40,7 @@ function startWorker(workerData: unknown): Worker {
 }
 
 export class FiguresPool {
-  private readonly pool: ThreadPool<FiguresJob, FiguresMade>;
+  private readonly pool: ThreadPool<PieceJob, FiguresMade>;
 
   constructor(sqlitePath: string, size: number) {
     this.pool = new ThreadPool(() => startWorker({ sqlitePath }), size, 'the statistics readers are closed');

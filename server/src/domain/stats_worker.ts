@@ -6,15 +6,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnlySqlite } from '../db/database.ts';
 import { makePiece } from './stats_figures.ts';
-import type { FiguresJob, FiguresMade } from './stats_pool.ts';
-import type { ThreadAnswer } from './thread_pool.ts';
+import type { FiguresMade, PieceJob } from './stats_pool.ts';
+import type { ThreadAnswer, ThreadJob } from './thread_pool.ts';
 
 const port = parentPort;
 if (!port) throw new Error('stats_worker runs as a worker thread');
 const db = openReadOnlySqlite((workerData as { sqlitePath: string }).sqlitePath);
 const utf8 = new TextEncoder();
 
-port.on('message', ({ id, job }: { id: number; job: FiguresJob }) => {
+port.on('message', ({ id, job }: ThreadJob<PieceJob>) => {
   makePiece(db, job.piece, job.cutoff).then(
     ({ texts, window }) => {
       const parts = texts.map((t) => utf8.encode(t));

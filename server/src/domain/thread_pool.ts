@@ -9,6 +9,11 @@
  */
 import type { Worker } from 'node:worker_threads';
 
+/** What a thread is sent, and what it answers. */
+export interface ThreadJob<J> {
+  id: number;
+  job: J;
+}
 export type ThreadAnswer<R> = { id: number; reply: R } | { id: number; error: string };
 
 interface Queued<J, R> {
@@ -82,7 +87,8 @@ export class ThreadPool<J, R> {
       thread.idle = null;
       thread.job = queued;
       thread.worker.ref();
-      thread.worker.postMessage({ id: queued.id, job: queued.job });
+      const sent: ThreadJob<J> = { id: queued.id, job: queued.job };
+      thread.worker.postMessage(sent);
     }
   }
 
